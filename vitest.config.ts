@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 // Three kinds of tests: `unit` runs in jsdom with no server; `backend` and `e2e`
 // talk to the throwaway stack that scripts/test.mjs starts, so they run one file

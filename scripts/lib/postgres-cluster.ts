@@ -1,0 +1,115 @@
+import { execFileSync, type ExecFileSyncOptions } from 'node:child_process';
+import { appendFileSync, chownSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import pg from 'pg';
+import { PG_BIN, isRoot } from './system-packages';
+
+export interface ClusterOptions {
+  /** Folder that holds the cluster's files; created on first use. */
+  dir: string;
+  host: string;
+  port: number;
+  superPassword: string;
+  /** The application's own role and database. */
+  database: string;
+  user: string;
+  password: string;
+}
+
+// PostgreSQL refuses to run as root, so as root the cluster belongs to the
+// unprivileged system account that the Debian package creates.
+const RUN_AS = 'postgres';
+
+function run(command: string, args: string[], options: ExecFileSyncOptions = {}): void {
+  const [file, argv] = isRoot() ? ['runuser', ['-u', RUN_AS, '--', command, ...args]] : [command, args];
+  execFileSync(file, argv, { stdio: ['ignore', 'ignore', 'inherit'], ...options });
+}
+
+function handOver(path: string): void {
+  if (!isRoot()) return;
+  const uid = Number(execFileSync('id', ['-u', RUN_AS]).toString());
+  const gid = Number(execFileSync('id', ['-g', RUN_AS]).toString());
+  chownSync(path, uid, gid);
+}
+
+/** A private PostgreSQL cluster with PostGIS, reachable only on loopback with passwords. */
+export class PostgresCluster {
+  constructor(private readonly options: ClusterOptions) {}
+
+  get databaseUri(): string {
+    const { user, password, host, port, database } = this.options;
+    return `postgres://${user}:${encodeURIComponent(password)}@${host}:${port}/${database}`;
+  }
+
+  private get pgdata(): string {
+    return join(this.options.dir, 'pgdata');
+  }
+
+  /** Creates the cluster when it does not exist yet, starts it, and makes the app's database. */
+  async start(): Promise<void> {
+    const { dir, host, port } = this.options;
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    handOver(dir);
+    if (!existsSync(join(this.pgdata, 'PG_VERSION'))) this.init();
+    run(`${PG_BIN}/pg_ctl`, [
+      'start', '-w', '-D', this.pgdata, '-l', join(dir, 'postgres.log'),
+      '-o', `-c listen_addresses=${host} -c port=${port} -c unix_socket_directories=''`,
+    ]);
+    await this.createDatabase();
+  }
+
+  stop(): void {
+    if (existsSync(join(this.pgdata, 'postmaster.pid'))) {
+      run(`${PG_BIN}/pg_ctl`, ['stop', '-w', '-m', 'fast', '-D', this.pgdata]);
+    }
+  }
+
+  /** Stops the cluster and deletes its files. */
+  destroy(): void {
+    this.stop();
+    rmSync(this.options.dir, { recursive: true, force: true });
+  }
+
+  private init(): void {
+    const pwfile = join(this.options.dir, 'pwfile');
+    writeFileSync(pwfile, this.options.superPassword, { mode: 0o600 });
+    handOver(pwfile);
+    try {
+      run(`${PG_BIN}/initdb`, [
+        '-D', this.pgdata, '-U', 'postgres', '--auth=scram-sha-256', `--pwfile=${pwfile}`,
+        '--encoding=UTF8', '--locale=C.UTF-8',
+      ]);
+    } finally {
+      rmSync(pwfile);
+    }
+    // JIT makes PostGIS-heavy queries several times slower without benefit here.
+    appendFileSync(join(this.pgdata, 'postgresql.conf'), '\njit = off\n');
+  }
+
+  private async createDatabase(): Promise<void> {
+    const { host, port, superPassword, database, user, password } = this.options;
+    const admin = new pg.Client({ host, port, user: 'postgres', password: superPassword, database: 'postgres' });
+    await admin.connect();
+    try {
+      const role = await admin.query('SELECT 1 FROM pg_roles WHERE rolname = $1', [user]);
+      if (role.rowCount === 0) {
+        await admin.query(`CREATE ROLE ${pg.escapeIdentifier(user)} LOGIN PASSWORD ${pg.escapeLiteral(password)}`);
+        // A runaway query must not hold the server; bulk jobs lift it per session.
+        await admin.query(`ALTER ROLE ${pg.escapeIdentifier(user)} SET statement_timeout = '15s'`);
+      }
+      const db = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [database]);
+      if (db.rowCount === 0) {
+        await admin.query(`CREATE DATABASE ${pg.escapeIdentifier(database)} OWNER ${pg.escapeIdentifier(user)}`);
+      }
+    } finally {
+      await admin.end();
+    }
+    const inDb = new pg.Client({ host, port, user: 'postgres', password: superPassword, database });
+    await inDb.connect();
+    try {
+      await inDb.query('CREATE EXTENSION IF NOT EXISTS postgis');
+    } finally {
+      await inDb.end();
+    }
+  }
+}

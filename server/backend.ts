@@ -1,0 +1,48 @@
+import express from 'express';
+import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { ParseServer } from 'parse-server';
+import FSFilesAdapter from '@parse/fs-files-adapter';
+import { registerCloudCode } from './cloud/main';
+import { createIndexes } from './database/indexes';
+import { parseOptions } from './parse-options';
+import type { ServerSettings } from './settings';
+
+export interface RunningBackend {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Starts Parse Server with the cloud code on `settings.host:settings.port`. */
+export async function startBackend(settings: ServerSettings): Promise<RunningBackend> {
+  // The filesystem adapter keeps files under `files/` of the working folder.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  process.chdir(settings.dataDir);
+  const filesAdapter = new FSFilesAdapter();
+  const parseServer = ParseServer(
+    parseOptions(settings, {
+      filesAdapter,
+      cloud: () =>
+        registerCloudCode({
+          settings,
+          files: { exists: (name) => filesAdapter.getFileData(name).then(() => true, () => false) },
+        }),
+    }),
+  );
+  await parseServer.start();
+  await createIndexes(settings.databaseUri);
+
+  const app = express();
+  app.disable('x-powered-by');
+  app.use('/parse', parseServer.app);
+  const http: Server = await new Promise((resolve) => {
+    const server = app.listen(settings.port, settings.host, () => resolve(server));
+  });
+  return {
+    url: settings.serverUrl,
+    async close() {
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+      await parseServer.handleShutdown();
+    },
+  };
+}

@@ -1,0 +1,53 @@
+import Parse from './parse';
+import { refuse } from './rules';
+
+export const MIN_COMMENT_LENGTH = 30;
+
+export function registerReviewRules(): void {
+  Parse.Cloud.beforeSave(
+    'Review',
+    async (request) => {
+      const review = request.object;
+      if (request.master) return;
+      if (!review.isNew()) refuse(Parse.Error.OPERATION_FORBIDDEN, 'Reviews cannot be changed by clients');
+      const user = request.user!;
+      const place = review.get('place');
+      const userData = review.get('userData');
+      if (!(place instanceof Parse.Object) || place.className !== 'Place') {
+        refuse(Parse.Error.VALIDATION_ERROR, 'A review needs a place');
+      }
+      if (!(userData instanceof Parse.Object) || userData.className !== 'UserData') {
+        refuse(Parse.Error.VALIDATION_ERROR, 'A review needs the author’s profile');
+      }
+      const [placeFound, profile] = await Promise.all([
+        new Parse.Query('Place').equalTo('objectId', place.id).first({ useMasterKey: true }),
+        new Parse.Query('UserData').equalTo('objectId', userData.id).first({ useMasterKey: true }),
+      ]);
+      if (!placeFound) refuse(Parse.Error.VALIDATION_ERROR, 'The place does not exist');
+      if (profile?.get('user')?.id !== user.id) {
+        refuse(Parse.Error.OPERATION_FORBIDDEN, 'A review can only be written in your own name');
+      }
+      review.set('comment', review.get('comment').trim());
+      // Reviews are listed until a moderator flags them.
+      review.set('isInappropriate', false);
+    },
+    {
+      requireUser: true,
+      skipWithMasterKey: true,
+      fields: {
+        rating: {
+          required: true,
+          type: Number,
+          options: (rating: number) => Number.isInteger(rating) && rating >= 1 && rating <= 5,
+          error: 'The rating must be a whole number from 1 to 5',
+        },
+        comment: {
+          required: true,
+          type: String,
+          options: (comment: string) => comment.trim().length >= MIN_COMMENT_LENGTH,
+          error: `The comment must have at least ${MIN_COMMENT_LENGTH} characters`,
+        },
+      },
+    },
+  );
+}

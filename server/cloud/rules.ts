@@ -1,0 +1,38 @@
+import Parse from './parse';
+import type { CloudContext } from './context';
+
+/** Fails a write with a clear, coded message. */
+export function refuse(code: number, message: string): never {
+  throw new Parse.Error(code, message);
+}
+
+const STORED_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]*$/;
+
+/** Each named field, when newly set, must hold a file that this server stored. */
+export async function requireStoredFiles(
+  object: Parse.Object,
+  fields: readonly string[],
+  files: CloudContext['files'],
+): Promise<void> {
+  for (const field of fields) {
+    const value: unknown = object.get(field);
+    if (!object.dirty(field) || value === undefined || value === null) continue;
+    const name = value instanceof Parse.File ? value.name() : undefined;
+    if (!name || !STORED_FILE_NAME.test(name) || !(await files.exists(name))) {
+      refuse(Parse.Error.VALIDATION_ERROR, `${field} must be a picture uploaded to this server`);
+    }
+  }
+}
+
+/**
+ * Removes fields that only the server may write, whatever a client sent, and
+ * keeps what was stored before on an existing object.
+ */
+export function dropServerFields(request: Parse.Cloud.BeforeSaveRequest, fields: readonly string[]): void {
+  const { object, original } = request;
+  for (const field of fields) {
+    if (!object.dirty(field)) continue;
+    if (original?.has(field)) object.set(field, original.get(field));
+    else object.unset(field);
+  }
+}

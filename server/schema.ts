@@ -1,0 +1,131 @@
+/**
+ * The backend's classes, fields, indexes and class-level permissions. Parse
+ * Server applies them at every start and, with the schema locked, refuses any
+ * class or field a client tries to add.
+ */
+
+type FieldType = 'String' | 'Number' | 'Boolean' | 'Date' | 'GeoPoint' | 'File' | 'Object';
+type Field = { type: FieldType } | { type: 'Pointer' | 'Relation'; targetClass: string };
+type Access = Record<string, boolean>;
+
+export interface ClassDefinition {
+  className: string;
+  fields: Record<string, Field>;
+  indexes?: Record<string, Record<string, 1 | -1>>;
+  classLevelPermissions: {
+    find: Access;
+    count: Access;
+    get: Access;
+    create: Access;
+    update: Access;
+    delete: Access;
+    addField: Access;
+    protectedFields: Record<string, string[]>;
+  };
+}
+
+const everyone: Access = { '*': true };
+const signedIn: Access = { requiresAuthentication: true };
+const nobody: Access = {};
+
+/** Public reads; writes only by the server with the master key. */
+const readOnly = {
+  find: everyone,
+  count: everyone,
+  get: everyone,
+  create: nobody,
+  update: nobody,
+  delete: nobody,
+  addField: nobody,
+  protectedFields: {},
+};
+
+/** Public reads; signed-in users create; only the server changes or removes. */
+const createdBySignedInUsers = { ...readOnly, create: signedIn };
+
+const string = { type: 'String' } as const;
+const number = { type: 'Number' } as const;
+const boolean = { type: 'Boolean' } as const;
+const file = { type: 'File' } as const;
+const pointer = (targetClass: string) => ({ type: 'Pointer', targetClass }) as const;
+
+export const schema: ClassDefinition[] = [
+  {
+    className: '_User',
+    fields: { name: string, roleName: string, photo: file },
+    classLevelPermissions: {
+      // Each user object carries an ACL for its owner alone, so these reach only oneself.
+      find: everyone,
+      count: nobody,
+      get: everyone,
+      create: everyone,
+      update: everyone,
+      delete: everyone,
+      addField: nobody,
+      protectedFields: { '*': ['email', 'authData'] },
+    },
+  },
+  {
+    className: '_Role',
+    fields: {},
+    classLevelPermissions: { ...readOnly, find: nobody, count: nobody, get: nobody },
+  },
+  {
+    className: '_Installation',
+    fields: {},
+    classLevelPermissions: { ...readOnly, find: nobody, count: nobody, get: nobody },
+  },
+  {
+    className: 'Category',
+    fields: { title: string, image: file, icon: file, order: number },
+    indexes: { order: { order: 1 } },
+    classLevelPermissions: readOnly,
+  },
+  {
+    className: 'Place',
+    fields: {
+      title: string,
+      canonical: string,
+      description: string,
+      longDescription: string,
+      location: { type: 'GeoPoint' },
+      address: string,
+      phone: string,
+      website: string,
+      image: file,
+      imageThumb: file,
+      imageTwo: file,
+      imageThree: file,
+      imageFour: file,
+      category: pointer('Category'),
+      user: pointer('_User'),
+      likes: { type: 'Relation', targetClass: '_User' },
+      ratingCount: number,
+      ratingTotal: number,
+      isApproved: boolean,
+      expiresAt: { type: 'Date' },
+    },
+    indexes: {
+      approvedByCategory: { isApproved: 1, category: 1 },
+      approved: { isApproved: 1 },
+    },
+    classLevelPermissions: createdBySignedInUsers,
+  },
+  {
+    className: 'UserData',
+    fields: { user: pointer('_User'), name: string, photo: file },
+    classLevelPermissions: readOnly,
+  },
+  {
+    className: 'Review',
+    fields: {
+      place: pointer('Place'),
+      userData: pointer('UserData'),
+      rating: number,
+      comment: string,
+      isInappropriate: boolean,
+    },
+    indexes: { listedByPlace: { place: 1, isInappropriate: 1, createdAt: -1 } },
+    classLevelPermissions: createdBySignedInUsers,
+  },
+];

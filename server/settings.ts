@@ -1,0 +1,70 @@
+import { join, resolve } from 'node:path';
+
+/**
+ * Everything the backend can be told, read from `WENDRA_*` environment
+ * variables. The launchers (`npm start`, `npm test`) fill them from the
+ * development settings file or from a throwaway test stack.
+ */
+export interface ServerSettings {
+  host: string;
+  port: number;
+  /** The address clients use, also the base of links in e-mails. */
+  serverUrl: string;
+  appId: string;
+  clientKey: string;
+  masterKey: string;
+  /** Parse Server's key for out-of-band data fixes; never used by the app. */
+  maintenanceKey: string;
+  databaseUri: string;
+  allowOrigin: string | string[];
+  /** Working folder of the server: uploaded files live in its `files/` folder. */
+  dataDir: string;
+  mailDir: string;
+  /** smtp(s)://user:password@host:port; mail goes to `mailDir` and the log when absent. */
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  facebookGraphUrl: string;
+  facebookAppIds: string[];
+  /** Parse Server's log level, or "silent". */
+  logLevel: string;
+  /** Requests per minute and address on the rate-limited routes. */
+  rateLimitPerMinute: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function required(env: Env, name: string): string {
+  const value = env[name];
+  if (!value) throw new Error(`${name} is not set`);
+  return value;
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '').split(',').map((item) => item.trim()).filter(Boolean);
+}
+
+export function settingsFromEnvironment(env: Env = process.env): ServerSettings {
+  const host = env.WENDRA_HOST || '127.0.0.1';
+  const port = Number(env.WENDRA_PARSE_PORT || 1337);
+  const dataDir = resolve(env.WENDRA_DATA_DIR || '.data');
+  const origins = list(env.WENDRA_ALLOW_ORIGIN);
+  return {
+    host,
+    port,
+    serverUrl: env.WENDRA_SERVER_URL || `http://${host}:${port}/parse`,
+    appId: required(env, 'WENDRA_APP_ID'),
+    clientKey: required(env, 'WENDRA_CLIENT_KEY'),
+    masterKey: required(env, 'WENDRA_MASTER_KEY'),
+    maintenanceKey: required(env, 'WENDRA_MAINTENANCE_KEY'),
+    databaseUri: required(env, 'WENDRA_DATABASE_URI'),
+    allowOrigin: origins.length === 0 ? '*' : origins.length === 1 ? origins[0]! : origins,
+    dataDir,
+    mailDir: join(dataDir, 'mail'),
+    smtpUrl: env.WENDRA_SMTP_URL || undefined,
+    mailFrom: env.WENDRA_MAIL_FROM || 'Wendra <no-reply@wendra.invalid>',
+    facebookGraphUrl: env.WENDRA_FACEBOOK_GRAPH_URL || 'https://graph.facebook.com',
+    facebookAppIds: list(env.WENDRA_FACEBOOK_APP_IDS),
+    logLevel: env.WENDRA_LOG_LEVEL || 'info',
+    rateLimitPerMinute: Number(env.WENDRA_RATE_LIMIT_PER_MINUTE || 60),
+  };
+}

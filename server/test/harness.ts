@@ -1,0 +1,82 @@
+// Helpers for tests that talk to the live test backend that `npm test` starts.
+import Parse from 'parse/node';
+import pg from 'pg';
+
+function env(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the backend tests through npm test`);
+  return value;
+}
+
+export const backend = {
+  get serverUrl() { return env('WENDRA_SERVER_URL'); },
+  get appId() { return env('WENDRA_APP_ID'); },
+  get clientKey() { return env('WENDRA_CLIENT_KEY'); },
+  get masterKey() { return env('WENDRA_MASTER_KEY'); },
+  get databaseUri() { return env('WENDRA_DATABASE_URI'); },
+};
+
+/** The Node SDK, connected as a plain client; pass `useMasterKey` to act as the server. */
+export function connectSdk(): typeof Parse {
+  Parse.initialize(backend.appId, backend.clientKey, backend.masterKey);
+  Parse.serverURL = backend.serverUrl;
+  // Tests sign in and out as several users; keep each one explicit.
+  Parse.User.enableUnsafeCurrentUser();
+  return Parse;
+}
+
+const DATA_TABLES = ['Review', 'UserData', 'Place', 'Category', '_Session', '_User', '_Join:likes:Place'];
+
+/** Empties every data class, keeping the schema. */
+export async function wipeData(): Promise<void> {
+  const client = new pg.Client({ connectionString: backend.databaseUri });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ name: string }>(
+      'SELECT table_name AS name FROM information_schema.tables WHERE table_name = ANY($1)',
+      [DATA_TABLES],
+    );
+    if (rows.length > 0) await client.query(`TRUNCATE ${rows.map((r) => pg.escapeIdentifier(r.name)).join(', ')}`);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface RestAnswer {
+  status: number;
+  body: { code?: number; error?: string; [key: string]: unknown };
+}
+
+/** A raw REST request, as a hostile client would send it without the SDK. */
+export async function rest(
+  method: string,
+  path: string,
+  body?: unknown,
+  auth: { sessionToken?: string; masterKey?: boolean } = {},
+): Promise<RestAnswer> {
+  const headers: Record<string, string> = {
+    'X-Parse-Application-Id': backend.appId,
+    'X-Parse-Client-Key': backend.clientKey,
+    'Content-Type': 'application/json',
+  };
+  if (auth.sessionToken) headers['X-Parse-Session-Token'] = auth.sessionToken;
+  if (auth.masterKey) headers['X-Parse-Master-Key'] = backend.masterKey;
+  const response = await fetch(`${backend.serverUrl}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const isJson = response.headers.get('content-type')?.includes('json');
+  return { status: response.status, body: isJson ? await response.json() : {} };
+}
+
+/** Runs a query as the database owner, for checks that no client could make. */
+export async function sql<T extends pg.QueryResultRow>(text: string, values: unknown[] = []): Promise<T[]> {
+  const client = new pg.Client({ connectionString: backend.databaseUri });
+  await client.connect();
+  try {
+    return (await client.query<T>(text, values)).rows;
+  } finally {
+    await client.end();
+  }
+}
