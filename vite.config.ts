@@ -1,7 +1,33 @@
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { configEnv } from './src/shell/build-config';
 
-export default defineConfig({
-  plugins: [vue()],
-  server: { host: '127.0.0.1', port: 8100, strictPort: true },
-});
+export const projectRoot = fileURLToPath(new URL('.', import.meta.url));
+
+/**
+ * The app's Vite settings for the given environment variables; `npm start`
+ * and the tests pass their own backend connection through `env`.
+ */
+export function appViteConfig(env: Record<string, string | undefined> = process.env): UserConfig {
+  return {
+    root: projectRoot,
+    plugins: [vue()],
+    define: { __WENDRA_ENV__: JSON.stringify(configEnv(env, projectRoot)) },
+    server: { host: '127.0.0.1', port: 8100, strictPort: true },
+    build: {
+      rolldownOptions: {
+        // Ionic's barrels reach every component; these modules only define
+        // elements when used, so unused ones can go (about half the bundle).
+        treeshake: {
+          moduleSideEffects: [
+            { test: /@ionic[\\/]core[\\/]components[\\/]ion-/, sideEffects: false },
+            { test: /@ionic[\\/]vue[\\/]dist/, sideEffects: false },
+          ],
+        },
+      },
+    },
+  };
+}
+
+export default defineConfig(appViteConfig());

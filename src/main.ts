@@ -1,0 +1,45 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
+import '../main/styles/theme.css';
+import '../main/styles/screen-message.css';
+
+import { GoogleAnalytics } from './adapters/analytics';
+import { deviceLanguage, keyboard, platform } from './adapters/platform';
+import { Pushwoosh } from './adapters/push';
+import { StatusBar } from './adapters/status-bar';
+import { backendClient } from './shell/backend-connection';
+import App from './shell/components/App.vue';
+import { Config } from './shell/config';
+import { i18n, switchLanguage } from './shell/i18n';
+import { imgFallback } from './shell/img-fallback';
+import { routes } from './shell/routes';
+import { settings } from './shell/settings';
+import { startUp } from './shell/start-up';
+
+const app = createApp(App).use(IonicVue).use(i18n).use(imgFallback);
+const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+
+startUp({
+  env: Config.ENV,
+  app,
+  router,
+  settings,
+  backend: backendClient,
+  platform,
+  keyboard,
+  deviceLanguage,
+  switchLanguage,
+  statusBar: StatusBar,
+  analytics: GoogleAnalytics,
+  push: Pushwoosh,
+  mount: () => app.mount('#app'),
+  log: console,
+}).catch((error: unknown) => console.error('Wendra could not start', error));

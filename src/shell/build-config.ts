@@ -1,0 +1,58 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ConfigEnv } from './config';
+
+// Runs in Node while Vite starts, never in the app.
+
+type Env = Record<string, string | undefined>;
+
+/** The connection values of the development backend, as `npm start` writes them. */
+interface DevelopmentSettings {
+  appId?: string;
+  clientKey?: string;
+  serverUrl?: string;
+}
+
+export const DEVELOPMENT_SETTINGS_FILE = '.data/settings.json';
+
+function readDevelopmentSettings(root: string): DevelopmentSettings {
+  const file = join(root, DEVELOPMENT_SETTINGS_FILE);
+  if (!existsSync(file)) return {};
+  return JSON.parse(readFileSync(file, 'utf8')) as DevelopmentSettings;
+}
+
+function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], fallback: T): T {
+  return allowed.find((candidate) => candidate === value) ?? fallback;
+}
+
+/**
+ * Builds `Config.ENV` from `WENDRA_*` environment variables; the backend
+ * connection falls back to the development settings file. Only the three
+ * public connection values are taken from that file: it also holds the master
+ * key, which must never reach the bundle.
+ */
+export function configEnv(env: Env, root: string): ConfigEnv {
+  const development = readDevelopmentSettings(root);
+  return {
+    parse: {
+      appId: env.WENDRA_APP_ID || development.appId || '',
+      clientKey: env.WENDRA_CLIENT_KEY || development.clientKey || '',
+      serverUrl: env.WENDRA_SERVER_URL || development.serverUrl || '',
+    },
+    push: {
+      appId: env.WENDRA_PUSH_APP_ID ?? '',
+      googleProjectNumber: env.WENDRA_PUSH_GOOGLE_PROJECT_NUMBER ?? '',
+    },
+    admob: {
+      interstitialForAndroid: env.WENDRA_ADMOB_INTERSTITIAL_ANDROID ?? '',
+      interstitialForiOS: env.WENDRA_ADMOB_INTERSTITIAL_IOS ?? '',
+      bannerId: env.WENDRA_ADMOB_BANNER_ID ?? '',
+    },
+    googleMapsApiKey: env.WENDRA_GOOGLE_MAPS_API_KEY ?? '',
+    gaTrackingId: env.WENDRA_GA_TRACKING_ID ?? '',
+    theme: env.WENDRA_THEME || 'zorvik',
+    unit: oneOf(env.WENDRA_UNIT, ['mi', 'km'], 'mi'),
+    mapType: oneOf(env.WENDRA_MAP_TYPE, ['normal', 'satellite'], 'normal'),
+    statusBarColor: env.WENDRA_STATUS_BAR_COLOR || '#5333ed',
+  };
+}

@@ -1,0 +1,50 @@
+import { createI18n } from 'vue-i18n';
+import { en } from './en';
+import { es } from './es';
+import type { TextKey } from './text-key';
+
+export type { TextKey } from './text-key';
+
+/** The language from launch until start-up applies a stored or device language. */
+export const PREFERRED_LANGUAGE = 'en';
+/** Where a key missing from the current language is looked up, and every key of a language without a table. */
+export const FALLBACK_LANGUAGE = 'es';
+
+/**
+ * The translation catalogue. Install it on the app; layouts then look texts
+ * up live with `$t('key')` and follow every language switch.
+ */
+export const i18n = createI18n({
+  legacy: false,
+  locale: PREFERRED_LANGUAGE,
+  fallbackLocale: FALLBACK_LANGUAGE,
+  messages: { en, es } as Record<string, Record<string, string>>,
+  // Falling back to Spanish is the designed outcome, not a mistake to report.
+  missingWarn: false,
+  fallbackWarn: false,
+});
+
+/** Makes `code` the current language; a code without a table ("fr") shows Spanish. */
+export function switchLanguage(code: string): void {
+  i18n.global.locale.value = code;
+}
+
+/** The current language code. */
+export function currentLanguage(): string {
+  return i18n.global.locale.value;
+}
+
+/** The text of `key` in the current language, for code that builds its own labels. */
+export function lookUp(key: TextKey): string {
+  return i18n.global.t(key);
+}
+
+/**
+ * One-time lookup: the texts of `keys` in the current language, kept as they
+ * are after a later switch. The tables are built in, so the result completes
+ * before any answer from the backend or the device can arrive.
+ */
+export function translate<K extends TextKey>(keys: readonly K[]): Promise<Record<K, string>> {
+  const texts = Object.fromEntries(keys.map((key) => [key, lookUp(key)])) as Record<K, string>;
+  return Promise.resolve(texts);
+}
