@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { configEnv } from './src/shell/build-config';
+import { configEnv } from './src/shell/build-config.js';
 
 export const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
@@ -24,6 +24,16 @@ export function appViteConfig(env: Record<string, string | undefined> = process.
             { test: /@ionic[\\/]core[\\/]components[\\/]ion-/, sideEffects: false },
             { test: /@ionic[\\/]vue[\\/]dist/, sideEffects: false },
           ],
+        },
+        output: {
+          // The Parse SDK alone is larger than the rest of the app; kept apart it
+          // stays cached across app releases.
+          codeSplitting: {
+            groups: [
+              { name: 'parse', test: /node_modules[\\/](parse|@babel|crypto-js|events|idb-keyval|uuid|ws)[\\/]/ },
+              { name: 'ionic', test: /node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/ },
+            ],
+          },
         },
       },
     },

@@ -1,0 +1,40 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WebApp } from '../scripts/lib/web-app';
+import { launchChromium } from './support/browser';
+import { appUnderTest } from './support/web-app';
+
+describe('first launch', () => {
+  let app: WebApp;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [app, browser] = await Promise.all([appUnderTest(), launchChromium()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+  });
+
+  it('lands on the walkthrough', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.waitForURL('**/walkthrough');
+    await expect(page.getByText('Welcome to Wendra!').isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+
+  it('lands on the categories once the walkthrough was finished', async () => {
+    const context = await browser.newContext();
+    // Where @capacitor/preferences keeps the stored setting in a browser.
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.walkthrough', 'true'));
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.waitForURL('**/app/categories');
+    await page.locator('ion-title', { hasText: 'Wendra' }).first().waitFor();
+    await expect(page.getByText('Welcome to Wendra!').count()).resolves.toBe(0);
+    await context.close();
+  });
+});

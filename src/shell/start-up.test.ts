@@ -1,0 +1,122 @@
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { createApp } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import type { ConfigEnv } from './config';
+import { routes } from './routes';
+import { Settings } from './settings';
+import { startUp, type StartUpParts } from './start-up';
+import { deferred } from './testing/deferred';
+import { MemoryStore } from './testing/memory-store';
+import { SHIPPED_ENV } from './testing/shipped-env';
+
+const ENV: ConfigEnv = {
+  ...SHIPPED_ENV,
+  parse: { appId: 'app-id', clientKey: 'client-key', serverUrl: 'http://127.0.0.1:1337/parse' },
+};
+
+/** One launch with fake adapters; `calls` records every outside effect in order. */
+function launch(stored: Record<string, unknown> = {}, device: () => Promise<string> = () => Promise.reject('Unsupported platform')) {
+  const calls: string[] = [];
+  const store = new MemoryStore(stored);
+  const settings = new Settings(store);
+  const app = createApp({ render: () => null });
+  const router = createRouter({ history: createMemoryHistory(), routes });
+  const ready = deferred<void>();
+  const parts: StartUpParts = {
+    env: ENV,
+    app,
+    router,
+    settings,
+    backend: {
+      initialize: (appId, clientKey) => void calls.push(`backend ${appId} ${clientKey}`),
+      set serverURL(url: string | undefined) {
+        calls.push(`server ${url}`);
+      },
+      get serverURL() {
+        return undefined;
+      },
+    },
+    platform: { ready: () => ready.promise },
+    keyboard: { disableWindowScroll: () => void calls.push('keyboard') },
+    deviceLanguage: {
+      preferredLanguage: () => {
+        calls.push('device language?');
+        return device();
+      },
+    },
+    switchLanguage: (code) => void calls.push(`language ${code}`),
+    statusBar: { init: (color) => void calls.push(`status bar ${color}`) },
+    analytics: {
+      init: (id) => void calls.push(`analytics ${JSON.stringify(id)}`),
+      trackView: () => undefined,
+      trackEvent: () => undefined,
+      trackException: () => undefined,
+    },
+    push: {
+      init: (appId, project) => void calls.push(`push ${JSON.stringify([appId, project])}`),
+      registerDevice: async () => {
+        calls.push('register');
+        return false;
+      },
+      unregisterDevice: () => undefined,
+    },
+    mount: () => {
+      calls.push(`mount on ${String(router.currentRoute.value.name)} with theme ${app.config.globalProperties.theme}`);
+      calls.push(`stored ${JSON.stringify(Object.fromEntries(store.values))}`);
+    },
+    log: { log: (line: string) => void calls.push(line) },
+  };
+  return { calls, ready, start: () => startUp(parts) };
+}
+
+describe('start-up', () => {
+  it('on a first launch connects, stores the defaults and shows the walkthrough; device steps wait for ready', async () => {
+    const { calls, ready, start } = launch();
+    const { platformSteps } = await start();
+    expect(calls).toEqual([
+      'backend app-id client-key',
+      'server http://127.0.0.1:1337/parse',
+      'mount on walkthrough with theme zorvik',
+      'stored {"unit":"\\"mi\\"","mapType":"\\"normal\\""}',
+    ]);
+
+    calls.length = 0;
+    ready.resolve();
+    await platformSteps;
+    await flushPromises();
+    expect(calls).toEqual([
+      'keyboard',
+      'device language?',
+      'status bar #5333ed',
+      'analytics ""',
+      'push ["",""]',
+      'register',
+      'PushWoosh response on registerDevice: false',
+    ]);
+  });
+
+  it('keeps stored choices and lands on the categories once the walkthrough was finished', async () => {
+    const { calls, start } = launch({ unit: 'km', mapType: 'satellite', walkthrough: true });
+    await start();
+    expect(calls.slice(2)).toEqual([
+      'mount on app.categories with theme zorvik',
+      'stored {"unit":"\\"km\\"","mapType":"\\"satellite\\"","walkthrough":"true"}',
+    ]);
+  });
+
+  it.each([
+    ['a stored language wins over the device', { lang: 'en' }, 'es-ES', ['language en']],
+    ['a device answer pt-BR', {}, 'pt-BR', ['device language?', 'language pt']],
+    ['a device answer without a region', {}, 'es', ['device language?', 'language es']],
+    ['a failed device request', {}, new Error('no answer'), ['device language?']],
+  ])('chooses the language: %s', async (_, stored, answer, expected) => {
+    const device = () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer));
+    const { calls, ready, start } = launch(stored, device);
+    const { platformSteps } = await start();
+    ready.resolve();
+    await platformSteps;
+    await flushPromises();
+    expect(calls.filter((call) => call.startsWith('language') || call === 'device language?')).toEqual(expected);
+  });
+});

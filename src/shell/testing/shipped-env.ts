@@ -1,0 +1,14 @@
+import type { ConfigEnv } from '../config';
+
+/** `Config.ENV` as shipped: no push, analytics, ads or maps key, and no backend yet. */
+export const SHIPPED_ENV: ConfigEnv = {
+  parse: { appId: '', clientKey: '', serverUrl: '' },
+  push: { appId: '', googleProjectNumber: '' },
+  admob: { interstitialForAndroid: '', interstitialForiOS: '', bannerId: '' },
+  googleMapsApiKey: '',
+  gaTrackingId: '',
+  theme: 'zorvik',
+  unit: 'mi',
+  mapType: 'normal',
+  statusBarColor: '#5333ed',
+};
