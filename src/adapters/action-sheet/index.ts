@@ -1,0 +1,18 @@
+import { ActionSheet as CapacitorActionSheet, type ActionSheetPlugin } from '@capacitor/action-sheet';
+import { capacitorBridge, type NativeBridge } from '../native-bridge';
+import { nativeOrWeb } from '../native-or-web';
+import type { ActionSheetService } from './definitions';
+import { nativeActionSheet } from './native';
+import { webActionSheet } from './web';
+
+export type * from './definitions';
+export { ACTION_SHEET_CANCEL } from './definitions';
+
+export function createActionSheet(
+  bridge: NativeBridge,
+  plugin: Pick<ActionSheetPlugin, 'showActions'>,
+): ActionSheetService {
+  return nativeOrWeb(bridge, () => nativeActionSheet(plugin), () => webActionSheet);
+}
+
+export const ActionSheet = createActionSheet(capacitorBridge, CapacitorActionSheet);

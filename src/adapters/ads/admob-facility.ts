@@ -1,0 +1,69 @@
+import {
+  BannerAdPosition,
+  InterstitialAdPluginEvents,
+  type AdMobPlugin,
+} from '@capacitor-community/admob';
+import type { NativeBridge } from '../native-bridge';
+import type { AdEvent, AdFacility } from './definitions';
+
+export type AdMobPluginPart = Pick<
+  AdMobPlugin,
+  'initialize' | 'prepareInterstitial' | 'showInterstitial' | 'showBanner' | 'addListener'
+>;
+
+const PLUGIN_EVENTS: Record<AdEvent, InterstitialAdPluginEvents> = {
+  onAdLoaded: InterstitialAdPluginEvents.Loaded,
+  onAdPresent: InterstitialAdPluginEvents.Showed,
+  onAdDismiss: InterstitialAdPluginEvents.Dismissed,
+};
+
+// An ad that fails to load or show only means no ad; nobody is told.
+const ignore = () => undefined;
+
+/**
+ * AdMob through its Capacitor plugin. Subscriptions are kept here, so that
+ * dropping one takes effect at once instead of after the plugin's
+ * asynchronous listener removal.
+ */
+export function admobFacility(bridge: NativeBridge, plugin: AdMobPluginPart): AdFacility {
+  const handlers = new Map<AdEvent, Set<() => void>>();
+  let started: Promise<void> | undefined;
+
+  function start(): Promise<void> {
+    started ??= plugin.initialize().then(() => {
+      for (const event of Object.keys(PLUGIN_EVENTS) as AdEvent[]) {
+        // The overloads of `addListener` are per event; all three carry nothing we read.
+        void plugin.addListener(PLUGIN_EVENTS[event] as InterstitialAdPluginEvents.Dismissed, () => {
+          for (const handler of [...(handlers.get(event) ?? [])]) handler();
+        });
+      }
+    });
+    return started;
+  }
+
+  return {
+    isPresent: () => bridge.hasPlugin('AdMob'),
+    prepareInterstitial(adId) {
+      start()
+        .then(() => plugin.prepareInterstitial({ adId }))
+        .catch(ignore);
+    },
+    showInterstitial() {
+      start()
+        .then(() => plugin.showInterstitial())
+        .catch(ignore);
+    },
+    showBanner(adId) {
+      start()
+        .then(() => plugin.showBanner({ adId, position: BannerAdPosition.BOTTOM_CENTER }))
+        .catch(ignore);
+    },
+    subscribe(event, handler) {
+      const subscribers = handlers.get(event) ?? new Set();
+      handlers.set(event, subscribers);
+      const subscription = () => handler();
+      subscribers.add(subscription);
+      return () => subscribers.delete(subscription);
+    },
+  };
+}

@@ -1,0 +1,4 @@
+import { unsupported } from '../unsupported';
+import type { CameraService } from './definitions';
+
+export const webCamera: CameraService = { getPicture: unsupported };

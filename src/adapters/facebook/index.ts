@@ -1,0 +1,39 @@
+import { FacebookLogin } from '@capacitor-community/facebook-login';
+import Parse from 'parse';
+import { Config } from '../../shell/config';
+import { capacitorBridge, type NativeBridge } from '../native-bridge';
+import { nativeOrWeb } from '../native-or-web';
+import { outsideServiceSettings } from '../outside-service-settings';
+import type { FacebookService } from './definitions';
+import { nativeFacebook, type FacebookPlugin } from './native';
+import { webFacebook, type BackendFacebookLogIn } from './web';
+import { facebookSdkLoader, type FacebookWebSdk } from './web-sdk';
+
+export type * from './definitions';
+export { FACEBOOK_PERMISSIONS, PROFILE_FIELDS } from './definitions';
+
+export interface FacebookDeps {
+  plugin: FacebookPlugin;
+  sdk: () => Promise<FacebookWebSdk>;
+  backend: BackendFacebookLogIn;
+  now: () => number;
+  log: Pick<Console, 'error'>;
+}
+
+export function createFacebook(bridge: NativeBridge, deps: FacebookDeps): FacebookService {
+  return nativeOrWeb(
+    bridge,
+    () => nativeFacebook(deps.plugin, deps.now, deps.log),
+    () => webFacebook(deps.sdk, deps.backend),
+  );
+}
+
+const { facebookSdkHost, facebookAppId } = outsideServiceSettings(Config.ENV);
+
+export const Facebook = createFacebook(capacitorBridge, {
+  plugin: FacebookLogin,
+  sdk: facebookSdkLoader({ host: facebookSdkHost, appId: facebookAppId }, window, Parse.FacebookUtils),
+  backend: Parse.FacebookUtils,
+  now: Date.now,
+  log: console,
+});
