@@ -1,6 +1,7 @@
 // `npm test`: starts a throwaway PostgreSQL cluster and Parse Server on free
 // ports, runs every test project against them, and removes them again.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,6 +43,7 @@ const env: Record<string, string> = {
   // The tests below start these fakes themselves on the given ports.
   WENDRA_FACEBOOK_GRAPH_URL: `http://${host}:${graphPort}`,
   WENDRA_FACEBOOK_APP_IDS: 'wendra-test-app',
+  WENDRA_FACEBOOK_APP_SECRET: randomBytes(16).toString('hex'),
   WENDRA_SMTP_URL: `smtp://${host}:${smtpPort}`,
   WENDRA_TEST_GRAPH_PORT: String(graphPort),
   WENDRA_TEST_SMTP_PORT: String(smtpPort),

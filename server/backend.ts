@@ -2,9 +2,11 @@ import express from 'express';
 import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { ParseServer } from 'parse-server';
-import FSFilesAdapter from '@parse/fs-files-adapter';
+import { authOptions } from './auth/facebook-auth';
 import { registerCloudCode } from './cloud/main';
 import { createIndexes } from './database/indexes';
+import { createFilesAdapter } from './files/files-adapter';
+import { createMailAdapter } from './mail/mail-adapter';
 import { parseOptions } from './parse-options';
 import type { ServerSettings } from './settings';
 
@@ -18,14 +20,19 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
   // The filesystem adapter keeps files under `files/` of the working folder.
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   process.chdir(settings.dataDir);
-  const filesAdapter = new FSFilesAdapter();
+  const filesAdapter = createFilesAdapter(settings.filesAdapter);
   const parseServer = ParseServer(
     parseOptions(settings, {
       filesAdapter,
+      emailAdapter: createMailAdapter(settings),
+      auth: authOptions(settings),
       cloud: () =>
         registerCloudCode({
           settings,
-          files: { exists: (name) => filesAdapter.getFileData(name).then(() => true, () => false) },
+          files: {
+            exists: (name) => filesAdapter.getFileData(name).then(() => true, () => false),
+            read: (name) => filesAdapter.getFileData(name),
+          },
         }),
     }),
   );

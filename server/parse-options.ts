@@ -60,6 +60,8 @@ export function parseOptions(
     cloud: cloud as unknown as string,
     appId: settings.appId,
     clientKey: settings.clientKey,
+    // The JavaScript SDK presents the app's client key as its JavaScript key.
+    javascriptKey: settings.clientKey,
     masterKey: settings.masterKey,
     masterKeyIps: ['127.0.0.1', '::1'],
     maintenanceKey: settings.maintenanceKey,

@@ -127,9 +127,11 @@ describe('adding a place', () => {
     expect(stored).toMatchObject({ title: 'Casa Lucía', isApproved: false, canonical: 'casa lucía casa lucia' });
     expect(stored.user).toMatchObject({ objectId: alice.id });
     expect(stored.image).toMatchObject({ name: image.name });
-    for (const field of ['expiresAt', 'ratingCount', 'ratingTotal', 'longDescription', 'imageThumb']) {
-      expect(stored, field).not.toHaveProperty(field);
-    }
+    for (const field of ['expiresAt', 'longDescription']) expect(stored, field).not.toHaveProperty(field);
+    expect(stored.ratingCount ?? 0).toBe(0);
+    expect(stored.ratingTotal ?? 0).toBe(0);
+    // The server makes its own thumbnail; the client's is never kept.
+    expect((stored.imageThumb as { name?: string } | undefined)?.name).not.toBe(image.name);
     const likers = await rest('GET', `/users?where=${encodeURIComponent(JSON.stringify({
       $relatedTo: { object: pointer('Place', String(answer.body.objectId)), key: 'likes' },
     }))}`, undefined, { masterKey: true });

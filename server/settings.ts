@@ -25,6 +25,13 @@ export interface ServerSettings {
   mailFrom: string;
   facebookGraphUrl: string;
   facebookAppIds: string[];
+  /**
+   * Secret of the first of `facebookAppIds`; with it the server inspects
+   * sign-in tokens. Facebook sign-in is refused while it is absent.
+   */
+  facebookAppSecret: string | undefined;
+  /** Where uploaded files live: a name from `FILES_ADAPTERS` ("fs" keeps them in `dataDir/files`). */
+  filesAdapter: string;
   /** Parse Server's log level, or "silent". */
   logLevel: string;
   /** Requests per minute and address on the rate-limited routes. */
@@ -64,7 +71,9 @@ export function settingsFromEnvironment(env: Env = process.env): ServerSettings 
     mailFrom: env.WENDRA_MAIL_FROM || 'Wendra <no-reply@wendra.invalid>',
     facebookGraphUrl: env.WENDRA_FACEBOOK_GRAPH_URL || 'https://graph.facebook.com',
     facebookAppIds: list(env.WENDRA_FACEBOOK_APP_IDS),
-    logLevel: env.WENDRA_LOG_LEVEL || 'info',
+    facebookAppSecret: env.WENDRA_FACEBOOK_APP_SECRET || undefined,
+    filesAdapter: env.WENDRA_FILES_ADAPTER || 'fs',
+    logLevel: env.WENDRA_LOG_LEVEL || 'warn',
     rateLimitPerMinute: Number(env.WENDRA_RATE_LIMIT_PER_MINUTE || 60),
   };
 }

@@ -13,6 +13,7 @@ export interface DevSettings {
   postgresPassword: string;
   dashboardUser: string;
   dashboardPassword: string;
+  dashboardSessionSecret: string;
   demoUserEmail: string;
   demoUserPassword: string;
 }
@@ -37,6 +38,7 @@ export function generateSettings(serverUrl: string): DevSettings {
     postgresPassword: secret(),
     dashboardUser: 'admin',
     dashboardPassword: secret(),
+    dashboardSessionSecret: secret(),
     demoUserEmail: 'demo@wendra.test',
     demoUserPassword: secret(),
   };

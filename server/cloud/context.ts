@@ -6,5 +6,7 @@ export interface CloudContext {
   files: {
     /** True when a file of that name was stored by this server. */
     exists(name: string): Promise<boolean>;
+    /** The stored bytes of a file of this server. */
+    read(name: string): Promise<Buffer>;
   };
 }

@@ -1,6 +1,13 @@
+import { registerAccountDeletion } from './account-deletion';
 import type { CloudContext } from './context';
+import { registerFacebookPicture } from './facebook-picture';
+import { registerFindUserByEmail } from './find-user-by-email';
+import { registerPlaceFunctions } from './place-functions';
 import { registerPlaceRules } from './place-rules';
+import { registerPublicProfile } from './public-profile';
+import { registerRatingAggregates } from './rating-aggregates';
 import { registerReviewRules } from './review-rules';
+import { registerUploadContent } from './upload-content';
 import { registerUserRules } from './user-rules';
 
 /** Registers every trigger and function; Parse Server calls this once at start. */
@@ -8,4 +15,11 @@ export function registerCloudCode(context: CloudContext): void {
   registerPlaceRules(context);
   registerReviewRules();
   registerUserRules(context);
+  registerUploadContent();
+  registerPublicProfile();
+  registerAccountDeletion();
+  registerRatingAggregates();
+  registerPlaceFunctions();
+  registerFindUserByEmail();
+  registerFacebookPicture(context);
 }

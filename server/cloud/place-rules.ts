@@ -1,6 +1,7 @@
 import Parse from './parse';
 import { canonicalOf } from './canonical';
 import type { CloudContext } from './context';
+import { refreshThumbnail } from './place-thumbnail';
 import { dropServerFields, refuse, requireStoredFiles } from './rules';
 
 const SERVER_FIELDS = [
@@ -62,5 +63,6 @@ export function registerPlaceRules(context: CloudContext): void {
     }
     const title = place.get('title');
     if (typeof title === 'string') place.set('canonical', canonicalOf(title));
+    await refreshThumbnail(place, context.files);
   });
 }

@@ -1,7 +1,8 @@
 // Small builders for backend tests; each returns what a test needs to go on.
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
-import { backend, rest } from './harness';
+import pg from 'pg';
+import { backend, rest, sql } from './harness';
 
 export interface TestUser {
   id: string;
@@ -73,7 +74,8 @@ export async function uploadedPicture(user: TestUser): Promise<{ __type: 'File';
   return { __type: 'File', name: answer.body.name, url: answer.body.url };
 }
 
+/** The exact number of rows; Parse's own count of a whole class is only an estimate. */
 export async function countOf(className: string): Promise<number> {
-  const answer = await rest('GET', `/classes/${className}?count=1&limit=0`, undefined, { masterKey: true });
-  return Number(answer.body.count);
+  const [row] = await sql<{ count: string }>(`SELECT count(*) FROM ${pg.escapeIdentifier(className)}`);
+  return Number(row!.count);
 }

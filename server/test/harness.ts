@@ -1,6 +1,7 @@
 // Helpers for tests that talk to the live test backend that `npm test` starts.
 import Parse from 'parse/node';
 import pg from 'pg';
+import { wipeData as wipeDatabase } from '../database/wipe';
 
 function env(name: string): string {
   const value = process.env[name];
@@ -25,22 +26,8 @@ export function connectSdk(): typeof Parse {
   return Parse;
 }
 
-const DATA_TABLES = ['Review', 'UserData', 'Place', 'Category', '_Session', '_User', '_Join:likes:Place'];
-
 /** Empties every data class, keeping the schema. */
-export async function wipeData(): Promise<void> {
-  const client = new pg.Client({ connectionString: backend.databaseUri });
-  await client.connect();
-  try {
-    const { rows } = await client.query<{ name: string }>(
-      'SELECT table_name AS name FROM information_schema.tables WHERE table_name = ANY($1)',
-      [DATA_TABLES],
-    );
-    if (rows.length > 0) await client.query(`TRUNCATE ${rows.map((r) => pg.escapeIdentifier(r.name)).join(', ')}`);
-  } finally {
-    await client.end();
-  }
-}
+export const wipeData = () => wipeDatabase(backend.databaseUri);
 
 export interface RestAnswer {
   status: number;

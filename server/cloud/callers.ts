@@ -1,0 +1,23 @@
+import Parse from './parse';
+import { refuse } from './rules';
+
+/** The signed-in user behind a function call; a call without a session is refused. */
+export function signedInCaller(request: { user?: Parse.User }): Parse.User {
+  if (!request.user) refuse(Parse.Error.INVALID_SESSION_TOKEN, 'Sign in first');
+  return request.user;
+}
+
+/** The place named by the `placeId` parameter, read with the master key. */
+export async function placeOfParams(params: Record<string, unknown>): Promise<Parse.Object> {
+  const { placeId } = params;
+  const place = typeof placeId === 'string' && placeId !== ''
+    ? await new Parse.Query('Place').get(placeId, { useMasterKey: true }).catch(() => undefined)
+    : undefined;
+  if (!place) refuse(Parse.Error.OBJECT_NOT_FOUND, 'Place not found');
+  return place;
+}
+
+/** The user's public profile, when there is one. */
+export function profileOf(user: Parse.User): Promise<Parse.Object | undefined> {
+  return new Parse.Query('UserData').equalTo('user', user).first({ useMasterKey: true });
+}

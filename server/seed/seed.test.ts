@@ -1,0 +1,50 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { backend, sql, wipeData } from '../test/harness';
+import { seedDemo } from './seed';
+
+const options = () => ({
+  serverUrl: backend.serverUrl,
+  appId: backend.appId,
+  clientKey: backend.clientKey,
+  masterKey: backend.masterKey,
+  demoUser: { email: 'demo@wendra.test', password: 'demo password 1', name: 'Demo User' },
+  center: { latitude: 51.5072, longitude: -0.1276 },
+});
+
+async function counts() {
+  const [row] = await sql<Record<string, string>>(`SELECT
+    (SELECT count(*) FROM "Category") AS categories,
+    (SELECT count(*) FROM "Place" WHERE "isApproved") AS approved,
+    (SELECT count(*) FROM "Place" WHERE NOT "isApproved") AS unapproved,
+    (SELECT count(*) FROM "Place" WHERE "expiresAt" < now()) AS expired,
+    (SELECT count(*) FROM "Review") AS reviews,
+    (SELECT count(*) FROM "_User") AS users`);
+  return row;
+}
+
+describe('the demo seed', () => {
+  beforeAll(wipeData);
+
+  it('builds the directory once, and a second run changes nothing', async () => {
+    expect(await seedDemo(options())).toBe('seeded');
+    const first = await counts();
+    expect(first).toMatchObject({ categories: '8', unapproved: '1', expired: '1', users: '5' });
+    expect(Number(first!.approved)).toBeGreaterThanOrEqual(200);
+    expect(Number(first!.reviews)).toBeGreaterThan(100);
+
+    expect(await seedDemo(options())).toBe('already-seeded');
+    expect(await counts()).toEqual(first);
+  }, 120_000);
+
+  it('spreads approved places up to 100 km around the centre, each with photos and contacts', async () => {
+    const [row] = await sql<{ far: number; near: number; without: string }>(`SELECT
+      max(ST_DistanceSphere(ST_MakePoint(location[0], location[1]), ST_MakePoint(-0.1276, 51.5072))) / 1000 AS far,
+      min(ST_DistanceSphere(ST_MakePoint(location[0], location[1]), ST_MakePoint(-0.1276, 51.5072))) / 1000 AS near,
+      count(*) FILTER (WHERE image IS NULL OR phone IS NULL OR address IS NULL OR "longDescription" NOT LIKE '%<a href=%') AS without
+      FROM "Place" WHERE "isApproved"`);
+    expect(row!.far).toBeLessThanOrEqual(100);
+    expect(row!.far).toBeGreaterThan(20);
+    expect(row!.near).toBeLessThan(2);
+    expect(row!.without).toBe('0');
+  });
+});
