@@ -22,7 +22,9 @@ describe('first launch', () => {
     const page = await context.newPage();
     await page.goto(app.url);
     await page.waitForURL('**/walkthrough');
-    await expect(page.getByText('Welcome to Wendra!').isVisible()).resolves.toBe(true);
+    await page.getByText('Welcome to Wendra!').waitFor({ state: 'visible' });
+    // The walkthrough stands outside the frame: no side menu with it.
+    await expect(page.locator('ion-menu').count()).resolves.toBe(0);
     await context.close();
   });
 
@@ -33,7 +35,7 @@ describe('first launch', () => {
     const page = await context.newPage();
     await page.goto(app.url);
     await page.waitForURL('**/app/categories');
-    await page.locator('ion-title', { hasText: 'Wendra' }).first().waitFor();
+    await page.locator('ion-title', { hasText: 'Wendra' }).first().waitFor({ state: 'visible' });
     await expect(page.getByText('Welcome to Wendra!').count()).resolves.toBe(0);
     await context.close();
   });
