@@ -1,11 +1,12 @@
 // `npm test`: starts a throwaway PostgreSQL cluster and Parse Server on free
 // ports, runs every test project against them, and removes them again.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackendProcess, type BackendProcess } from './lib/backend-process';
+import { startWebApp, type WebApp } from './lib/web-app';
 import { generateSettings } from './lib/dev-settings';
 import { freePort } from './lib/free-port';
 import { PostgresCluster } from './lib/postgres-cluster';
@@ -53,24 +54,34 @@ const env: Record<string, string> = {
   WENDRA_CHROMIUM: chromiumPath(),
 };
 
-function vitest(args: string[]): number {
-  const result = spawnSync(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', ...args], {
+// Asynchronous, so the app served from this process keeps answering meanwhile.
+function vitest(args: string[]): Promise<number> {
+  const child = spawn(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', ...args], {
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });
-  return result.status ?? 1;
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
 }
 
 let backend: BackendProcess | undefined;
+let app: WebApp | undefined;
 let status = 1;
 try {
-  const unit = vitest(['--project', 'unit', '--passWithNoTests']);
+  const unit = await vitest(['--project', 'unit', '--passWithNoTests']);
   await cluster.start();
   backend = await startBackendProcess(env, serverUrl);
+  app = await startWebApp({
+    mode: 'preview',
+    host,
+    port: 0,
+    parse: { appId: secrets.appId, clientKey: secrets.clientKey, serverUrl },
+  });
+  env.WENDRA_APP_URL = app.url;
   // These share one database, so their files run one at a time.
-  const live = vitest(['--project', 'backend', '--project', 'e2e', '--no-file-parallelism']);
+  const live = await vitest(['--project', 'backend', '--project', 'e2e', '--no-file-parallelism']);
   status = unit || live;
 } finally {
+  await app?.stop();
   await backend?.stop();
   cluster.destroy();
   rmSync(root, { recursive: true, force: true });
