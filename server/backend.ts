@@ -7,6 +7,7 @@ import { registerCloudCode } from './cloud/main';
 import { createIndexes } from './database/indexes';
 import { createFilesAdapter } from './files/files-adapter';
 import { createMailAdapter } from './mail/mail-adapter';
+import { emailNotFoundOnReset } from './mail/reset-request-code';
 import { parseOptions } from './parse-options';
 import type { ServerSettings } from './settings';
 
@@ -41,6 +42,7 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
 
   const app = express();
   app.disable('x-powered-by');
+  app.post('/parse/requestPasswordReset', emailNotFoundOnReset);
   app.use('/parse', parseServer.app);
   const http: Server = await new Promise((resolve) => {
     const server = app.listen(settings.port, settings.host, () => resolve(server));

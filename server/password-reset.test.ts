@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Parse from 'parse/node';
+import { SMTPServer } from 'smtp-server';
+import { backend, rest, wipeData } from './test/harness';
+import { signUp, type TestUser } from './test/fixtures';
+
+/** An SMTP server on the port the backend sends to, that keeps what it receives. */
+class MailSink {
+  private readonly waiting: Array<(message: string) => void> = [];
+  private readonly server = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['AUTH', 'STARTTLS'],
+    onData: (stream, _session, done) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => {
+        this.waiting.shift()?.(Buffer.concat(chunks).toString('utf8'));
+        done();
+      });
+    },
+  });
+
+  /** The next message to arrive, with its quoted-printable body decoded. */
+  next(): Promise<string> {
+    return new Promise((resolve) => this.waiting.push((raw) => resolve(
+      raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+    )));
+  }
+
+  start(): Promise<void> {
+    return new Promise((resolve) => this.server.listen(Number(process.env.WENDRA_TEST_SMTP_PORT), '127.0.0.1', resolve));
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+const sink = new MailSink();
+let carol: TestUser;
+
+beforeAll(async () => {
+  await wipeData();
+  await sink.start();
+  carol = await signUp();
+});
+
+afterAll(() => sink.stop());
+
+const login = (username: string, password: string) => rest('POST', '/login', { username, password });
+
+describe('password reset', () => {
+  it('mails a link whose page sets a new password, all on this server', async () => {
+    const arrived = sink.next();
+    const answer = await rest('POST', '/requestPasswordReset', { email: carol.email });
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+
+    const mail = await arrived;
+    expect(mail).toMatch(new RegExp(`^To: ${carol.email}`, 'm'));
+    expect(mail).toMatch(/^Subject: Password Reset for Wendra/m);
+    expect(mail).toMatch(/^From: Wendra <no-reply@wendra\.invalid>/m);
+    const link = /https?:\/\/\S+/.exec(mail)?.[0];
+    expect(link?.startsWith(`${backend.serverUrl}/apps/`)).toBe(true);
+
+    const page = await (await fetch(link!)).text();
+    const action = /<form id='form' action='([^']+)'/.exec(page)?.[1]?.replaceAll('&#x2F;', '/');
+    const token = /name="token" type="hidden" id="token" value="([^"]*)"/.exec(page)?.[1];
+    expect(action).toBe(`${backend.serverUrl}/apps/${backend.appId}/request_password_reset`);
+    const reset = await fetch(action!, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token: token!, new_password: 'a brand new secret', confirm_new_password: 'a brand new secret' }),
+    });
+    expect(await reset.text()).toContain('Password Reset');
+
+    expect((await login(carol.email, 'a brand new secret')).status).toBe(200);
+    expect((await login(carol.email, carol.password)).body.code).toBe(Parse.Error.OBJECT_NOT_FOUND);
+  });
+
+  it('fails with EMAIL_NOT_FOUND for an address without an account', async () => {
+    const answer = await rest('POST', '/requestPasswordReset', { email: 'nobody@wendra.test' });
+    expect(answer.body.code).toBe(Parse.Error.EMAIL_NOT_FOUND);
+  });
+
+  it('serves the e-mail verification page on this server', async () => {
+    const page = await fetch(`${backend.serverUrl}/apps/${backend.appId}/verify_email?token=not-a-token`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('Email Verification');
+  });
+});
