@@ -4,6 +4,7 @@ import {
   type AdMobPlugin,
 } from '@capacitor-community/admob';
 import type { NativeBridge } from '../native-bridge';
+import { Subscribers } from '../subscribers';
 import type { AdEvent, AdFacility } from './definitions';
 
 export type AdMobPluginPart = Pick<
@@ -26,7 +27,7 @@ const ignore = () => undefined;
  * asynchronous listener removal.
  */
 export function admobFacility(bridge: NativeBridge, plugin: AdMobPluginPart): AdFacility {
-  const handlers = new Map<AdEvent, Set<() => void>>();
+  const subscribers = new Subscribers<AdEvent>();
   let started: Promise<void> | undefined;
 
   function start(): Promise<void> {
@@ -34,7 +35,7 @@ export function admobFacility(bridge: NativeBridge, plugin: AdMobPluginPart): Ad
       for (const event of Object.keys(PLUGIN_EVENTS) as AdEvent[]) {
         // The overloads of `addListener` are per event; all three carry nothing we read.
         void plugin.addListener(PLUGIN_EVENTS[event] as InterstitialAdPluginEvents.Dismissed, () => {
-          for (const handler of [...(handlers.get(event) ?? [])]) handler();
+          subscribers.emit(event);
         });
       }
     });
@@ -58,12 +59,6 @@ export function admobFacility(bridge: NativeBridge, plugin: AdMobPluginPart): Ad
         .then(() => plugin.showBanner({ adId, position: BannerAdPosition.BOTTOM_CENTER }))
         .catch(ignore);
     },
-    subscribe(event, handler) {
-      const subscribers = handlers.get(event) ?? new Set();
-      handlers.set(event, subscribers);
-      const subscription = () => handler();
-      subscribers.add(subscription);
-      return () => subscribers.delete(subscription);
-    },
+    subscribe: (event, handler) => subscribers.on(event, handler),
   };
 }

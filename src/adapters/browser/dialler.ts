@@ -1,8 +1,8 @@
 import type { DiallerService } from './definitions';
 
-/** Digits, a leading plus and the dialler's own keys; blanks and dashes are dropped. */
+/** Digits, plus and the dialler's own keys; blanks, dashes and brackets are dropped. */
 export function telLink(phone: string): string {
-  return 'tel:' + encodeURIComponent(phone.replace(/[^\d+*#]/g, ''));
+  return 'tel:' + phone.replace(/[^\d+*#]/g, '').replace(/#/g, '%23');
 }
 
 // The native shell hands "tel:" navigations to the dialler instead of loading them.

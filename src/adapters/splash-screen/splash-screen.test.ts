@@ -1,0 +1,31 @@
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import { describe, expect, it } from 'vitest';
+import { deferred, fakeBridge, fakePlugin } from '../../testing/fake-native-bridge';
+import { createSplashScreen } from './index';
+
+describe('SplashScreen', () => {
+  it('hides the splash screen once the platform is ready', async () => {
+    const platformReady = deferred<void>();
+    const plugin = fakePlugin<SplashScreenPlugin>();
+
+    createSplashScreen(fakeBridge('android', ['SplashScreen']), { ready: () => platformReady.promise }, plugin.api).hide();
+    await Promise.resolve();
+    expect(plugin.calls).toEqual([]);
+
+    platformReady.resolve();
+    await expect.poll(() => plugin.argsOf('hide')).toEqual([[]]);
+  });
+
+  it.each([
+    ['without the device bridge', fakeBridge('web')],
+    ['on a phone build without the plugin', fakeBridge('ios')],
+  ])('does nothing %s', async (_, bridge) => {
+    const plugin = fakePlugin<SplashScreenPlugin>();
+
+    createSplashScreen(bridge, { ready: () => Promise.resolve() }, plugin.api).hide();
+    // Every promise the hide chains settles before the next task.
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+    expect(plugin.calls).toEqual([]);
+  });
+});
