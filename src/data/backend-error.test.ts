@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import Parse from 'parse';
+import { backendCall } from './backend-error';
+import { Place } from './place';
+
+describe('backend calls never throw', () => {
+  it('pass a backend error through unchanged', async () => {
+    const error = new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.');
+    await expect(backendCall(() => Promise.reject(error))).rejects.toBe(error);
+  });
+
+  it('turn what the SDK throws at once into a backend error', async () => {
+    const offTheGlobe = Place.all({ location: { latitude: 91, longitude: 0 }, distance: 1 });
+    await expect(offTheGlobe).rejects.toMatchObject({
+      code: Parse.Error.OTHER_CAUSE,
+      message: expect.stringContaining('latitude'),
+    });
+  });
+});

@@ -1,0 +1,36 @@
+import Parse from 'parse';
+import { backendCall } from './backend-error';
+import { CategoryRecord } from './category-record';
+import type { PlaceRecord } from './place-record';
+
+/** The categories of places. `all` rejects with the backend error (`BackendError`); it never throws. */
+export interface CategoryService {
+  /** Every category, by ascending `order`; the backend's own limit applies. Arguments are ignored. */
+  all(): Promise<CategoryRecord[]>;
+  /**
+   * The place's category with its fields, from those `all` read last; none
+   * when `all` has not read it. Places from `all` of `Place` carry only a
+   * reference, and the map needs the category's `icon`.
+   */
+  getCategoryOf(place: PlaceRecord): CategoryRecord | undefined;
+}
+
+export function createCategoryService(): CategoryService {
+  let lastRead = new Map<string, CategoryRecord>();
+  return {
+    all() {
+      return backendCall(async () => {
+        const categories = await new Parse.Query(CategoryRecord).ascending('order').find();
+        lastRead = new Map(categories.map((category) => [category.id!, category]));
+        return categories;
+      });
+    },
+    getCategoryOf(place) {
+      const id = place.get('category')?.id;
+      return id === undefined ? undefined : lastRead.get(id);
+    },
+  };
+}
+
+/** The app's one category service. */
+export const Category: CategoryService = createCategoryService();

@@ -1,0 +1,217 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import Parse from 'parse';
+import { sql, wipeData } from '../../server/test/harness';
+import {
+  countOf, createCategory, createPlace, geoPoint, jpeg, profileOf, signUp, type TestUser,
+} from '../../server/test/fixtures';
+import { CategoryRecord } from './category-record';
+import { distanceBetween, EARTH_RADIUS_KM, toKilometres, type Coordinates, type DistanceUnit } from './earth';
+import { ParseFile } from './parse-file';
+import { createPlaceService, Place } from './place';
+import { Review } from './review';
+import { User } from './user';
+import { addLike, connectAppClient, signInAs, storedRecord } from './test-support';
+
+const origin: Coordinates = { latitude: 40.4168, longitude: -3.7038 };
+const HOUR_MS = 3_600_000;
+
+/** The point `km` kilometres due north of the origin, on the app's sphere. */
+function northOfOrigin(km: number): Coordinates {
+  return { latitude: origin.latitude + (km / EARTH_RADIUS_KM) * (180 / Math.PI), longitude: origin.longitude };
+}
+
+const placeAt = (categoryId: string, point: Coordinates, fields: Record<string, unknown> = {}) =>
+  createPlace(categoryId, { location: geoPoint(point.latitude, point.longitude), ...fields });
+
+const placeService = (unit: DistanceUnit) => createPlaceService({ settings: { get: () => unit }, now: Date.now });
+const idsOf = (places: Parse.Object[]) => places.map((place) => place.id);
+const expiresIn = (ms: number) => ({ __type: 'Date', iso: new Date(Date.now() + ms).toISOString() });
+
+let alice: TestUser;
+
+beforeAll(async () => {
+  await wipeData();
+  connectAppClient();
+  alice = await signUp();
+});
+
+describe('which places are listed', () => {
+  let categoryId: string;
+  const ids: Record<string, string> = {};
+
+  beforeAll(async () => {
+    categoryId = await createCategory('Expiry and approval');
+    const kinds: Record<string, Record<string, unknown>> = {
+      open: {},
+      expiresLater: { expiresAt: expiresIn(HOUR_MS) },
+      expired: { expiresAt: expiresIn(-HOUR_MS) },
+      unapproved: { isApproved: false },
+      neverReviewed: { isApproved: undefined },
+    };
+    for (const [kind, fields] of Object.entries(kinds)) {
+      ids[kind] = await placeAt(categoryId, northOfOrigin(0.1), { title: `Listing ${kind}`, ...fields });
+    }
+    for (const kind of Object.keys(kinds)) await addLike(ids[kind]!, alice);
+    await signInAs(alice);
+  });
+
+  it.each([
+    ['near a position', { location: origin, distance: 100 }],
+    ['by name', { search: 'listing' }],
+  ])('all gives approved places that have not expired, %s', async (_name, query) => {
+    const places = await Place.all({ categoryId, ...query });
+    expect(idsOf(places).sort()).toEqual([ids.open, ids.expiresLater].sort());
+  });
+
+  it('expiry runs on the phone clock', async () => {
+    const later = createPlaceService({ settings: { get: () => 'mi' }, now: () => Date.now() + 2 * HOUR_MS });
+    expect(idsOf(await later.all({ categoryId, location: origin, distance: 100 }))).toEqual([ids.open]);
+  });
+
+  it('getFavorites gives approved liked places, expired ones too', async () => {
+    expect(idsOf(await Place.getFavorites({ page: 0 })).sort()).toEqual([ids.open, ids.expiresLater, ids.expired].sort());
+    expect(await Place.getFavorites({ page: 1 })).toEqual([]);
+  });
+
+  it.each(['expired', 'unapproved', 'neverReviewed'])('get still opens a place that is %s', async (kind) => {
+    const place = await Place.get(ids[kind]!);
+    expect(place.id).toBe(ids[kind]);
+    expect(place.get('category').get('title')).toBe('Expiry and approval');
+  });
+
+  it('get fails with the backend error for an unknown id', async () => {
+    await expect(Place.get('nope')).rejects.toMatchObject({
+      code: Parse.Error.OBJECT_NOT_FOUND,
+      message: expect.any(String),
+    });
+  });
+});
+
+describe('the nearness limit', () => {
+  it('counts in the stored unit: 1.5 km is beyond 1 km but within 1 mi', async () => {
+    const categoryId = await createCategory('Units');
+    const id = await placeAt(categoryId, northOfOrigin(1.5));
+    expect(await placeService('km').all({ categoryId, location: origin, distance: 1 })).toEqual([]);
+    const inMiles = await placeService('mi').all({ categoryId, location: origin, distance: 1 });
+    expect(idsOf(inMiles)).toEqual([id]);
+    expect(placeService('mi').getDistance(inMiles[0]!, origin)).toBe('0.93');
+  });
+
+  it.each(['km', 'mi'] as const)('cuts at the distance it shows, in %s', async (unit) => {
+    const categoryId = await createCategory(`Edge in ${unit}`);
+    const inside = await placeAt(categoryId, northOfOrigin(toKilometres(0.999999, unit)), { title: 'Inside' });
+    await placeAt(categoryId, northOfOrigin(toKilometres(1.000001, unit)), { title: 'Outside' });
+    const places = await placeService(unit).all({ categoryId, location: origin, distance: 1 });
+    expect(idsOf(places)).toEqual([inside]);
+    expect(placeService(unit).getDistance(places[0]!, origin)).toBe('1.00');
+  });
+
+  it('measures on the sphere the server measures on', async () => {
+    const points: Coordinates[] = [
+      { latitude: 40.4169, longitude: -3.7038 },
+      { latitude: 41.3874, longitude: 2.1686 },
+      { latitude: 40.7128, longitude: -74.006 },
+      { latitude: -40.4168, longitude: 176.2962 },
+    ];
+    for (const point of points) {
+      const [row] = await sql<{ metres: number }>(
+        'SELECT ST_DistanceSphere(POINT($1, $2)::geometry, POINT($3, $4)::geometry) AS metres',
+        [origin.longitude, origin.latitude, point.longitude, point.latitude],
+      );
+      expect(distanceBetween(origin, point, 'km') * 1000).toBeCloseTo(row!.metres, 6);
+    }
+  });
+});
+
+describe('paging of all', () => {
+  it('gives 100 places, then 20 at a time after them, each once and nearest first', async () => {
+    const categoryId = await createCategory('Paging');
+    const nearestFirst = await Promise.all(
+      Array.from({ length: 130 }, (_, index) => placeAt(categoryId, northOfOrigin(0.01 * (index + 1)), { title: `Place ${index}` })),
+    );
+    const pages = [];
+    for (const page of [0, 1, 2, 3]) pages.push(idsOf(await Place.all({ categoryId, location: origin, distance: 100, page })));
+    expect(pages.map((ids) => ids.length)).toEqual([100, 20, 10, 0]);
+    expect(pages.flat()).toEqual(nearestFirst);
+  });
+});
+
+describe('search', () => {
+  it('ignores location and distance, keeps the category, and matches case-sensitively', async () => {
+    const [wanted, other] = await Promise.all([createCategory('Search wanted'), createCategory('Search other')]);
+    const farAway = { latitude: -33.8688, longitude: 151.2093 };
+    const inWanted = await placeAt(wanted, farAway, { title: 'Quillon Tavern' });
+    const inOther = await placeAt(other, farAway, { title: 'Old Quillon Bar' });
+    const near = { location: origin, distance: 0.2 };
+    expect(idsOf(await Place.all({ search: 'quillon', categoryId: wanted, ...near }))).toEqual([inWanted]);
+    expect(idsOf(await Place.all({ search: 'quillon', ...near })).sort()).toEqual([inWanted, inOther].sort());
+    expect(await Place.all({ search: 'Quillon' })).toEqual([]);
+  });
+});
+
+describe('adding a place', () => {
+  it('saves it in the signed-in user’s name and lists it only after approval', async () => {
+    const categoryId = await createCategory('New places');
+    const user = await signInAs(alice);
+    const image = await ParseFile.upload((await jpeg('#2a9d8f')).toString('base64'));
+    const saved = await Place.create({
+      title: 'Casa Nueva',
+      description: 'A new place',
+      address: 'Calle Mayor 1',
+      phone: '+34 600 000 000',
+      website: 'http://',
+      category: CategoryRecord.createWithoutData(categoryId) as CategoryRecord,
+      image,
+      location: northOfOrigin(0.3),
+    });
+    expect(saved.id).toEqual(expect.any(String));
+    const stored = await storedRecord('Place', saved.id!);
+    expect(stored).toMatchObject({
+      title: 'Casa Nueva',
+      isApproved: false,
+      user: { objectId: user.id },
+      category: { objectId: categoryId },
+      image: { name: image.name() },
+      location: { latitude: northOfOrigin(0.3).latitude, longitude: origin.longitude },
+    });
+    expect(stored).not.toHaveProperty('imageTwo');
+    expect(await Place.all({ categoryId, location: origin, distance: 100 })).toEqual([]);
+  });
+
+  it('fails with the backend error and stores nothing when the server refuses', async () => {
+    await signInAs(alice);
+    const before = await countOf('Place');
+    await expect(Place.create({
+      title: '   ',
+      category: CategoryRecord.createWithoutData('nope') as CategoryRecord,
+      location: origin,
+    })).rejects.toMatchObject({ code: Parse.Error.VALIDATION_ERROR, message: expect.any(String) });
+    expect(await countOf('Place')).toBe(before);
+  });
+});
+
+describe('likes and reviews of the signed-in user', () => {
+  it('like toggles what isLiked answers', async () => {
+    const placeId = await placeAt(await createCategory('Likes'), origin);
+    await signInAs(alice);
+    expect(await Place.isLiked(placeId)).toBe(false);
+    expect(await Place.like(placeId)).toMatchObject({ action: 'like' });
+    expect(await Place.isLiked(placeId)).toBe(true);
+    expect((await Place.like(placeId)).action).not.toBe('like');
+    expect(await Place.isLiked(placeId)).toBe(false);
+  });
+
+  it('isStarred answers whether the user has reviewed the place', async () => {
+    const placeId = await placeAt(await createCategory('Stars'), origin);
+    await profileOf(alice);
+    await signInAs(alice);
+    expect(await Place.isStarred(placeId)).toBe(false);
+    await Review.create({
+      place: await Place.get(placeId),
+      userData: await User.getPublicData(),
+      rating: 4,
+      comment: 'Lovely terrace and friendly staff, would come back.',
+    });
+    expect(await Place.isStarred(placeId)).toBe(true);
+  });
+});

@@ -1,0 +1,176 @@
+import Parse from 'parse';
+import type { File as BackendFile, Relation } from 'parse';
+import { settings as storedSettings } from '../shell/settings';
+import { backendCall } from './backend-error';
+import { CategoryRecord } from './category-record';
+import type { Clock } from './clock';
+import { signedInUser } from './current-user';
+import { distanceBetween, toKilometres, unitOf, type Coordinates } from './earth';
+import { PlaceRecord } from './place-record';
+
+/** Parameters of `all`: either a non-empty `search`, or a `location` with a `distance`. */
+export type PlaceListQuery = {
+  /** Only places of this category, when present and not empty. */
+  categoryId?: string;
+  /** 0 or absent for the first page (see `all`). */
+  page?: number;
+} & (
+  | {
+    /** Lower-case text that the place's searchable title must contain; position plays no part. */
+    search: string;
+    location?: Coordinates;
+    distance?: number;
+  }
+  | {
+    search?: string;
+    /** The position nearness is measured from. */
+    location: Coordinates;
+    /** The largest distance, in the stored unit. */
+    distance: number;
+  }
+);
+
+/** A new place as the new place screen collects it. */
+export interface NewPlace {
+  title: string;
+  description?: string;
+  address?: string;
+  phone?: string;
+  website?: string;
+  category: CategoryRecord;
+  /** Saved backend files; only those that were given. */
+  image?: BackendFile;
+  imageTwo?: BackendFile;
+  imageThree?: BackendFile;
+  imageFour?: BackendFile;
+  location: Coordinates;
+}
+
+/** The answer of `like`: `action` is "like" when the place is now liked. */
+export interface LikeAnswer {
+  action: string;
+}
+
+/**
+ * The places of the directory. Every operation resolves with the value named
+ * below or rejects with the backend error (`BackendError`); none throws.
+ */
+export interface PlaceService {
+  /**
+   * Approved, unexpired places. With a non-empty `search`: those whose
+   * searchable title contains it, in no particular order. Otherwise: those
+   * within `distance` of `location` (kilometres when the stored unit is "km",
+   * else miles), nearest first. Page 0 (or absent) gives up to the first 100;
+   * each later page the next 20 after everything returned before, so pages
+   * 0, 1, 2… list each place once. Each place's `category` is a bare reference.
+   */
+  all(query: PlaceListQuery): Promise<PlaceRecord[]>;
+  /** The approved places the signed-in user likes, 20 a page, expired ones too. */
+  getFavorites(query: { page: number }): Promise<PlaceRecord[]>;
+  /** Any place by id, approved or not, expired or not, with its `category` loaded. */
+  get(placeId: string): Promise<PlaceRecord>;
+  /** Saves a new place in the signed-in user's name; it is listed once the backend approves it. */
+  create(place: NewPlace): Promise<PlaceRecord>;
+  /** Whether the signed-in user likes the place. */
+  isLiked(placeId: string): Promise<boolean>;
+  /** Toggles the signed-in user's like of the place. */
+  like(placeId: string): Promise<LikeAnswer>;
+  /** Whether the signed-in user has reviewed the place. */
+  isStarred(placeId: string): Promise<boolean>;
+  /**
+   * The distance from the place to `position`, in the stored unit ("km", else
+   * miles), with exactly two decimals ("0.25", "12.00"); synchronous.
+   */
+  getDistance(place: PlaceRecord, position: Coordinates): string;
+}
+
+export interface PlaceServiceParts {
+  /** The stored settings; `unit` is read at the moment of each call. */
+  settings: { get(key: 'unit'): string | undefined };
+  now: Clock;
+}
+
+const FIRST_PAGE_SIZE = 100;
+const NEXT_PAGE_SIZE = 20;
+const FAVORITES_PAGE_SIZE = 20;
+
+/**
+ * The first page fills a screen and the map at once; later pages continue
+ * right after it, so the 21st place of page 0 is not served again by page 1.
+ */
+function listPage(page = 0): { limit: number; skip: number } {
+  if (page <= 0) return { limit: FIRST_PAGE_SIZE, skip: 0 };
+  return { limit: NEXT_PAGE_SIZE, skip: FIRST_PAGE_SIZE + (page - 1) * NEXT_PAGE_SIZE };
+}
+
+/** The record without its undefined fields, so that a photo not given is not sent at all. */
+function withoutAbsentFields<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
+}
+
+export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceService {
+  const unit = () => unitOf(settings.get('unit'));
+  const run = <T>(name: string, placeId: string) => backendCall(() => Parse.Cloud.run(name, { placeId }) as Promise<T>);
+
+  return {
+    all(query) {
+      return backendCall(() => {
+        const places = Parse.Query.or(
+          new Parse.Query(PlaceRecord).greaterThan('expiresAt', new Date(now())),
+          new Parse.Query(PlaceRecord).doesNotExist('expiresAt'),
+        );
+        if (query.search) {
+          places.contains('canonical', query.search);
+        } else if (query.location) {
+          const origin = new Parse.GeoPoint(query.location.latitude, query.location.longitude);
+          // Sent in kilometres: the SDK and the server convert them with the same
+          // factor, so the cut falls exactly at `distance` on the server's sphere.
+          places.withinKilometers('location', origin, toKilometres(query.distance ?? 0, unit()), true);
+        }
+        if (query.categoryId) places.equalTo('category', CategoryRecord.createWithoutData(query.categoryId));
+        const { limit, skip } = listPage(query.page);
+        places.limit(limit).skip(skip);
+        places.equalTo('isApproved', true);
+        return places.find();
+      });
+    },
+
+    getFavorites({ page }) {
+      return backendCall(() =>
+        new Parse.Query(PlaceRecord)
+          .equalTo('isApproved', true)
+          // A relation matches the records it contains; the SDK's types know only equality.
+          .equalTo('likes', signedInUser() as unknown as Relation)
+          .limit(FAVORITES_PAGE_SIZE)
+          .skip(page * FAVORITES_PAGE_SIZE)
+          .find(),
+      );
+    },
+
+    get(placeId) {
+      return backendCall(() => new Parse.Query(PlaceRecord).include('category').get(placeId));
+    },
+
+    create({ location, ...fields }) {
+      return backendCall(() =>
+        new PlaceRecord().save({
+          ...withoutAbsentFields(fields),
+          user: signedInUser(),
+          location: new Parse.GeoPoint(location.latitude, location.longitude),
+        }),
+      );
+    },
+
+    isLiked: (placeId) => run<boolean>('isPlaceLiked', placeId),
+    like: (placeId) => run<LikeAnswer>('likePlace', placeId),
+    isStarred: (placeId) => run<boolean>('isPlaceStarred', placeId),
+
+    getDistance(place, position) {
+      const location = place.get('location');
+      return distanceBetween(location, position, unit()).toFixed(2);
+    },
+  };
+}
+
+/** The app's one place service. */
+export const Place: PlaceService = createPlaceService({ settings: storedSettings, now: Date.now });

@@ -1,0 +1,58 @@
+import Parse from 'parse';
+import type { UserDataRecord } from './account-records';
+import { backendCall } from './backend-error';
+import type { BackendObject } from './backend-object';
+import { PlaceRecord } from './place-record';
+import type { ReviewAttributes, ReviewRecord } from './review-record';
+
+/** A review to store, signed with the author's public profile. */
+export interface NewReview {
+  /** The place as loaded by `get` of `Place`. */
+  place: PlaceRecord;
+  /** The author's profile, from `getPublicData` of `User`. */
+  userData: UserDataRecord;
+  /** Stars, 1 to 5. */
+  rating: number;
+  comment: string;
+}
+
+/** Reviews of places. Every operation rejects with the backend error (`BackendError`); none throws. */
+export interface ReviewService {
+  /**
+   * The place's listed reviews, newest first, each with its `userData`
+   * loaded. Without `page`: the newest 5 (the detail screen's preview).
+   * With `page`: 20 a page, so page 0 is the newest 20.
+   */
+  all(query: { placeId: string; page?: number }): Promise<ReviewRecord[]>;
+  /** Stores the review; the saved record carries its `id` and `createdAt`. */
+  create(review: NewReview): Promise<ReviewRecord>;
+}
+
+const PREVIEW_SIZE = 5;
+const PAGE_SIZE = 20;
+
+export function createReviewService(): ReviewService {
+  return {
+    all({ placeId, page }) {
+      return backendCall(() => {
+        const query = new Parse.Query<ReviewRecord>('Review')
+          .equalTo('place', PlaceRecord.createWithoutData(placeId) as PlaceRecord)
+          .equalTo('isInappropriate', false)
+          .include('userData')
+          .descending('createdAt');
+        if (page === undefined) query.limit(PREVIEW_SIZE).skip(0);
+        else query.limit(PAGE_SIZE).skip(page * PAGE_SIZE);
+        return query.find();
+      });
+    },
+    create({ place, userData, rating, comment }) {
+      return backendCall(() => {
+        const review: BackendObject<ReviewAttributes> = new Parse.Object('Review');
+        return review.save({ place, userData, rating, comment });
+      });
+    },
+  };
+}
+
+/** The app's one review service. */
+export const Review: ReviewService = createReviewService();

@@ -1,0 +1,159 @@
+import Parse from 'parse';
+import type { File as BackendFile } from 'parse';
+import type { UserDataRecord, UserRecord } from './account-records';
+import { backendCall } from './backend-error';
+import type { Clock } from './clock';
+import { currentUser, signedInUser } from './current-user';
+import { facebookAuthRecord, type FacebookLoginAnswer } from './facebook-auth';
+
+/**
+ * The code of the one error the app makes itself: the signed-in user has no
+ * public profile. It is the app's own code and means nothing else.
+ */
+export const USER_DATA_NOT_FOUND = 1;
+
+/** A user record as the user lookup by e-mail answers it; without `id` when nobody has that e-mail. */
+export interface FoundUser {
+  id?: string;
+  authData?: { facebook?: { id: string } };
+}
+
+/**
+ * Accounts and the sign-in state, which the backend client keeps across
+ * restarts. E-mail addresses pass through as given. Every asynchronous
+ * operation rejects with the backend error (`BackendError`) and never throws,
+ * except where noted. Operations marked (signed in) need a current user.
+ */
+export interface UserService {
+  /** The current user, or none; synchronous. */
+  getLoggedUser(): UserRecord | undefined;
+  /** Signs in; the user becomes the current user. Rejects with code 101 for a wrong e-mail or password. */
+  signIn(credentials: { email: string; password: string }): Promise<UserRecord>;
+  /**
+   * Creates a private account (no public read or write) whose user name is
+   * the e-mail; it does not sign in. Rejects with 202 or 203 when the e-mail is taken.
+   */
+  signUp(account: { name: string; email: string; password: string }): Promise<UserRecord>;
+  /** Signs in the user linked to the Facebook identity, creating one when none is. */
+  signInViaFacebook(answer: FacebookLoginAnswer): Promise<UserRecord>;
+  /** The server's user lookup by e-mail, unchanged. */
+  findByEmail(email: string): Promise<FoundUser>;
+  /**
+   * (signed in) Writes `name`; `email` (also as user name) and `password`
+   * only when present and not empty. Rejects with 202 or 203 when the e-mail is taken.
+   */
+  update(profile: { name: string; email?: string; password?: string }): Promise<UserRecord>;
+  /**
+   * (signed in) Stores the Facebook picture, then the Facebook e-mail (also
+   * as user name) and name with access for the user alone, and resolves with
+   * the user as re-read from the backend. Rejects with the error of the step that failed.
+   */
+  updateWithFacebookData(profile: { email: string; name: string }): Promise<UserRecord>;
+  /**
+   * (signed in) The user's public profile, with which reviews are signed.
+   * Rejects with code `USER_DATA_NOT_FOUND` and message "User Data not found" when there is none.
+   */
+  getPublicData(): Promise<UserDataRecord>;
+  /** Ends the sign-in state; rejects with no value. */
+  logOut(): Promise<void>;
+  /** Sends a password-reset e-mail. Rejects with 205 when no user has that e-mail. */
+  recoverPassword(email: string): Promise<void>;
+  /** (signed in) Deletes the account; the user stays signed in until `logOut`. Rejects with no value. */
+  destroy(): Promise<void>;
+  /** (signed in) Makes a saved file the user's photo. */
+  setPhoto(photo: BackendFile): Promise<UserRecord>;
+}
+
+/** Resolves with nothing, or rejects with no value: these callers act on neither. */
+const withoutValue = (call: () => Promise<unknown>): Promise<void> =>
+  backendCall(call).then(
+    () => undefined,
+    () => Promise.reject(undefined),
+  );
+
+export function createUserService({ now }: { now: Clock }): UserService {
+  return {
+    getLoggedUser: currentUser,
+
+    signIn({ email, password }) {
+      return backendCall(() => Parse.User.logIn<UserRecord>(email, password));
+    },
+
+    signUp({ name, email, password }) {
+      return backendCall(() => {
+        const user: UserRecord = new Parse.User();
+        user.set('name', name);
+        user.set('username', email);
+        user.set('email', email);
+        user.set('password', password);
+        user.set('roleName', 'User');
+        user.setACL(new Parse.ACL());
+        // `save`, unlike `signUp`, leaves the sign-in state as it was.
+        return user.save();
+      });
+    },
+
+    signInViaFacebook(answer) {
+      return backendCall(() =>
+        Parse.User.logInWith<UserRecord>('facebook', { authData: { ...facebookAuthRecord(answer, now()) } }),
+      );
+    },
+
+    findByEmail(email) {
+      return backendCall(() => Parse.Cloud.run('findUserByEmail', { email }) as Promise<FoundUser>);
+    },
+
+    update({ name, email, password }) {
+      return backendCall(() => {
+        const user = signedInUser();
+        user.set('name', name);
+        if (email) {
+          user.set('username', email);
+          user.set('email', email);
+        }
+        if (password) user.set('password', password);
+        return user.save();
+      });
+    },
+
+    updateWithFacebookData({ email, name }) {
+      return backendCall(async () => {
+        const user = signedInUser();
+        await Parse.Cloud.run('saveFacebookPicture');
+        user.set('email', email);
+        user.set('username', email);
+        user.set('name', name);
+        user.setACL(new Parse.ACL(user));
+        await user.save();
+        return user.fetch();
+      });
+    },
+
+    getPublicData() {
+      return backendCall(async () => {
+        const profile = await new Parse.Query<UserDataRecord>('UserData').equalTo('user', signedInUser()).first();
+        if (!profile) throw new Parse.Error(USER_DATA_NOT_FOUND, 'User Data not found');
+        return profile;
+      });
+    },
+
+    logOut: () => withoutValue(() => Parse.User.logOut()),
+
+    recoverPassword(email) {
+      return backendCall(() => Parse.User.requestPasswordReset(email));
+    },
+
+    destroy: () => withoutValue(() => signedInUser().destroy()),
+
+    setPhoto(photo) {
+      return backendCall(() => {
+        const user = signedInUser();
+        user.set('photo', photo);
+        return user.save();
+      });
+    },
+  };
+}
+
+/** The app's one account service. */
+export const User: UserService = createUserService({ now: Date.now });
