@@ -2,13 +2,9 @@ import Parse from './parse';
 
 const BATCH = 100;
 
-/** Runs `action` on the query's matches until none are left; each round must remove what it handled. */
-async function drain(query: Parse.Query, action: (objects: Parse.Object[]) => Promise<unknown>): Promise<void> {
-  for (;;) {
-    const objects = await query.limit(BATCH).find({ useMasterKey: true });
-    if (objects.length === 0) return;
-    await action(objects);
-  }
+/** Runs `action` on every match of the query, a batch at a time. */
+function each(query: Parse.Query, action: (objects: Parse.Object[]) => Promise<unknown>): Promise<void> {
+  return query.eachBatch(action, { useMasterKey: true, batchSize: BATCH });
 }
 
 const destroyAll = (objects: Parse.Object[]) => Parse.Object.destroyAll(objects, { useMasterKey: true });
@@ -22,9 +18,9 @@ export function registerAccountDeletion(): void {
   Parse.Cloud.afterDelete(Parse.User, async (request) => {
     const user = request.object;
     const profiles = new Parse.Query('UserData').equalTo('user', user);
-    await drain(new Parse.Query('Review').matchesQuery('userData', profiles), destroyAll);
-    await drain(profiles, destroyAll);
-    await drain(new Parse.Query('Place').equalTo('likes', user), (places) => {
+    await each(new Parse.Query('Review').matchesQuery('userData', profiles), destroyAll);
+    await each(profiles, destroyAll);
+    await each(new Parse.Query('Place').equalTo('likes', user), (places) => {
       for (const place of places) place.relation('likes').remove(user);
       return Parse.Object.saveAll(places, { useMasterKey: true });
     });
