@@ -3,6 +3,7 @@ import { rest, sql, wipeData } from './test/harness';
 import {
   createCategory, createPlace, geoPoint, pointer, profileOf, signUp, uploadedPicture, type TestUser,
 } from './test/fixtures';
+import { aggregatesOf, writeReview } from './test/reviews';
 
 let categoryId: string;
 
@@ -42,20 +43,7 @@ describe('public profiles', () => {
 });
 
 describe('deleting an account', () => {
-  async function review(user: TestUser, placeId: string, rating: number): Promise<void> {
-    const answer = await rest('POST', '/classes/Review', {
-      place: pointer('Place', placeId),
-      userData: pointer('UserData', await profileOf(user)),
-      rating,
-      comment: 'Worth the detour for the terrace alone.',
-    }, { sessionToken: user.sessionToken });
-    expect(answer.status, JSON.stringify(answer.body)).toBe(201);
-  }
   const like = (user: TestUser, placeId: string) => rest('POST', '/functions/likePlace', { placeId }, { sessionToken: user.sessionToken });
-  const aggregatesOf = async (placeId: string) => {
-    const { ratingCount, ratingTotal } = (await rest('GET', `/classes/Place/${placeId}`)).body;
-    return { ratingCount, ratingTotal };
-  };
 
   it('takes its profile, reviews and likes with it, corrects the ratings and keeps its places', async () => {
     const [leaving, staying] = await Promise.all([signUp(), signUp()]);
@@ -64,9 +52,9 @@ describe('deleting an account', () => {
       title: 'Added by the leaver', location: geoPoint(40.4, -3.7), category: pointer('Category', categoryId),
     }, { sessionToken: leaving.sessionToken });
     const leavingProfile = await profileOf(leaving);
-    await review(leaving, first, 5);
-    await review(leaving, second, 3);
-    await review(staying, first, 2);
+    await writeReview(leaving, first, 5);
+    await writeReview(leaving, second, 3);
+    await writeReview(staying, first, 2);
     await Promise.all([like(leaving, first), like(leaving, second), like(staying, first)]);
 
     const answer = await rest('DELETE', `/users/${leaving.id}`, undefined, { sessionToken: leaving.sessionToken });

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import Parse from 'parse/node';
 import { rest, wipeData } from './test/harness';
-import { createCategory, createPlace, pointer, profileOf, signUp, type TestUser } from './test/fixtures';
+import { createCategory, createPlace, pointer, signUp, type TestUser } from './test/fixtures';
+import { writeReview } from './test/reviews';
 
 let alice: TestUser;
 let bob: TestUser;
@@ -47,13 +48,7 @@ describe('liking a place', () => {
 describe('the starred flag', () => {
   it('is set once the caller has reviewed the place, for that place only', async () => {
     expect(await result('isPlaceStarred', bob)).toBe(false);
-    const review = await rest('POST', '/classes/Review', {
-      place: pointer('Place', placeId),
-      userData: pointer('UserData', await profileOf(bob)),
-      rating: 5,
-      comment: 'Good coffee and a quiet corner to read in.',
-    }, { sessionToken: bob.sessionToken });
-    expect(review.status, JSON.stringify(review.body)).toBe(201);
+    await writeReview(bob, placeId, 5);
 
     expect(await result('isPlaceStarred', bob)).toBe(true);
     expect(await result('isPlaceStarred', alice)).toBe(false);

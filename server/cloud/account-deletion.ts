@@ -3,11 +3,13 @@ import Parse from './parse';
 const BATCH = 100;
 
 /** Runs `action` on every match of the query, a batch at a time. */
-function each(query: Parse.Query, action: (objects: Parse.Object[]) => Promise<unknown>): Promise<void> {
+function each(query: Parse.Query, action: (objects: Parse.Object[]) => Promise<void>): Promise<void> {
   return query.eachBatch(action, { useMasterKey: true, batchSize: BATCH });
 }
 
-const destroyAll = (objects: Parse.Object[]) => Parse.Object.destroyAll(objects, { useMasterKey: true });
+async function destroyAll(objects: Parse.Object[]): Promise<void> {
+  await Parse.Object.destroyAll(objects, { useMasterKey: true });
+}
 
 /**
  * A deleted account takes its public profile, its reviews and its likes
@@ -20,9 +22,9 @@ export function registerAccountDeletion(): void {
     const profiles = new Parse.Query('UserData').equalTo('user', user);
     await each(new Parse.Query('Review').matchesQuery('userData', profiles), destroyAll);
     await each(profiles, destroyAll);
-    await each(new Parse.Query('Place').equalTo('likes', user), (places) => {
+    await each(new Parse.Query('Place').equalTo('likes', user), async (places) => {
       for (const place of places) place.relation('likes').remove(user);
-      return Parse.Object.saveAll(places, { useMasterKey: true });
+      await Parse.Object.saveAll(places, { useMasterKey: true });
     });
   });
 }
