@@ -58,7 +58,10 @@ export interface UserService {
   logOut(): Promise<void>;
   /** Sends a password-reset e-mail. Rejects with 205 when no user has that e-mail. */
   recoverPassword(email: string): Promise<void>;
-  /** (signed in) Deletes the account; the user stays signed in until `logOut`. Rejects with no value. */
+  /**
+   * (signed in) Deletes the account. The backend client forgets the deleted
+   * user at once; `logOut` afterwards is still safe. Rejects with no value.
+   */
   destroy(): Promise<void>;
   /** (signed in) Makes a saved file the user's photo. */
   setPhoto(photo: BackendFile): Promise<UserRecord>;

@@ -1,0 +1,43 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { wipeData } from '../../server/test/harness';
+import { createAsServer, createPlace, geoPoint, signUp, uploadedPicture } from '../../server/test/fixtures';
+import { createCategoryService } from './category';
+import { Place } from './place';
+import { connectAppClient } from './test-support';
+
+beforeAll(async () => {
+  await wipeData();
+  connectAppClient();
+});
+
+describe('all of Category', () => {
+  it('completes with an empty list when there are no categories', async () => {
+    expect(await createCategoryService().all()).toEqual([]);
+  });
+
+  it('lists every category by ascending order, one without an image too', async () => {
+    const picture = await uploadedPicture(await signUp());
+    await createAsServer('Category', { title: 'Bars', order: 3, image: picture, icon: picture });
+    await createAsServer('Category', { title: 'Cafés', order: 1 });
+    await createAsServer('Category', { title: 'Museums', order: 2, image: picture });
+    const categories = await createCategoryService().all();
+    expect(categories.map((category) => [category.get('title'), category.image_url])).toEqual([
+      ['Cafés', undefined],
+      ['Museums', picture.url],
+      ['Bars', picture.url],
+    ]);
+  });
+});
+
+describe('the category of a listed place', () => {
+  it('is at hand with its icon once the categories were read, and not before', async () => {
+    const picture = await uploadedPicture(await signUp());
+    const categoryId = await createAsServer('Category', { title: 'Markets', order: 9, icon: picture });
+    await createPlace(categoryId, { location: geoPoint(10, 10) });
+    const [place] = await Place.all({ categoryId, location: { latitude: 10, longitude: 10 }, distance: 1 });
+    const categories = createCategoryService();
+    expect(categories.getCategoryOf(place!)).toBeUndefined();
+    await categories.all();
+    expect(categories.getCategoryOf(place!)?.get('icon')?.url()).toBe(picture.url);
+  });
+});
