@@ -34,9 +34,9 @@ export function admobFacility(bridge: NativeBridge, plugin: AdMobPluginPart): Ad
     started ??= plugin.initialize().then(() => {
       for (const event of Object.keys(PLUGIN_EVENTS) as AdEvent[]) {
         // The overloads of `addListener` are per event; all three carry nothing we read.
-        void plugin.addListener(PLUGIN_EVENTS[event] as InterstitialAdPluginEvents.Dismissed, () => {
-          subscribers.emit(event);
-        });
+        plugin
+          .addListener(PLUGIN_EVENTS[event] as InterstitialAdPluginEvents.Dismissed, () => subscribers.emit(event))
+          .catch(ignore);
       }
     });
     return started;

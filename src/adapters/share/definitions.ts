@@ -3,6 +3,7 @@ export interface ShareablePlace {
   title?: string;
   /** The main picture, a stored backend file. */
   image?: { url(): string | undefined } | null;
+  /** The bare "http://" counts as no website. */
   website?: string;
 }
 

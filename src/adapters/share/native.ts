@@ -9,7 +9,9 @@ import { shareUnsupported, type ShareLog } from './web';
 export function shareOptions(place: ShareablePlace): ShareOptions {
   const pictureUrl = place.image?.url();
   const lines = [place.title ?? '', ...(pictureUrl ? [pictureUrl] : [])];
-  return { text: lines.join('\n'), url: place.website || undefined };
+  // "http://" is what the new place form starts with: no website at all.
+  const website = place.website && place.website !== 'http://' ? place.website : undefined;
+  return { text: lines.join('\n'), url: website };
 }
 
 export function nativeShare(plugin: Pick<SharePlugin, 'share'>, log: ShareLog): ShareService {

@@ -26,6 +26,7 @@ describe('Share with the device bridge', () => {
       { text: 'Bar Pepe', url: 'https://barpepe.es' },
     ],
     ['only the title of a place without website', { title: 'Bar Pepe' }, { text: 'Bar Pepe', url: undefined }],
+    ['no link for the bare "http://"', { title: 'Bar Pepe', website: 'http://' }, { text: 'Bar Pepe', url: undefined }],
   ])('shares %s, with no subject', (_, place, options) => {
     const { plugin, service } = setUp('android');
 

@@ -4,7 +4,7 @@ import type { AlertPopup } from './definitions';
 // https://ionicframework.com/docs/api/alert#controller-alerts
 export const ionicAlert: AlertPopup = {
   open(title, message, buttonText) {
-    // The message is shown as text: Ionic sanitises it, and nothing here is markup.
+    // Shown as text: Ionic only renders markup, sanitised, when HTML templates are switched on.
     alertController
       .create({ header: title, message, buttons: [{ text: buttonText, role: 'cancel' }] })
       .then((alert) => alert.present())

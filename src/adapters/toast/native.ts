@@ -5,7 +5,7 @@ export function nativeToast(plugin: Pick<ToastPlugin, 'show'>, log: Pick<Console
   return {
     show(msg) {
       plugin.show({ text: msg, duration: 'short', position: 'bottom' }).then(
-        (value) => log.info('Toast shown', value),
+        () => log.info('Toast shown'),
         (error: unknown) => log.info('Toast failed', error),
       );
     },
