@@ -10,8 +10,8 @@ export function signedInCaller(request: { user?: Parse.User }): Parse.User {
 /** The place named by the `placeId` parameter, read with the master key. */
 export async function placeOfParams(params: Record<string, unknown>): Promise<Parse.Object> {
   const { placeId } = params;
-  const place = typeof placeId === 'string' && placeId !== ''
-    ? await new Parse.Query('Place').get(placeId, { useMasterKey: true }).catch(() => undefined)
+  const place = typeof placeId === 'string'
+    ? await new Parse.Query('Place').equalTo('objectId', placeId).first({ useMasterKey: true })
     : undefined;
   if (!place) refuse(Parse.Error.OBJECT_NOT_FOUND, 'Place not found');
   return place;
