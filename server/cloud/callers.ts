@@ -1,13 +1,17 @@
 import Parse from './parse';
 import { refuse } from './rules';
 
-/** The signed-in user behind a function call; a call without a session is refused. */
+/**
+ * The signed-in user behind a function call; a call without a session is
+ * refused with INVALID_SESSION_TOKEN, which the app acts on (the validator's
+ * `requireUser` would answer VALIDATION_ERROR).
+ */
 export function signedInCaller(request: { user?: Parse.User }): Parse.User {
   if (!request.user) refuse(Parse.Error.INVALID_SESSION_TOKEN, 'Sign in first');
   return request.user;
 }
 
-/** The place named by the `placeId` parameter, read with the master key. */
+/** The place named by the `placeId` parameter, read with the master key; OBJECT_NOT_FOUND when missing or unknown. */
 export async function placeOfParams(params: Record<string, unknown>): Promise<Parse.Object> {
   const { placeId } = params;
   const place = typeof placeId === 'string'
