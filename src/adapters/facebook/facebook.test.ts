@@ -37,8 +37,11 @@ describe('Facebook in the app', () => {
     ],
     ['an expired token as not connected', { token: 'tok', userId: '1000001', isExpired: true }, { status: 'unknown' }],
     ['no token as not connected', null, { status: 'unknown' }],
+    ['an empty answer as not connected', undefined, { status: 'unknown' }],
   ])('getCurrentUser reports %s', async (_, accessToken, answer) => {
-    const { facebook } = onPhone({ getCurrentAccessToken: async () => ({ accessToken }) });
+    const { facebook } = onPhone({
+      getCurrentAccessToken: async () => (accessToken === undefined ? ({} as never) : { accessToken }),
+    });
 
     await expect(facebook.getCurrentUser()).resolves.toEqual(answer);
   });
@@ -60,6 +63,13 @@ describe('Facebook in the app', () => {
 
     await expect(facebook.me()).resolves.toEqual(PROFILE);
     expect(plugin.argsOf('getProfile')).toEqual([[{ fields: ['name', 'first_name', 'last_name', 'gender', 'email'] }]]);
+  });
+
+  it('fails a login that gave no access token', async () => {
+    const { log, facebook } = onPhone({ login: async () => ({ accessToken: null }) });
+
+    await expect(facebook.logIn()).rejects.toEqual({ message: 'Facebook login gave no access token' });
+    expect(log.error).toHaveBeenCalled();
   });
 
   it.each([

@@ -34,14 +34,17 @@ export function nativeFacebook(
 
   return {
     async getCurrentUser(): Promise<FacebookLoginAnswer> {
-      const { accessToken } = await plugin.getCurrentAccessToken().catch((error: unknown) => {
-        throw facebookError(error);
-      });
+      // iOS answers nothing at all when nobody is signed in.
+      const accessToken = (
+        await plugin.getCurrentAccessToken().catch((error: unknown) => {
+          throw facebookError(error);
+        })
+      )?.accessToken;
       if (!accessToken?.token || accessToken.isExpired) return { status: 'unknown' };
       return connected(accessToken, now());
     },
     async logIn() {
-      const { accessToken } = await plugin.login({ permissions: [...FACEBOOK_PERMISSIONS] }).catch(fail);
+      const accessToken = (await plugin.login({ permissions: [...FACEBOOK_PERMISSIONS] }).catch(fail))?.accessToken;
       if (!accessToken?.token) fail('Facebook login gave no access token');
       return { via: 'device', answer: connected(accessToken, now()) };
     },
