@@ -73,7 +73,7 @@ export class PlaceRecord extends Parse.Object<PlaceAttributes> {
   get rating(): number | undefined {
     const count = this.get('ratingCount');
     const total = this.get('ratingTotal');
-    if (!count || !total || count < 0 || total < 0) return undefined;
+    if (count === undefined || total === undefined || count <= 0 || total <= 0) return undefined;
     return Math.round(total / count);
   }
 }

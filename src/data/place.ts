@@ -95,8 +95,9 @@ const NEXT_PAGE_SIZE = 20;
 const FAVORITES_PAGE_SIZE = 20;
 
 /**
- * The first page fills a screen and the map at once; later pages continue
- * right after it, so the 21st place of page 0 is not served again by page 1.
+ * Page 0 is all that the map and the search screen show, so it is large;
+ * later pages continue right after everything served before, so the places
+ * list never shows a place twice.
  */
 function listPage(page = 0): { limit: number; skip: number } {
   if (page <= 0) return { limit: FIRST_PAGE_SIZE, skip: 0 };
@@ -123,8 +124,9 @@ export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceS
           places.contains('canonical', query.search);
         } else if (query.location) {
           const origin = new Parse.GeoPoint(query.location.latitude, query.location.longitude);
-          // Sent in kilometres: the SDK and the server convert them with the same
-          // factor, so the cut falls exactly at `distance` on the server's sphere.
+          // Sent in kilometres: the SDK turns them into radians over 6371 km and the
+          // server back into metres with the same 6371 km, so the cut falls exactly
+          // at `distance` on the sphere that `getDistance` measures on.
           places.withinKilometers('location', origin, toKilometres(query.distance ?? 0, unit()), true);
         }
         if (query.categoryId) places.equalTo('category', CategoryRecord.createWithoutData(query.categoryId));

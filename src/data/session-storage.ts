@@ -14,6 +14,7 @@ export function keepSignInIn(store: SessionStore | undefined): void {
     setItemAsync: (path, value) => store.setItem(path, value),
     removeItemAsync: (path) => store.removeItem(path),
     getAllKeysAsync: () => store.keys(),
+    // Only the SDK's own test helpers clear the storage.
     clear: () => {
       void store.keys().then((keys) => Promise.all(keys.map((key) => store.removeItem(key))));
     },

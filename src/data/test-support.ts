@@ -24,6 +24,8 @@ export function memorySessionStore(): SessionStore & { entries: Map<string, stri
  * memory store as on the phone. Returns that store.
  */
 export function connectAppClient(): ReturnType<typeof memorySessionStore> {
+  // The browser build runs under Node on purpose; this flag only stops the SDK's warning about that.
+  process.env.SERVER_RENDERING = '1';
   Parse.initialize(backend.appId, backend.clientKey);
   Parse.serverURL = backend.serverUrl;
   // Under Node the SDK keeps no current user and no shared object state unless

@@ -5,7 +5,7 @@ import { jpeg, profileOf, signUp, type TestUser } from '../../server/test/fixtur
 import { FakeGraph } from '../../server/test/fake-graph';
 import { ParseFile } from './parse-file';
 import { restoreSignIn } from './session-storage';
-import { createUserService, User, USER_DATA_NOT_FOUND } from './user';
+import { createUserService, User } from './user';
 import { connectAppClient, removeProfiles, signInAs, storedRecord } from './test-support';
 
 const graph = new FakeGraph();
@@ -92,8 +92,7 @@ describe('getPublicData', () => {
     const user = await signUp();
     await removeProfiles(user);
     await signInAs(user);
-    await expect(User.getPublicData()).rejects.toMatchObject({ code: USER_DATA_NOT_FOUND, message: 'User Data not found' });
-    expect(USER_DATA_NOT_FOUND).toBe(1);
+    await expect(User.getPublicData()).rejects.toMatchObject({ code: 1, message: 'User Data not found' });
   });
 });
 

@@ -98,7 +98,7 @@ export function createUserService({ now }: { now: Clock }): UserService {
 
     signInViaFacebook(answer) {
       return backendCall(() =>
-        Parse.User.logInWith<UserRecord>('facebook', { authData: { ...facebookAuthRecord(answer, now()) } }),
+        Parse.User.logInWith<UserRecord>('facebook', { authData: facebookAuthRecord(answer, now()) }),
       );
     },
 
