@@ -1,0 +1,81 @@
+import { shallowRef } from 'vue';
+import type { AnalyticsService } from '../adapters/analytics';
+import type { SplashScreenService } from '../adapters/splash-screen';
+import type { CategoryRecord } from '../data/category-record';
+import type { CategoryService } from '../data/category';
+import type { CompletionSignal } from '../shell/completion-signal';
+import type { LoadingOverlay } from '../shell/loading-overlay';
+import type { Navigation } from '../shell/navigation';
+import { ScreenState } from '../shell/screen-state';
+
+export interface CategoryListDeps {
+  Category: Pick<CategoryService, 'all'>;
+  analytics: Pick<AnalyticsService, 'trackView'>;
+  splashScreen: SplashScreenService;
+  overlay: LoadingOverlay;
+  navigation: Navigation;
+  refresh: CompletionSignal;
+}
+
+/**
+ * The home screen: one tile per category. It loads when it is created, not on
+ * every forward entry, and has neither paging nor an empty view.
+ */
+export class CategoryListCtrl {
+  private readonly state: ScreenState;
+  private readonly list = shallowRef<readonly CategoryRecord[]>([]);
+
+  constructor(private readonly deps: CategoryListDeps) {
+    this.state = new ScreenState(deps.overlay);
+  }
+
+  get categories(): readonly CategoryRecord[] {
+    return this.list.value;
+  }
+
+  get showLoadingView(): boolean {
+    return this.state.flags.loading;
+  }
+
+  get showCategories(): boolean {
+    return this.state.flags.content;
+  }
+
+  get showErrorView(): boolean {
+    return this.state.flags.error;
+  }
+
+  /** Call once when the screen is made. */
+  onCreated(): Promise<void> {
+    this.deps.analytics.trackView('Category List Screen');
+    this.state.setLoading();
+    return this.load();
+  }
+
+  /** Once per screen, after its layout is built: on every later launch this is the first screen. */
+  onLayoutBuilt(): void {
+    this.deps.splashScreen.hide();
+  }
+
+  /** Pull-to-refresh and "Try again". */
+  onReload(): Promise<void> {
+    this.list.value = [];
+    this.state.setLoading();
+    return this.load();
+  }
+
+  openCategory(category: CategoryRecord): void {
+    this.deps.navigation.go('app.places', { categoryId: category.id!, categoryTitle: category.get('title') });
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.list.value = await this.deps.Category.all();
+      this.state.setContent();
+    } catch {
+      // The error view says it all; nothing else reports the failure.
+      this.state.setError();
+    }
+    this.deps.refresh.complete();
+  }
+}

@@ -1,0 +1,203 @@
+import { shallowReactive } from 'vue';
+import type { AnalyticsService } from '../adapters/analytics';
+import type { DialogService } from '../adapters/dialog';
+import type { GeolocationService, PositionFailure } from '../adapters/geolocation';
+import type { Coordinates } from '../data/earth';
+import type { PlaceRecord } from '../data/place-record';
+import type { PlaceListQuery, PlaceService } from '../data/place';
+import type { CompletionSignal } from '../shell/completion-signal';
+import type { translate } from '../shell/i18n';
+import type { LoadingOverlay } from '../shell/loading-overlay';
+import type { Navigation } from '../shell/navigation';
+import { PagedList } from '../shell/paged-list';
+import { ScreenState } from '../shell/screen-state';
+import type { Settings } from '../shell/settings';
+import { MAX_RATING } from '../shell/rating';
+
+/** One row of the distance sheet: a value in the unit of the moment the screen was made. */
+export interface DistanceChoice {
+  value: number;
+  text: string;
+}
+
+export const DEFAULT_DISTANCE = 100;
+
+const TEXT_KEYS = ['twoBlocksText', 'sixBlocksText', 'errorGpsDisabledText', 'errorLocationMissingText'] as const;
+type Texts = Record<(typeof TEXT_KEYS)[number], string>;
+
+/** The distance sheet's rows; the unit is the one stored when the screen was made. */
+export function distanceChoices(texts: Pick<Texts, 'twoBlocksText' | 'sixBlocksText'>, unit: string): DistanceChoice[] {
+  return [
+    { value: 0.2, text: texts.twoBlocksText },
+    { value: 0.6, text: texts.sixBlocksText },
+    ...[1, 5, 10, 25, 50, 100].map((value) => ({ value, text: `${value} ${unit}` })),
+  ];
+}
+
+/** A denied or timed-out request means location is switched off; anything else, that no position was found. */
+export function positionFailureText(failure: Partial<PositionFailure> | undefined, texts: Texts): string {
+  const code = failure?.code;
+  return code === 1 || code === 3 ? texts.errorGpsDisabledText : texts.errorLocationMissingText;
+}
+
+export interface PlaceListDeps {
+  params: { categoryId: string; categoryTitle: string };
+  Place: Pick<PlaceService, 'all' | 'getDistance'>;
+  Geolocation: GeolocationService;
+  Dialog: Pick<DialogService, 'alert'>;
+  analytics: Pick<AnalyticsService, 'trackView'>;
+  settings: Pick<Settings, 'get'>;
+  translate: typeof translate;
+  overlay: LoadingOverlay;
+  navigation: Navigation;
+  refresh: CompletionSignal;
+  infiniteScroll: CompletionSignal;
+  sheet: { open(): void; close(): void };
+}
+
+/** Raised by a page asked for while no position is known: no query goes out. */
+const NO_POSITION = Symbol('no position');
+
+/** The places of one category around the user, nearest first, page by page. */
+export class PlaceListCtrl {
+  readonly maxRating = MAX_RATING;
+  readonly categoryTitle: string;
+  private readonly state: ScreenState;
+  private readonly places: PagedList<PlaceRecord>;
+  private readonly query = shallowReactive({
+    location: undefined as Coordinates | undefined,
+    distance: DEFAULT_DISTANCE,
+    distances: [] as readonly DistanceChoice[],
+  });
+  private texts: Texts | undefined;
+
+  constructor(private readonly deps: PlaceListDeps) {
+    this.categoryTitle = deps.params.categoryTitle;
+    this.state = new ScreenState(deps.overlay);
+    this.places = new PagedList({
+      fetchPage: (page) => this.fetchPage(page),
+      state: this.state,
+      infiniteScroll: deps.infiniteScroll,
+      refresh: deps.refresh,
+    });
+  }
+
+  /** Call once when the screen is made. */
+  async onCreated(): Promise<void> {
+    this.deps.analytics.trackView('Place List Screen');
+    this.texts = await this.deps.translate(TEXT_KEYS);
+    this.query.distances = distanceChoices(this.texts, this.unit);
+  }
+
+  /** The query record that every page is asked with. */
+  get params(): PlaceListQuery & { location: Coordinates | undefined; distance: number; page: number; search: string } {
+    return {
+      location: this.query.location,
+      categoryId: this.deps.params.categoryId,
+      distance: this.query.distance,
+      page: this.places.page,
+      search: '',
+    };
+  }
+
+  get placeList(): readonly PlaceRecord[] {
+    return this.places.items;
+  }
+
+  get distances(): readonly DistanceChoice[] {
+    return this.query.distances;
+  }
+
+  /** The stored unit, live. */
+  get unit(): string {
+    return this.deps.settings.get('unit') ?? 'mi';
+  }
+
+  get showLoadingView(): boolean {
+    return this.state.flags.loading;
+  }
+
+  get showPlaces(): boolean {
+    return this.state.flags.content;
+  }
+
+  get showEmptyView(): boolean {
+    return this.state.flags.empty;
+  }
+
+  get showErrorView(): boolean {
+    return this.state.flags.error;
+  }
+
+  get moreDataCanBeLoaded(): boolean {
+    return this.places.moreDataCanBeLoaded;
+  }
+
+  /** A row's distance note without its unit: two decimals in the stored unit. */
+  distanceOf(place: PlaceRecord): string | undefined {
+    const from = this.query.location;
+    return from ? this.deps.Place.getDistance(place, from) : undefined;
+  }
+
+  isChosen(choice: DistanceChoice): boolean {
+    return choice.value === this.query.distance;
+  }
+
+  /** The first load, when the screen is entered forward. */
+  onForwardEntry(): Promise<void> {
+    this.state.setLoading();
+    return this.locateAndLoad({ reloading: false });
+  }
+
+  /** Pull-to-refresh and "Try again": locate again and start over. */
+  onReload(): Promise<void> {
+    this.state.setLoading();
+    return this.locateAndLoad({ reloading: true });
+  }
+
+  onLoadMore(): Promise<void> {
+    return this.places.loadPage();
+  }
+
+  openDistanceModal(): void {
+    this.deps.sheet.open();
+  }
+
+  closeDistanceModal(): void {
+    this.deps.sheet.close();
+  }
+
+  /** Starts over within `value`, from the position already known; the same choice reloads too. */
+  onDistanceSelected(value: number): Promise<void> {
+    this.query.distance = value;
+    this.closeDistanceModal();
+    return this.places.reload({ restart: true });
+  }
+
+  navigateToMap(): void {
+    this.deps.navigation.go('app.map', { categoryId: this.deps.params.categoryId });
+  }
+
+  private async locateAndLoad({ reloading }: { reloading: boolean }): Promise<void> {
+    let position;
+    try {
+      position = await this.deps.Geolocation.getCurrentPosition();
+    } catch (failure) {
+      this.query.location = undefined;
+      // Without the device bridge the alert fails; the error view still shows.
+      this.deps.Dialog.alert(positionFailureText(failure as PositionFailure, this.texts!)).catch(() => undefined);
+      this.state.setError();
+      if (reloading) this.deps.refresh.complete();
+      return;
+    }
+    const { latitude, longitude } = position.coords;
+    this.query.location = { latitude, longitude };
+    await this.places.reload({ restart: true });
+  }
+
+  private fetchPage(page: number): Promise<PlaceRecord[]> {
+    const { location } = this.query;
+    if (!location) return Promise.reject(NO_POSITION);
+    return this.deps.Place.all({ ...this.params, location, page });
+  }
+}

@@ -1,0 +1,22 @@
+// Small builders shared by the screen controller tests.
+import { vi } from 'vitest';
+import { AppLoadingOverlay } from '../shell/loading-overlay';
+import { CountingSignal } from '../shell/testing/counting-signal';
+import { RecordingNavigation } from '../shell/testing/recording-navigation';
+
+/** The toolkit stand-ins every list screen takes. */
+export function screenToolkit() {
+  return {
+    overlay: new AppLoadingOverlay(),
+    navigation: new RecordingNavigation(),
+    refresh: new CountingSignal(),
+    infiniteScroll: new CountingSignal(),
+    analytics: { trackView: vi.fn(), trackEvent: vi.fn(), trackException: vi.fn() },
+  };
+}
+
+/** Lets every settled promise run its continuations. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A backend error as the model services reject with it. */
+export const backendError = (message = 'Network error', code = 100) => ({ code, message });
