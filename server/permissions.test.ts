@@ -260,6 +260,24 @@ describe('hardening', () => {
     expect((await rest('POST', '/graphql', { query: '{ health }' })).status).toBe(404);
   });
 
+  const where = (condition: unknown) => `/classes/Place?where=${encodeURIComponent(JSON.stringify({ canonical: condition }))}`;
+
+  it.each([
+    ['a plain substring', { $regex: '\\Qdoor\\E' }, 1],
+    ['a substring holding \\E', { $regex: '\\Qa\\E\\\\E\\Qb\\E' }, 0],
+  ])('lets clients search for %s', async (_name, condition, found) => {
+    const answer = await rest('GET', where(condition), undefined, asAlice());
+    expect(answer.body.results, JSON.stringify(answer.body)).toHaveLength(found);
+  });
+
+  it.each([
+    ['a regular expression', { $regex: '(a+)+$' }],
+    ['a pattern with options', { $regex: '.*', $options: 'i' }],
+    ['a quoted piece followed by a pattern', { $regex: '\\Qa\\E.*' }],
+  ])('refuses %s in a client query', async (_name, condition) => {
+    expect((await rest('GET', where(condition), undefined, asAlice())).body.code).toBe(Parse.Error.INVALID_QUERY);
+  });
+
   it('refuses query plans to clients', async () => {
     const answer = await rest('GET', '/classes/Place?explain=true', undefined, asAlice());
     expect(answer.body.code).toBe(Parse.Error.INVALID_QUERY);
