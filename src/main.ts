@@ -15,6 +15,7 @@ import { GoogleAnalytics } from './adapters/analytics';
 import { deviceLanguage, keyboard, platform } from './adapters/platform';
 import { Pushwoosh } from './adapters/push';
 import { StatusBar } from './adapters/status-bar';
+import { restoreSignIn } from './data/session-storage';
 import { backendClient } from './shell/backend-connection';
 import App from './shell/components/App.vue';
 import { Config } from './shell/config';
@@ -33,6 +34,7 @@ startUp({
   router,
   settings,
   backend: backendClient,
+  restoreSignIn,
   platform,
   keyboard,
   deviceLanguage,

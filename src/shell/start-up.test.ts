@@ -37,6 +37,7 @@ function launch(stored: Record<string, unknown> = {}, device: () => Promise<stri
         return undefined;
       },
     },
+    restoreSignIn: async () => void calls.push('restore sign-in'),
     platform: { ready: () => ready.promise },
     keyboard: { disableWindowScroll: () => void calls.push('keyboard') },
     deviceLanguage: {
@@ -77,6 +78,7 @@ describe('start-up', () => {
     expect(calls).toEqual([
       'backend app-id client-key',
       'server http://127.0.0.1:1337/parse',
+      'restore sign-in',
       'mount on walkthrough with theme zorvik',
       'stored {"unit":"\\"mi\\"","mapType":"\\"normal\\""}',
     ]);
@@ -99,7 +101,7 @@ describe('start-up', () => {
   it('keeps stored choices and lands on the categories once the walkthrough was finished', async () => {
     const { calls, start } = launch({ unit: 'km', mapType: 'satellite', walkthrough: true });
     await start();
-    expect(calls.slice(2)).toEqual([
+    expect(calls.slice(3)).toEqual([
       'mount on app.categories with theme zorvik',
       'stored {"unit":"\\"km\\"","mapType":"\\"satellite\\"","walkthrough":"true"}',
     ]);

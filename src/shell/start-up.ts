@@ -18,6 +18,8 @@ export interface StartUpParts {
   router: Router;
   settings: Settings;
   backend: BackendClient;
+  /** Reads the sign-in kept from an earlier run, so screens find the current user at once. */
+  restoreSignIn(): Promise<void>;
   platform: PlatformReady;
   keyboard: KeyboardAdapter;
   deviceLanguage: DeviceLanguage;
@@ -76,8 +78,8 @@ function whenPlatformReady(parts: StartUpParts): void {
 
 /**
  * Starts the app, once per launch. The first screen is shown only after the
- * theme, the stored defaults, the walkthrough guard and the backend
- * connection are in place; the device steps follow once the platform is ready.
+ * theme, the stored defaults, the walkthrough guard, the backend
+ * connection and the kept sign-in are in place; the device steps follow once the platform is ready.
  * Resolves when the first screen is shown; `platformSteps` when the rest ran.
  */
 export async function startUp(parts: StartUpParts): Promise<{ platformSteps: Promise<void> }> {
@@ -87,6 +89,7 @@ export async function startUp(parts: StartUpParts): Promise<{ platformSteps: Pro
   await writeDefaultSettings(parts);
   installWalkthroughGuard(parts.router, settings);
   connectBackend(env.parse, parts.backend);
+  await parts.restoreSignIn();
   await showFirstScreen(parts);
   return { platformSteps: parts.platform.ready().then(() => whenPlatformReady(parts)) };
 }
