@@ -1,0 +1,25 @@
+import Parse from 'parse';
+
+/** The backend error codes the account sheets tell apart. */
+export const ACCOUNT_ERROR_CODES = {
+  /** Sign-in with a wrong e-mail or password (101). */
+  wrongCredentials: Parse.Error.OBJECT_NOT_FOUND,
+  /** The e-mail is the user name of an existing account (202). */
+  userNameTaken: Parse.Error.USERNAME_TAKEN,
+  /** The e-mail belongs to an existing account (203). */
+  emailTaken: Parse.Error.EMAIL_TAKEN,
+  /** Password reset for an e-mail without an account (205). */
+  emailNotFound: Parse.Error.EMAIL_NOT_FOUND,
+} as const;
+
+/** The code of a failure value, when it carries one. */
+export function errorCode(failure: unknown): unknown {
+  return (failure as { code?: unknown } | null | undefined)?.code;
+}
+
+/** The text of a failure value: itself when it is a text, else its `message`. */
+export function failureText(failure: unknown): string {
+  if (typeof failure === 'string') return failure;
+  const message = (failure as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' ? message : String(failure);
+}

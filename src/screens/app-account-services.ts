@@ -1,0 +1,21 @@
+import { GoogleAnalytics } from '../adapters/analytics';
+import { Dialog } from '../adapters/dialog';
+import { Facebook } from '../adapters/facebook';
+import { Toast } from '../adapters/toast';
+import { User } from '../data/user';
+import { appEvents } from '../shell/app-events';
+import { translate } from '../shell/i18n';
+import { loadingOverlay } from '../shell/loading-overlay';
+import type { AccountServices } from './account-services';
+
+/** The app's own services for the account screens. */
+export const appAccountServices: AccountServices = {
+  user: User,
+  facebook: Facebook,
+  toast: Toast,
+  dialog: Dialog,
+  analytics: GoogleAnalytics,
+  overlay: loadingOverlay,
+  events: appEvents,
+  translate,
+};
