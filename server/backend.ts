@@ -5,10 +5,11 @@ import { ParseServer } from 'parse-server';
 import { authOptions } from './auth/facebook-auth';
 import { registerCloudCode } from './cloud/main';
 import { createIndexes } from './database/indexes';
+import { NearnessStorageAdapter } from './database/nearness-storage-adapter';
 import { createFilesAdapter } from './files/files-adapter';
 import { createMailAdapter } from './mail/mail-adapter';
 import { emailNotFoundOnReset } from './mail/reset-request-code';
-import { parseOptions } from './parse-options';
+import { DATABASE_OPTIONS, parseOptions } from './parse-options';
 import type { ServerSettings } from './settings';
 
 export interface RunningBackend {
@@ -24,6 +25,7 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
   const filesAdapter = createFilesAdapter(settings.filesAdapter);
   const parseServer = ParseServer(
     parseOptions(settings, {
+      databaseAdapter: new NearnessStorageAdapter({ uri: settings.databaseUri }),
       filesAdapter,
       emailAdapter: createMailAdapter(settings),
       auth: authOptions(settings),
@@ -37,6 +39,7 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
         }),
     }),
   );
+  parseServer.config.databaseOptions = { ...DATABASE_OPTIONS };
   await parseServer.start();
   await createIndexes(settings.databaseUri);
 

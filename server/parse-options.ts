@@ -6,6 +6,14 @@ import type { ServerSettings } from './settings';
 const MINUTE_MS = 60_000;
 const DAY_S = 24 * 60 * 60;
 
+/**
+ * Parse Server refuses `databaseOptions` beside an explicit `databaseAdapter`,
+ * yet reads them from the running configuration: the explain rule (plans for
+ * the master key only) and its own security check. `startBackend` puts them
+ * back there.
+ */
+export const DATABASE_OPTIONS = { allowPublicExplain: false } as const;
+
 /** The routes where guessing or flooding does harm: sign-in, sign-up, mail, uploads, functions. */
 function rateLimits(perMinute: number): NonNullable<ParseServerOptions['rateLimit']> {
   const paths: Array<[string, string[]]> = [
@@ -41,7 +49,8 @@ const untypedOptions: Record<string, unknown> = {
     queryDepth: 3,
     subqueryDepth: 2,
     batchRequestLimit: 20,
-    allowRegex: false,
+    // Name search needs `$regex`; the cloud code lets only literal text through.
+    allowRegex: true,
     graphQLDepth: 20,
     graphQLFields: 200,
   },
@@ -53,9 +62,12 @@ const untypedOptions: Record<string, unknown> = {
  */
 export function parseOptions(
   settings: ServerSettings,
-  { cloud, ...adapters }: { cloud: () => void } & Pick<ParseServerOptions, 'filesAdapter' | 'emailAdapter' | 'auth'>,
+  { cloud, ...adapters }: { cloud: () => void } & Pick<
+    ParseServerOptions,
+    'databaseAdapter' | 'filesAdapter' | 'emailAdapter' | 'auth'
+  >,
 ): ParseServerOptions {
-  return {
+  const options: Omit<ParseServerOptions, 'databaseURI'> = {
     // The published types list only a file path, but Parse Server also runs a function.
     cloud: cloud as unknown as string,
     appId: settings.appId,
@@ -66,8 +78,6 @@ export function parseOptions(
     masterKeyIps: ['127.0.0.1', '::1'],
     maintenanceKey: settings.maintenanceKey,
     maintenanceKeyIps: ['127.0.0.1', '::1'],
-    databaseURI: settings.databaseUri,
-    databaseOptions: { allowPublicExplain: false },
     serverURL: `http://127.0.0.1:${settings.port}/parse`,
     publicServerURL: settings.serverUrl,
     appName: 'Wendra',
@@ -106,4 +116,7 @@ export function parseOptions(
     silent: settings.logLevel === 'silent',
     ...adapters,
   };
+  // The published types require `databaseURI`, which Parse Server refuses
+  // beside `databaseAdapter`: the adapter carries the address.
+  return options as ParseServerOptions;
 }

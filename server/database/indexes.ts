@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { geographyOf, INDEXED_NEARNESS } from './nearness-storage-adapter';
 
 /**
  * Indexes that the schema option cannot express: a unique profile per user,
@@ -7,8 +8,8 @@ import pg from 'pg';
  */
 const STATEMENTS = [
   'CREATE UNIQUE INDEX IF NOT EXISTS "UserData_unique_user" ON "UserData" ("user")',
-  `CREATE INDEX IF NOT EXISTS "Place_location_geography" ON "Place"
-     USING GIST ((ST_SetSRID(ST_MakePoint(location[0], location[1]), 4326)::geography))`,
+  `CREATE INDEX IF NOT EXISTS "Place_location_geography" ON "${INDEXED_NEARNESS.className}"
+     USING GIST ((${geographyOf(INDEXED_NEARNESS.field)}))`,
 ];
 
 export async function createIndexes(databaseUri: string): Promise<void> {

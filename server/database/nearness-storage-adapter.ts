@@ -1,0 +1,94 @@
+import {
+  PostgresStorageAdapter,
+  type FindOptions,
+  type PostgresClient,
+} from 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js';
+
+/**
+ * A GeoPoint column (a PostgreSQL `point` of longitude and latitude) as
+ * geography on WGS 84. The GiST index of `Place.location` is built on exactly
+ * this expression, so the planner only uses it when a query repeats it.
+ */
+export const geographyOf = (column: string): string =>
+  `ST_SetSRID(ST_MakePoint(${column}[0], ${column}[1]), 4326)::geography`;
+
+/** The one GeoPoint field with a geography index (see `indexes.ts`). */
+export const INDEXED_NEARNESS = { className: 'Place', field: 'location' } as const;
+
+// How Parse Server 9 writes `$nearSphere` + `$maxDistance`: the cut in WHERE
+// and the order, both as ST_DistanceSphere over the column, which no index
+// serves. The groups are the placeholders of the column, the longitude, the
+// latitude and the radius in metres.
+const STOCK_CUT = /ST_DistanceSphere\(\$(\d+):name::geometry, POINT\(\$(\d+), \$(\d+)\)::geometry\) <= \$(\d+)/;
+const STOCK_ORDER = /ORDER BY ST_DistanceSphere\(\$(\d+):name::geometry, POINT\(\$(\d+), \$(\d+)\)::geometry\) ASC/;
+
+/**
+ * Parse's nearness SQL made index-backed, or undefined when `query` is not in
+ * the shape above (a Parse Server upgrade changed it).
+ *
+ * The stock cut stays as it is, so the radius is decided exactly as before
+ * and as the app's own distance shows it. In front of it, the indexed
+ * geography must lie in the box around the origin that PostGIS itself uses
+ * for `ST_DWithin` (`_ST_Expand`), a metre wider than the radius, so the box
+ * never drops a place the cut keeps. `ST_DWithin` itself would do the same,
+ * but the planner counts its selectivity twice, expects almost no rows, and
+ * then sorts every place in the radius instead of walking the index.
+ * The order becomes the index's nearest-neighbour distance `<->`, which is
+ * ST_DistanceSphere's own distance on the same sphere (the two agree to about
+ * 1e-8 m, so only places that close to the same distance could swap).
+ */
+export function indexedNearnessQuery(query: string, values: readonly unknown[], field: string): string | undefined {
+  const cut = STOCK_CUT.exec(query);
+  const order = STOCK_ORDER.exec(query);
+  if (!cut || !order) return undefined;
+  const [, column, longitude, latitude, metres] = cut;
+  const sameOperands = order[1] === column && order[2] === longitude && order[3] === latitude;
+  if (!sameOperands || values[Number(column) - 1] !== field) return undefined;
+  const indexed = geographyOf(`$${column}:name`);
+  const origin = `ST_SetSRID(ST_MakePoint($${longitude}, $${latitude}), 4326)::geography`;
+  return query
+    .replace(STOCK_CUT, (stockCut) => `${indexed} && _ST_Expand(${origin}, $${metres} + 1) AND ${stockCut}`)
+    .replace(STOCK_ORDER, `ORDER BY ${indexed} <-> ${origin}`);
+}
+
+const isNearness = (constraint: unknown): boolean =>
+  typeof constraint === 'object' && constraint !== null && '$nearSphere' in constraint;
+
+/**
+ * Parse Server's PostgreSQL adapter with nearest-first queries on
+ * `Place.location` served by its geography index. Everything else, including
+ * how the query is built from the request, stays Parse's own: only the SQL
+ * text of that one query is rewritten on its way to the database.
+ */
+export class NearnessStorageAdapter extends PostgresStorageAdapter {
+  private warned = false;
+
+  override find(className: string, schema: unknown, query: Record<string, unknown>, options: FindOptions): Promise<unknown[]> {
+    const { className: indexedClass, field } = INDEXED_NEARNESS;
+    if (className !== indexedClass || !isNearness(query[field])) return super.find(className, schema, query, options);
+    const client = this._client;
+    // The parent's `find` builds its SQL and hands it to the client in one
+    // synchronous step; the client is lent for exactly that step.
+    this._client = Object.create(client, {
+      any: {
+        value: (text: string, values: unknown[]) => client.any(this.indexed(text, values, field), values),
+      },
+    }) as PostgresClient;
+    try {
+      return super.find(className, schema, query, options);
+    } finally {
+      this._client = client;
+    }
+  }
+
+  /** Falls back to Parse's own (correct, unindexed) SQL when it is not recognised. */
+  private indexed(text: string, values: unknown[], field: string): string {
+    const rewritten = indexedNearnessQuery(text, values, field);
+    if (rewritten) return rewritten;
+    if (!this.warned) {
+      this.warned = true;
+      console.warn('Nearness queries run without their index: Parse Server wrote them in a shape this adapter does not know');
+    }
+    return text;
+  }
+}
