@@ -31,9 +31,10 @@ export class SlideTrack {
     this.slide(this.data.index);
   }
 
-  /** Shows slide `index`, kept within the slides there are. */
+  /** Shows slide `index`, kept within the slides there are once they are counted. */
   slide(index: number): void {
-    this.data.index = Math.max(0, Math.min(index, this.data.count - 1));
+    const last = this.data.count > 0 ? this.data.count - 1 : index;
+    this.data.index = Math.max(0, Math.min(index, last));
   }
 
   start(x: number): void {

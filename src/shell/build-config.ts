@@ -33,7 +33,15 @@ function oneOf<T extends string>(value: string | undefined, allowed: readonly T[
  */
 export function configEnv(env: Env, root: string): ConfigEnv {
   const development = readDevelopmentSettings(root);
+  // Hosts of the place screen's static map picture and directions page, only
+  // when set (the screen keeps Google's otherwise). Spread in, as extras that
+  // `ConfigEnv` itself does not name.
+  const placeMapHosts = {
+    ...(env.WENDRA_STATIC_MAPS_HOST ? { staticMapsHost: env.WENDRA_STATIC_MAPS_HOST } : {}),
+    ...(env.WENDRA_DIRECTIONS_HOST ? { directionsHost: env.WENDRA_DIRECTIONS_HOST } : {}),
+  };
   return {
+    ...placeMapHosts,
     parse: {
       appId: env.WENDRA_APP_ID || development.appId || '',
       clientKey: env.WENDRA_CLIENT_KEY || development.clientKey || '',

@@ -1,0 +1,304 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { UserDataRecord, UserRecord } from '../data/account-records';
+import type { LikeAnswer } from '../data/place';
+import type { PlaceRecord } from '../data/place-record';
+import type { ReviewRecord } from '../data/review-record';
+import { AppEvents } from '../shell/app-events';
+import { translate } from '../shell/i18n';
+import { deferred } from '../shell/testing/deferred';
+import { ModalSheet } from '../shell/sheet';
+import { PlaceDetailCtrl } from './place-detail-ctrl';
+import { backendError, screenToolkit, settle } from './testing';
+
+const photo = (name: string) => ({ url: () => `http://files.test/${name}.jpg` });
+
+function fakePlace(fields: Record<string, unknown> = {}): PlaceRecord {
+  const all: Record<string, unknown> = { title: 'Blue Door Café', ...fields };
+  return { id: 'p1', latitude: 40.4168, longitude: -3.7038, get: (key: string) => all[key], image: all.image } as unknown as PlaceRecord;
+}
+
+const review = (id: string) => ({ id }) as ReviewRecord;
+const ME = {} as UserRecord;
+const PROFILE = { id: 'ud1' } as UserDataRecord;
+
+function placeDetail({ place = Promise.resolve(fakePlace()), signedIn = true } = {}) {
+  const toolkit = screenToolkit();
+  const events = new AppEvents();
+  const chooser = new ModalSheet();
+  const deps = {
+    placeId: 'p1',
+    Place: {
+      get: vi.fn(() => place),
+      isLiked: vi.fn(async () => false),
+      isStarred: vi.fn(async () => false),
+      like: vi.fn(async (): Promise<LikeAnswer> => ({ action: 'like' })),
+    },
+    Review: {
+      all: vi.fn(async () => [review('old1'), review('old2')]),
+      create: vi.fn(async () => review('new')),
+    },
+    User: { getLoggedUser: vi.fn(() => (signedIn ? ME : undefined)), getPublicData: vi.fn(async () => PROFILE) },
+    Share: { sharePlace: vi.fn() },
+    Toast: { show: vi.fn() },
+    ads: { canShowInterstitial: vi.fn(() => true), showInterstitial: vi.fn() },
+    analytics: toolkit.analytics,
+    browser: { open: vi.fn(async () => undefined) },
+    events,
+    chooser,
+    maps: { apiKey: 'KEY', staticMapsHost: 'https://static.test', directionsHost: 'https://directions.test/' },
+    translate,
+    overlay: toolkit.overlay,
+    log: { error: vi.fn() },
+  };
+  return { ctrl: new PlaceDetailCtrl(deps), ...deps };
+}
+
+async function withComment(comment: string, options?: Parameters<typeof placeDetail>[0]) {
+  const screen = placeDetail(options);
+  await screen.ctrl.onForwardEntry();
+  screen.ctrl.openReviewModal();
+  screen.ctrl.pendingReview.comment = comment;
+  screen.ctrl.pendingReview.rating = 5;
+  await screen.ctrl.onSubmitReview();
+  return screen;
+}
+
+const THIRTY = 'Great coffee and friendly staff'.slice(0, 30);
+
+describe('PlaceDetailCtrl', () => {
+  describe('forward entry', () => {
+    it('starts the four requests at once and shows the place with its reviews', async () => {
+      const place = deferred<PlaceRecord>();
+      const { ctrl, Place, Review, overlay, analytics } = placeDetail({ place: place.promise });
+      expect(analytics.trackView).toHaveBeenCalledWith('Place Detail Screen');
+      const entry = ctrl.onForwardEntry();
+      expect([Place.get, Review.all, Place.isLiked, Place.isStarred].map((request) => request.mock.calls.length)).toEqual([1, 1, 1, 1]);
+      expect(Review.all).toHaveBeenCalledWith({ placeId: 'p1' });
+      expect(overlay.visible.value).toBe(true);
+      place.resolve(fakePlace());
+      await entry;
+      expect([ctrl.showPlace, overlay.visible.value, ctrl.reviews.length, ctrl.pendingReview.place?.id]).toEqual([true, false, 2, 'p1']);
+    });
+
+    it('shows the error view when the place fails while the reviews arrive, and "Try again" asks for the place alone', async () => {
+      const { ctrl, Place, Review } = placeDetail({ place: Promise.reject(backendError()) });
+      await ctrl.onForwardEntry();
+      expect([ctrl.showErrorView, ctrl.showPlace]).toEqual([true, false]);
+      Place.get.mockResolvedValueOnce(fakePlace());
+      await ctrl.onReload();
+      expect(ctrl.showPlace).toBe(true);
+      expect([Place.get, Review.all, Place.isLiked].map((request) => request.mock.calls.length)).toEqual([2, 1, 1]);
+    });
+
+    it('keeps "No reviews yet." and the outline icons when those requests fail', async () => {
+      const { ctrl, Review, Place } = placeDetail();
+      Review.all.mockRejectedValueOnce(backendError());
+      Place.isLiked.mockRejectedValueOnce(backendError());
+      Place.isStarred.mockRejectedValueOnce(backendError());
+      await ctrl.onForwardEntry();
+      expect([ctrl.showPlace, ctrl.existReviews, ctrl.liked, ctrl.starred]).toEqual([true, false, false, false]);
+    });
+  });
+
+  describe('photos', () => {
+    it('lists only the photos present, in field order, and opens the sheet on the tapped one', async () => {
+      const { ctrl } = placeDetail({ place: Promise.resolve(fakePlace({ image: photo('one'), imageThree: photo('three') })) });
+      await ctrl.onForwardEntry();
+      expect(ctrl.photos.map((file) => file.url())).toEqual(['http://files.test/one.jpg', 'http://files.test/three.jpg']);
+      ctrl.openPhotosModal(1);
+      expect([ctrl.photosModal.isOpen, ctrl.photos[ctrl.photoIndex]?.url()]).toEqual([true, 'http://files.test/three.jpg']);
+    });
+
+    it('has no slides without photos', async () => {
+      const { ctrl } = placeDetail();
+      await ctrl.onForwardEntry();
+      expect(ctrl.existImages).toBe(false);
+    });
+  });
+
+  describe('long description', () => {
+    it('drops scripts and unsafe attributes', async () => {
+      const html = '<p onclick="steal()">Open <b>daily</b><script>steal()</script> <a href="javascript:steal()">x</a></p>';
+      const { ctrl } = placeDetail({ place: Promise.resolve(fakePlace({ longDescription: html })) });
+      await ctrl.onForwardEntry();
+      expect(ctrl.longDescription).toBe('<p>Open <b>daily</b> <a>x</a></p>');
+    });
+
+    function tap(markup: string, selector: string) {
+      const { ctrl, browser, analytics } = placeDetail();
+      const content = document.createElement('div');
+      content.innerHTML = markup;
+      const outer = vi.fn();
+      const wrapper = document.createElement('section');
+      wrapper.append(content);
+      wrapper.addEventListener('click', outer);
+      content.addEventListener('click', (event) => ctrl.onContentTouched(event));
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      content.querySelector(selector)!.dispatchEvent(event);
+      return { event, browser, analytics, outer };
+    }
+
+    it('opens a tapped link outside the app, reported as a website open', () => {
+      const { event, browser, analytics, outer } = tap('<a href="https://cafe.test/menu">menu</a>', 'a');
+      expect(event.defaultPrevented).toBe(true);
+      expect(browser.open).toHaveBeenCalledWith('https://cafe.test/menu');
+      expect(analytics.trackEvent).toHaveBeenCalledWith('Open Website Button', 'Click', 'https://cafe.test/menu');
+      expect(outer).not.toHaveBeenCalled();
+    });
+
+    it('leaves a tap on an element inside a link alone, and still keeps it from the page around', () => {
+      const { event, browser, outer } = tap('<a href="https://cafe.test"><b>bold</b></a>', 'b');
+      expect([event.defaultPrevented, browser.open.mock.calls.length, outer.mock.calls.length]).toEqual([false, 0, 0]);
+    });
+  });
+
+  describe('map and contact rows', () => {
+    it('builds the static map with its query keys in order, and the directions page', async () => {
+      const { ctrl, browser, analytics } = placeDetail();
+      await ctrl.onForwardEntry();
+      expect(ctrl.staticMapUrl).toBe('https://static.test/maps/api/staticmap?key=KEY&zoom=18&size=600x200&markers=40.4168,-3.7038');
+      ctrl.openGoogleMaps(0.0000001, -3.5);
+      const directions = 'https://directions.test/?daddr=0.0000001,-3.5';
+      expect(browser.open).toHaveBeenCalledWith(directions);
+      expect(analytics.trackEvent).toHaveBeenCalledWith('Get Directions Button', 'Click', directions);
+    });
+
+    it.each([
+      [undefined, undefined],
+      ['http://', undefined],
+      ['http://cafe.test', 'http://cafe.test'],
+    ])('a website of %s gives the row %s', async (website, row) => {
+      const { ctrl } = placeDetail({ place: Promise.resolve(fakePlace({ website })) });
+      await ctrl.onForwardEntry();
+      expect(ctrl.website).toBe(row);
+    });
+
+    it('shares the loaded place with its title, main picture and website', async () => {
+      const main = photo('main');
+      const { ctrl, Share } = placeDetail({ place: Promise.resolve(fakePlace({ image: main, website: 'http://cafe.test' })) });
+      ctrl.onShare();
+      expect(Share.sharePlace).not.toHaveBeenCalled();
+      await ctrl.onForwardEntry();
+      ctrl.onShare();
+      expect(Share.sharePlace).toHaveBeenCalledWith({ title: 'Blue Door Café', image: main, website: 'http://cafe.test' });
+    });
+  });
+
+  describe('the like', () => {
+    it('ignores a second tap while the first request is on its way', async () => {
+      const { ctrl, Place } = placeDetail();
+      const answer = deferred<LikeAnswer>();
+      Place.like.mockReturnValueOnce(answer.promise);
+      const first = ctrl.onLikePlace();
+      await ctrl.onLikePlace();
+      answer.resolve({ action: 'like' });
+      await first;
+      expect(Place.like).toHaveBeenCalledOnce();
+      expect(ctrl.liked).toBe(true);
+    });
+
+    it.each([
+      ['like', true],
+      ['unlike', false],
+      ['', false],
+    ])('an answer with action "%s" shows liked %s, then paces an ad', async (action, liked) => {
+      const { ctrl, Place, ads } = placeDetail();
+      Place.like.mockResolvedValueOnce({ action });
+      await ctrl.onLikePlace();
+      expect(ctrl.liked).toBe(liked);
+      expect(ads.showInterstitial).toHaveBeenCalledOnce();
+    });
+
+    it('shows no ad when pacing says no', async () => {
+      const { ctrl, ads } = placeDetail();
+      ads.canShowInterstitial.mockReturnValue(false);
+      await ctrl.onLikePlace();
+      expect(ads.showInterstitial).not.toHaveBeenCalled();
+    });
+
+    it('keeps the heart as it was after a failed like, and can be tapped again', async () => {
+      const { ctrl, Place, ads } = placeDetail();
+      Place.like.mockRejectedValueOnce(backendError());
+      await ctrl.onLikePlace();
+      expect([ctrl.liked, ads.canShowInterstitial.mock.calls.length]).toEqual([false, 0]);
+      await ctrl.onLikePlace();
+      expect(Place.like).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('signed out', () => {
+    it.each(['openReviewModal', 'onLikePlace'] as const)('%s shows the sign-in chooser instead', async (action) => {
+      const { ctrl, chooser, Place } = placeDetail({ signedIn: false });
+      await ctrl[action]();
+      expect([chooser.isOpen, ctrl.reviewModal.isOpen, Place.like.mock.calls.length]).toEqual([true, false, 0]);
+    });
+
+    it.each(['onCloseAuthModal', 'onUserLogged'] as const)('%s hides the chooser, until the screen is destroyed', (event) => {
+      const { ctrl, chooser, events } = placeDetail({ signedIn: false });
+      chooser.open();
+      events.emit(event);
+      expect(chooser.isOpen).toBe(false);
+      ctrl.onDestroyed();
+      chooser.open();
+      events.emit(event);
+      expect(chooser.isOpen).toBe(true);
+    });
+  });
+
+  describe('a review', () => {
+    it.each([
+      ['', 'Comment field is required'],
+      ['    \n ', 'Comment field is required'],
+      [THIRTY.slice(0, 29), 'Comment too short'],
+      [`   ${THIRTY.slice(0, 29)}   `, 'Comment too short'],
+    ])('%j is refused with "%s"', async (comment, text) => {
+      const { Toast, Review, User, ctrl } = await withComment(comment);
+      expect(Toast.show).toHaveBeenCalledExactlyOnceWith(text);
+      expect([Review.create.mock.calls.length, User.getPublicData.mock.calls.length, ctrl.reviewModal.isOpen]).toEqual([0, 0, true]);
+    });
+
+    it('counts UTF-16 code units: 15 emoji are 30', async () => {
+      const { Review } = await withComment('😀'.repeat(15));
+      expect(Review.create).toHaveBeenCalledOnce();
+    });
+
+    it('of exactly 30 characters is saved with the author profile and shown first; the sheet resets', async () => {
+      const { ctrl, Review, Toast, ads } = await withComment(` ${THIRTY} `);
+      expect(Review.create).toHaveBeenCalledExactlyOnceWith({ place: ctrl.place, userData: PROFILE, rating: 5, comment: THIRTY });
+      expect(ctrl.reviews.map((item) => item.id)).toEqual(['new', 'old1', 'old2']);
+      expect(Toast.show).toHaveBeenCalledWith('Your review has been saved');
+      expect([ctrl.reviewModal.isOpen, ctrl.starred, ctrl.isSubmittingReview]).toEqual([false, true, false]);
+      expect([ctrl.pendingReview.rating, ctrl.pendingReview.comment]).toEqual([3, '']);
+      expect(ads.showInterstitial).toHaveBeenCalledOnce();
+    });
+
+    it('disables the submit button while it is saved', async () => {
+      const screen = placeDetail();
+      await screen.ctrl.onForwardEntry();
+      const saved = deferred<ReviewRecord>();
+      screen.Review.create.mockReturnValueOnce(saved.promise);
+      screen.ctrl.pendingReview.comment = THIRTY;
+      const submitting = screen.ctrl.onSubmitReview();
+      await settle();
+      expect(screen.ctrl.isSubmittingReview).toBe(true);
+      saved.resolve(review('new'));
+      await submitting;
+      expect(screen.ctrl.isSubmittingReview).toBe(false);
+    });
+
+    it.each(['getPublicData', 'create'] as const)('that fails in %s shows the message, and the sheet keeps what was written', async (step) => {
+      const screen = placeDetail();
+      await screen.ctrl.onForwardEntry();
+      const failing = step === 'create' ? screen.Review.create : screen.User.getPublicData;
+      failing.mockRejectedValueOnce(backendError('User Data not found', 1));
+      screen.ctrl.openReviewModal();
+      screen.ctrl.pendingReview.comment = THIRTY;
+      screen.ctrl.pendingReview.rating = 4;
+      await screen.ctrl.onSubmitReview();
+      expect(screen.Toast.show).toHaveBeenCalledExactlyOnceWith('User Data not found');
+      expect(screen.log.error).toHaveBeenCalledWith('User Data not found');
+      expect([screen.ctrl.reviewModal.isOpen, screen.ctrl.pendingReview.comment, screen.ctrl.pendingReview.rating]).toEqual([true, THIRTY, 4]);
+      expect([screen.ctrl.isSubmittingReview, screen.ctrl.starred, screen.ads.showInterstitial.mock.calls.length]).toEqual([false, false, 0]);
+    });
+  });
+});

@@ -1,0 +1,91 @@
+import type { AnalyticsService } from '../adapters/analytics';
+import type { BackendError } from '../data/backend-error';
+import type { ReviewRecord } from '../data/review-record';
+import type { ReviewService } from '../data/review';
+import type { CompletionSignal } from '../shell/completion-signal';
+import type { LoadingOverlay } from '../shell/loading-overlay';
+import type { Navigation } from '../shell/navigation';
+import { PagedList } from '../shell/paged-list';
+import { MAX_RATING } from '../shell/rating';
+import { ScreenState } from '../shell/screen-state';
+
+export interface ReviewListDeps {
+  params: { placeId: string; clear?: boolean };
+  Review: Pick<ReviewService, 'all'>;
+  analytics: Pick<AnalyticsService, 'trackView' | 'trackException'>;
+  overlay: LoadingOverlay;
+  navigation: Navigation;
+  infiniteScroll: CompletionSignal;
+}
+
+/** Every review of one place, newest first, twenty at a time. It only reads. */
+export class ReviewListCtrl {
+  readonly maxRating = MAX_RATING;
+  readonly readOnly = true;
+  private readonly state: ScreenState;
+  private readonly reviews: PagedList<ReviewRecord>;
+
+  constructor(private readonly deps: ReviewListDeps) {
+    this.state = new ScreenState(deps.overlay);
+    this.reviews = new PagedList({
+      fetchPage: (page) => this.fetchPage(page),
+      state: this.state,
+      infiniteScroll: deps.infiniteScroll,
+    });
+  }
+
+  get reviewList(): readonly ReviewRecord[] {
+    return this.reviews.items;
+  }
+
+  get showLoadingView(): boolean {
+    return this.state.flags.loading;
+  }
+
+  get showReviews(): boolean {
+    return this.state.flags.content;
+  }
+
+  get showEmptyView(): boolean {
+    return this.state.flags.empty;
+  }
+
+  get showErrorView(): boolean {
+    return this.state.flags.error;
+  }
+
+  get moreDataCanBeLoaded(): boolean {
+    return this.reviews.moreDataCanBeLoaded;
+  }
+
+  /** Call once when the screen is made, before anything else. */
+  onCreated(): void {
+    this.deps.analytics.trackView('Review List Screen');
+    if (this.deps.params.clear) {
+      // A deep link that asks to start afresh: this screen becomes the only one.
+      this.deps.navigation.goRoot('app.reviews', { placeId: this.deps.params.placeId });
+    }
+  }
+
+  onForwardEntry(): Promise<void> {
+    return this.reviews.reload({ restart: false });
+  }
+
+  onLoadMore(): Promise<void> {
+    return this.reviews.loadPage();
+  }
+
+  /** "Try again": the same page again, keeping the rows loaded before the failure. */
+  onReload(): Promise<void> {
+    return this.reviews.reload({ restart: false });
+  }
+
+  private async fetchPage(page: number): Promise<ReviewRecord[]> {
+    try {
+      return await this.deps.Review.all({ placeId: this.deps.params.placeId, page });
+    } catch (failure) {
+      this.deps.analytics.trackException((failure as BackendError).message, false);
+      throw failure;
+    }
+  }
+}
