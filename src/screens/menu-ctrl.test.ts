@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
+import type { UserRecord } from '../data/account-records';
+import { lookUp } from '../shell/i18n';
+import { AVATAR_PLACEHOLDER } from '../shell/img-fallback';
+import { Settings } from '../shell/settings';
+import { MemoryStore } from '../shell/testing/memory-store';
+import { RecordingNavigation } from '../shell/testing/recording-navigation';
+import { fakeAccountServices, fakeUser } from './account-fakes';
+import { MenuCtrl, SIGN_OUT_DELAY_MS } from './menu-ctrl';
+
+async function sideMenu({ user, stored = {} }: { user?: UserRecord; stored?: Record<string, unknown> } = {}) {
+  const store = new MemoryStore(stored);
+  const settings = new Settings(store);
+  await settings.load();
+  const services = {
+    ...fakeAccountServices(),
+    settings,
+    navigation: new RecordingNavigation(),
+    switchLanguage: vi.fn<(code: string) => void>(),
+  };
+  services.user.getLoggedUser.mockReturnValue(user);
+  return { services, store, menu: new MenuCtrl(services) };
+}
+
+const entryTexts = (menu: MenuCtrl) => menu.entries.map((entry) => lookUp(entry.textKey));
+const ana = () => fakeUser({ name: 'Ana López', photoUrl: 'https://files.example/ana.jpg' });
+
+describe('MenuCtrl', () => {
+  describe('its two forms', () => {
+    it.each([
+      ['signed out', undefined, ['Near me', 'Add a place', 'Search', 'My Favorites', 'Settings', 'Sign In'], '', AVATAR_PLACEHOLDER],
+      [
+        'signed in',
+        ana(),
+        ['Near me', 'Add a place', 'Search', 'My Favorites', 'Profile', 'Settings', 'Log Out'],
+        'Ana López',
+        'https://files.example/ana.jpg',
+      ],
+      ['signed in without a photo', fakeUser({ name: 'Ana' }), expect.arrayContaining(['Profile', 'Log Out']), 'Ana', AVATAR_PLACEHOLDER],
+    ])('%s', async (_, user, entries, name, picture) => {
+      const { menu } = await sideMenu({ user });
+
+      expect(entryTexts(menu)).toEqual(entries);
+      expect(menu.userName).toBe(name);
+      expect(menu.getPicture()).toBe(picture);
+    });
+
+    it.each(['onUserLogged', 'onPhotoUpdated', 'onAccountDeleted'] as const)('reads the current user again on %s', async (event) => {
+      const { services, menu } = await sideMenu({ user: fakeUser({ name: 'Before' }) });
+      services.user.getLoggedUser.mockReturnValue(fakeUser({ name: 'After' }));
+
+      services.events.emit(event);
+
+      expect(menu.userName).toBe('After');
+    });
+
+    it('redraws the picture after a new photo, though the backend client hands back the same user object', async () => {
+      let photoUrl = 'https://files.example/old.jpg';
+      const user = { get: (key: string) => (key === 'photo' ? { url: () => photoUrl } : undefined) } as unknown as UserRecord;
+      const { services, menu } = await sideMenu({ user });
+      const picture = computed(() => menu.getPicture());
+      expect(picture.value).toBe('https://files.example/old.jpg');
+
+      photoUrl = 'https://files.example/new.jpg';
+      services.events.emit('onPhotoUpdated');
+
+      expect(picture.value).toBe('https://files.example/new.jpg');
+    });
+  });
+
+  describe('gating', () => {
+    it.each([
+      ['"Add a place"', (menu: MenuCtrl) => menu.onNavigateToNewPlace(), 'app.new'],
+      ['"My Favorites"', (menu: MenuCtrl) => menu.onNavigateToFavorites(), 'app.favorites'],
+      ['"Profile"', (menu: MenuCtrl) => menu.onNavigateToProfile(), 'app.profile'],
+    ] as const)('%s opens the sign-in chooser when signed out and the section as the new root when signed in', async (_, tap, state) => {
+      const signedOut = await sideMenu();
+      tap(signedOut.menu);
+      expect(signedOut.menu.authChooser.isOpen).toBe(true);
+      expect(signedOut.services.navigation.moves).toEqual([]);
+
+      const signedIn = await sideMenu({ user: ana() });
+      tap(signedIn.menu);
+      expect(signedIn.menu.authChooser.isOpen).toBe(false);
+      expect(signedIn.services.navigation.moves).toEqual([{ kind: 'goRoot', state, params: {} }]);
+    });
+
+    it.each([
+      ['"Near me"', (menu: MenuCtrl) => menu.onNavigateToCategories(), 'app.categories'],
+      ['"Search"', (menu: MenuCtrl) => menu.onNavigateToSearch(), 'app.search'],
+    ] as const)('%s makes its section the new root for anybody', async (_, tap, state) => {
+      const { menu, services } = await sideMenu();
+
+      tap(menu);
+
+      expect(services.navigation.moves).toEqual([{ kind: 'goRoot', state, params: {} }]);
+    });
+
+    it('closes the chooser after a sign-in and stays where it is', async () => {
+      const { menu, services } = await sideMenu();
+      menu.onNavigateToFavorites();
+      services.user.getLoggedUser.mockReturnValue(ana());
+
+      services.events.emit('onUserLogged');
+
+      expect(menu.authChooser.isOpen).toBe(false);
+      expect(menu.userName).toBe('Ana López');
+      expect(services.navigation.moves).toEqual([]);
+    });
+
+    it('"Sign In" opens the chooser, which its own "close" hides again', async () => {
+      const { menu } = await sideMenu();
+
+      menu.onLogIn();
+      expect(menu.authChooser.isOpen).toBe(true);
+      menu.authChooser.ctrl.closeAuthModal();
+      expect(menu.authChooser.isOpen).toBe(false);
+    });
+  });
+
+  describe('sign-out', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['succeeds', () => Promise.resolve()],
+      ['fails at the backend, which changes nothing', () => Promise.reject(undefined)],
+    ])('keeps the overlay up for one second, then signs out and says so when the sign-out %s', async (_, logOut) => {
+      const { menu, services } = await sideMenu({ user: ana() });
+      services.user.logOut.mockImplementation(logOut);
+
+      menu.onLogout();
+      await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS - 1);
+      expect(services.overlay.visible.value).toBe(true);
+      expect(services.user.logOut).not.toHaveBeenCalled();
+      expect(menu.user).toBeDefined();
+
+      await vi.advanceTimersByTimeAsync(1);
+      expect(services.user.logOut).toHaveBeenCalledTimes(1);
+      expect(services.overlay.visible.value).toBe(false);
+      expect(services.toast.show.mock.calls).toEqual([['You have logged out']]);
+      expect(entryTexts(menu)).toEqual(['Near me', 'Add a place', 'Search', 'My Favorites', 'Settings', 'Sign In']);
+      expect([menu.userName, menu.getPicture()]).toEqual(['', AVATAR_PLACEHOLDER]);
+      expect(services.navigation.moves).toEqual([]);
+    });
+  });
+
+  describe('settings', () => {
+    it.each([
+      ['the defaults, no language stored', { unit: 'mi', mapType: 'normal' }, [true, false, false, true, false, true]],
+      ['km, satellite and English', { unit: 'km', mapType: 'satellite', lang: 'en' }, [false, true, true, false, true, false]],
+      ['Spanish', { unit: 'mi', mapType: 'normal', lang: 'es' }, [true, false, false, true, false, true]],
+    ])('marks the stored choices: %s', async (_, stored, marks) => {
+      const { menu } = await sideMenu({ stored });
+
+      expect([
+        menu.isUnitChecked('mi'),
+        menu.isUnitChecked('km'),
+        menu.isMapTypeChecked('satellite'),
+        menu.isMapTypeChecked('normal'),
+        menu.isLanguageChecked('en'),
+        menu.isLanguageChecked('es'),
+      ]).toEqual(marks);
+    });
+
+    it('stores each choice at once and leaves the sheet open', async () => {
+      const { menu, store } = await sideMenu({ stored: { unit: 'mi', mapType: 'normal' } });
+      menu.onOpenSettings();
+
+      menu.onUnitSelected('km');
+      menu.onMapTypeSelected('satellite');
+
+      expect([menu.isUnitChecked('km'), menu.isMapTypeChecked('satellite')]).toEqual([true, true]);
+      expect([store.values.get('unit'), store.values.get('mapType')]).toEqual(['"km"', '"satellite"']);
+      expect(menu.settingsModal.isOpen).toBe(true);
+    });
+
+    it('stores a chosen language, then switches every text to it', async () => {
+      const { menu, store, services } = await sideMenu();
+      services.switchLanguage.mockImplementation(() => expect(store.values.get('lang')).toBe('"en"'));
+
+      menu.onLanguageSelected('en');
+
+      expect(services.switchLanguage.mock.calls).toEqual([['en']]);
+      expect([menu.isLanguageChecked('en'), menu.isLanguageChecked('es')]).toEqual([true, false]);
+    });
+
+    it('"Open Walkthrough" closes the sheet and forces the walkthrough', async () => {
+      const { menu, services } = await sideMenu();
+      menu.onOpenSettings();
+
+      menu.onNavigateToWalkthrough();
+
+      expect(menu.settingsModal.isOpen).toBe(false);
+      expect(services.navigation.moves).toEqual([{ kind: 'go', state: 'walkthrough', params: { force: true } }]);
+    });
+  });
+
+  it.each([
+    ['a root screen', false, false, true],
+    ['a screen with a back view', true, false, false],
+    ['a screen with a back view beside the shown menu of a large screen', true, true, true],
+  ])('lets the menu open on %s: %s', async (_, hasBackView, paneVisible, canOpen) => {
+    const { menu } = await sideMenu();
+
+    menu.onScreenEntered(hasBackView);
+    menu.onSplitPaneVisible(paneVisible);
+
+    expect(menu.canOpenMenu).toBe(canOpen);
+  });
+});

@@ -1,0 +1,199 @@
+import { create, heart, logOut, navigate, person, search, settings as gear } from 'ionicons/icons';
+import { ref, shallowRef, triggerRef } from 'vue';
+import type { UserRecord } from '../data/account-records';
+import type { TextKey } from '../shell/i18n';
+import { AVATAR_PLACEHOLDER } from '../shell/img-fallback';
+import type { Navigation } from '../shell/navigation';
+import type { Settings, StoredSettings } from '../shell/settings';
+import { ModalSheet } from '../shell/sheet';
+import type { StateName } from '../shell/states';
+import type { AccountServices } from './account-services';
+import { AuthChooser } from './auth-chooser';
+
+/** How long "Log Out" keeps the overlay up before the user is signed out. */
+export const SIGN_OUT_DELAY_MS = 1000;
+
+export interface MenuServices extends AccountServices {
+  settings: Pick<Settings, 'get' | 'has' | 'set'>;
+  navigation: Navigation;
+  /** Switches every live text to the language `code`. */
+  switchLanguage(code: string): void;
+}
+
+/** One entry of the side menu. */
+export interface MenuEntry {
+  textKey: TextKey;
+  /** An ionicons icon. */
+  icon: string;
+  action(): void;
+}
+
+/** The sections that need a signed-in user; the menu shows its sign-in chooser instead. */
+type GatedState = Extract<StateName, 'app.new' | 'app.favorites' | 'app.profile'>;
+
+// The settings sheet's choices take effect in this run even if the phone fails to store them.
+const ignore = () => undefined;
+
+/**
+ * The frame of the content screens (layout `menu`): the side menu with the
+ * user's picture and name, the entries to the sections, sign-out, and the
+ * settings sheet (layout `settings`). It lives as long as the app, and so do
+ * its app-event subscriptions, its settings sheet and its sign-in chooser.
+ */
+export class MenuCtrl {
+  readonly settingsModal = new ModalSheet();
+  readonly authChooser: AuthChooser;
+  /** The menu's own copy of the current user; re-read on the app events, never watched. */
+  private readonly current = shallowRef<UserRecord | undefined>();
+  private readonly onRootScreen = ref(true);
+  private readonly paneVisible = ref(false);
+  private readonly texts;
+
+  constructor(private readonly services: MenuServices) {
+    this.texts = services.translate(['loggedOutText']);
+    this.authChooser = new AuthChooser(services);
+    this.readUser();
+    for (const event of ['onUserLogged', 'onPhotoUpdated', 'onAccountDeleted'] as const) {
+      services.events.on(event, () => this.readUser());
+    }
+  }
+
+  get user(): UserRecord | undefined {
+    return this.current.value;
+  }
+
+  /** The user's name; empty without a user, whose name line stays in place unseen. */
+  get userName(): string {
+    return this.user?.get('name') ?? '';
+  }
+
+  /** The URL of the user's photo, or the default picture. */
+  getPicture(): string {
+    return this.user?.get('photo')?.url() ?? AVATAR_PLACEHOLDER;
+  }
+
+  /** The entries shown, in order: six signed out, seven signed in. */
+  get entries(): readonly MenuEntry[] {
+    const signedIn = this.user !== undefined;
+    const entries: (MenuEntry | false)[] = [
+      { textKey: 'zorvikText', icon: navigate, action: () => this.onNavigateToCategories() },
+      { textKey: 'addNewPlaceText', icon: create, action: () => this.onNavigateToNewPlace() },
+      { textKey: 'searchText', icon: search, action: () => this.onNavigateToSearch() },
+      { textKey: 'favoritesText', icon: heart, action: () => this.onNavigateToFavorites() },
+      signedIn && { textKey: 'profileText', icon: person, action: () => this.onNavigateToProfile() },
+      { textKey: 'settingsText', icon: gear, action: () => this.onOpenSettings() },
+      !signedIn && { textKey: 'signInText', icon: logOut, action: () => this.onLogIn() },
+      signedIn && { textKey: 'logoutText', icon: logOut, action: () => this.onLogout() },
+    ];
+    return entries.filter((entry): entry is MenuEntry => entry !== false);
+  }
+
+  onNavigateToCategories(): void {
+    this.services.navigation.goRoot('app.categories', {});
+  }
+
+  onNavigateToNewPlace(): void {
+    this.goSignedIn('app.new');
+  }
+
+  onNavigateToSearch(): void {
+    this.services.navigation.goRoot('app.search', {});
+  }
+
+  onNavigateToFavorites(): void {
+    this.goSignedIn('app.favorites');
+  }
+
+  onNavigateToProfile(): void {
+    this.goSignedIn('app.profile');
+  }
+
+  onLogIn(): void {
+    this.authChooser.open();
+  }
+
+  /** Signs out after a second under the overlay; the current screen stays. */
+  onLogout(): void {
+    const { overlay, user, toast } = this.services;
+    overlay.show();
+    setTimeout(() => {
+      // A failed sign-out at the backend changes nothing for the user.
+      user.logOut().catch(ignore);
+      overlay.hide();
+      this.current.value = undefined;
+      void this.texts.then(({ loggedOutText }) => toast.show(loggedOutText));
+    }, SIGN_OUT_DELAY_MS);
+  }
+
+  onOpenSettings(): void {
+    this.settingsModal.open();
+  }
+
+  onCloseSettings(): void {
+    this.settingsModal.close();
+  }
+
+  onUnitSelected(unit: StoredSettings['unit']): void {
+    this.services.settings.set('unit', unit).catch(ignore);
+  }
+
+  onMapTypeSelected(type: StoredSettings['mapType']): void {
+    this.services.settings.set('mapType', type).catch(ignore);
+  }
+
+  onLanguageSelected(code: string): void {
+    this.services.settings.set('lang', code).catch(ignore);
+    this.services.switchLanguage(code);
+  }
+
+  isUnitChecked(unit: StoredSettings['unit']): boolean {
+    return this.services.settings.get('unit') === unit;
+  }
+
+  isMapTypeChecked(type: StoredSettings['mapType']): boolean {
+    return this.services.settings.get('mapType') === type;
+  }
+
+  /** Spanish is marked while no language is stored, whatever language the texts show. */
+  isLanguageChecked(code: 'en' | 'es'): boolean {
+    const { settings } = this.services;
+    return settings.has('lang') ? settings.get('lang') === code : code === 'es';
+  }
+
+  /** Replays the walkthrough, even when it was finished before. */
+  onNavigateToWalkthrough(): void {
+    this.settingsModal.close();
+    this.services.navigation.go('walkthrough', { force: true });
+  }
+
+  /**
+   * True while the menu may be opened by its toggle or by dragging: on a
+   * screen that is the first of its history. Beside the content on a large
+   * screen it stays shown whatever the screen.
+   */
+  get canOpenMenu(): boolean {
+    return this.onRootScreen.value || this.paneVisible.value;
+  }
+
+  /** Called when a content screen has been entered. */
+  onScreenEntered(hasBackView: boolean): void {
+    this.onRootScreen.value = !hasBackView;
+  }
+
+  /** Called when the split pane starts or stops showing the menu beside the content. */
+  onSplitPaneVisible(visible: boolean): void {
+    this.paneVisible.value = visible;
+  }
+
+  private goSignedIn(state: GatedState): void {
+    // After a sign-in from here the app stays where it is, not in the section asked for.
+    if (this.user) this.services.navigation.goRoot(state, {});
+    else this.authChooser.open();
+  }
+
+  private readUser(): void {
+    this.current.value = this.services.user.getLoggedUser();
+    // The backend client keeps one object for the current user, so a new photo comes as the same value.
+    triggerRef(this.current);
+  }
+}
