@@ -69,10 +69,11 @@ export class PlaceListCtrl {
     distance: DEFAULT_DISTANCE,
     distances: [] as readonly DistanceChoice[],
   });
-  private texts: Texts | undefined;
+  private readonly texts: Promise<Texts>;
 
   constructor(private readonly deps: PlaceListDeps) {
     this.categoryTitle = deps.params.categoryTitle;
+    this.texts = deps.translate(TEXT_KEYS);
     this.state = new ScreenState(deps.overlay);
     this.places = new PagedList({
       fetchPage: (page) => this.fetchPage(page),
@@ -85,8 +86,8 @@ export class PlaceListCtrl {
   /** Call once when the screen is made. */
   async onCreated(): Promise<void> {
     this.deps.analytics.trackView('Place List Screen');
-    this.texts = await this.deps.translate(TEXT_KEYS);
-    this.query.distances = distanceChoices(this.texts, this.unit);
+    // Built as soon as the texts are there, in the unit of that moment.
+    this.query.distances = distanceChoices(await this.texts, this.unit);
   }
 
   /** The query record that every page is asked with. */
@@ -185,7 +186,7 @@ export class PlaceListCtrl {
     } catch (failure) {
       this.query.location = undefined;
       // Without the device bridge the alert fails; the error view still shows.
-      this.deps.Dialog.alert(positionFailureText(failure as PositionFailure, this.texts!)).catch(() => undefined);
+      this.deps.Dialog.alert(positionFailureText(failure as PositionFailure, await this.texts)).catch(() => undefined);
       this.state.setError();
       if (reloading) this.deps.refresh.complete();
       return;
