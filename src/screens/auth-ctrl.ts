@@ -1,4 +1,5 @@
 import type { ConnectedLoginAnswer, FacebookLoginAnswer, FacebookProfile } from '../adapters/facebook';
+import type { UserRecord } from '../data/account-records';
 import type { FoundUser } from '../data/user';
 import type { Unsubscribe } from '../shell/app-events';
 import { ModalSheet } from '../shell/sheet';
@@ -79,22 +80,16 @@ export class AuthCtrl {
   async onLoginViaFacebook(): Promise<void> {
     const answer = await this.facebookLogin();
     if (!answer) return;
-    const { facebook, user, overlay, events, toast, dialog } = this.services;
+    const { overlay, events, toast, dialog } = this.services;
     const texts = await this.texts;
     overlay.show();
-    let account;
-    try {
-      const profile = await facebook.me();
-      const found = await user.findByEmail(profile.email ?? '');
-      if (!mayUseFacebook(found, profile)) throw texts.emailFacebookTakenText;
-      await user.signInViaFacebook(answer);
-      account = await user.updateWithFacebookData({ email: profile.email ?? '', name: profile.name ?? '' });
-    } catch (failure) {
+    const account = await this.signInAs(answer, texts.emailFacebookTakenText).catch((failure: unknown) => {
       overlay.hide();
       // Without the device bridge there is no native alert, and nothing else to show.
       dialog.alert(failureText(failure)).catch(() => undefined);
-      return;
-    }
+      return undefined;
+    });
+    if (!account) return;
     overlay.hide();
     this.closeAuthModal();
     events.emit('onUserLogged');
@@ -106,6 +101,20 @@ export class AuthCtrl {
     this.unsubscribe();
     this.closeSignInModal();
     this.closeSignUpModal();
+  }
+
+  /**
+   * Signs the person of `answer` in at the backend and copies their Facebook
+   * profile into the account; fails with the step's failure, or with
+   * `emailTaken` when the profile's e-mail belongs to another account.
+   */
+  private async signInAs(answer: ConnectedLoginAnswer, emailTaken: string): Promise<UserRecord> {
+    const { facebook, user } = this.services;
+    const profile = await facebook.me();
+    const found = await user.findByEmail(profile.email ?? '');
+    if (!mayUseFacebook(found, profile)) throw emailTaken;
+    await user.signInViaFacebook(answer);
+    return user.updateWithFacebookData({ email: profile.email ?? '', name: profile.name ?? '' });
   }
 
   /** Facebook's answer for a connected person, asking for a login when needed; none when that fails. */
