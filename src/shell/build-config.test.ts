@@ -66,4 +66,14 @@ describe('Config.ENV at build time', () => {
       unit: 'km',
     });
   });
+
+  it('points outside services at the hosts they are given, and adds nothing when none is', () => {
+    const env = configEnv(
+      { WENDRA_MAPS_HOST: 'http://127.0.0.1:9001', WENDRA_FACEBOOK_APP_ID: 'fb-app', WENDRA_DIRECTIONS_HOST: '' },
+      projectWithSettings(),
+    );
+    expect(env).toMatchObject({ mapsHost: 'http://127.0.0.1:9001', facebookAppId: 'fb-app' });
+    expect(env).not.toHaveProperty('directionsHost');
+    expect(Object.keys(configEnv({}, projectWithSettings())).sort()).toEqual(Object.keys(SHIPPED_ENV).sort());
+  });
 });

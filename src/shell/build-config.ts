@@ -26,6 +26,26 @@ function oneOf<T extends string>(value: string | undefined, allowed: readonly T[
 }
 
 /**
+ * Where outside services are reached, by setting: the maps kit, the static map
+ * picture and directions page, and the Facebook web SDK with its app. Each is
+ * spread into `ENV` only when set, as an extra that `ConfigEnv` does not name;
+ * the adapters and screens keep the services' own hosts otherwise.
+ */
+const OUTSIDE_SERVICE_SETTINGS = {
+  WENDRA_MAPS_HOST: 'mapsHost',
+  WENDRA_STATIC_MAPS_HOST: 'staticMapsHost',
+  WENDRA_DIRECTIONS_HOST: 'directionsHost',
+  WENDRA_FACEBOOK_SDK_HOST: 'facebookSdkHost',
+  WENDRA_FACEBOOK_APP_ID: 'facebookAppId',
+} as const;
+
+function outsideServiceExtras(env: Env): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(OUTSIDE_SERVICE_SETTINGS).flatMap(([name, key]) => (env[name] ? [[key, env[name]]] : [])),
+  );
+}
+
+/**
  * Builds `Config.ENV` from `WENDRA_*` environment variables; the backend
  * connection falls back to the development settings file. Only the three
  * public connection values are taken from that file: it also holds the master
@@ -33,15 +53,8 @@ function oneOf<T extends string>(value: string | undefined, allowed: readonly T[
  */
 export function configEnv(env: Env, root: string): ConfigEnv {
   const development = readDevelopmentSettings(root);
-  // Hosts of the place screen's static map picture and directions page, only
-  // when set (the screen keeps Google's otherwise). Spread in, as extras that
-  // `ConfigEnv` itself does not name.
-  const placeMapHosts = {
-    ...(env.WENDRA_STATIC_MAPS_HOST ? { staticMapsHost: env.WENDRA_STATIC_MAPS_HOST } : {}),
-    ...(env.WENDRA_DIRECTIONS_HOST ? { directionsHost: env.WENDRA_DIRECTIONS_HOST } : {}),
-  };
   return {
-    ...placeMapHosts,
+    ...outsideServiceExtras(env),
     parse: {
       appId: env.WENDRA_APP_ID || development.appId || '',
       clientKey: env.WENDRA_CLIENT_KEY || development.clientKey || '',
