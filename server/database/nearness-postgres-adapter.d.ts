@@ -19,5 +19,8 @@ declare module 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapte
     constructor(options: { uri: string; collectionPrefix?: string; databaseOptions?: Record<string, unknown> });
     protected _client: PostgresClient;
     find(className: string, schema: unknown, query: Record<string, unknown>, options: FindOptions): Promise<unknown[]>;
+    /** The class's schema, in the form `find` takes. */
+    getClass(className: string): Promise<unknown>;
+    handleShutdown(): void;
   }
 }

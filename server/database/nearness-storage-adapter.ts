@@ -51,6 +51,15 @@ export function indexedNearnessQuery(query: string, values: readonly unknown[], 
     .replace(STOCK_ORDER, `ORDER BY ${indexed} <-> ${origin}`);
 }
 
+/**
+ * Session settings for every connection of the adapter. Parallel plans only
+ * pay off on large scans, which the app never needs; their cost discount,
+ * though, makes the planner sort every place of a city in the radius
+ * (a parallel bitmap scan) instead of walking the nearness index for the
+ * hundred it wants.
+ */
+export const CONNECTION_SETTINGS = '-c max_parallel_workers_per_gather=0';
+
 const isNearness = (constraint: unknown): boolean =>
   typeof constraint === 'object' && constraint !== null && '$nearSphere' in constraint;
 
@@ -62,6 +71,11 @@ const isNearness = (constraint: unknown): boolean =>
  */
 export class NearnessStorageAdapter extends PostgresStorageAdapter {
   private warned = false;
+
+  constructor({ uri, databaseOptions = {} }: { uri: string; databaseOptions?: Record<string, unknown> }) {
+    // Handed on to node-postgres, which sends `options` when it connects.
+    super({ uri, databaseOptions: { options: CONNECTION_SETTINGS, ...databaseOptions } });
+  }
 
   override find(className: string, schema: unknown, query: Record<string, unknown>, options: FindOptions): Promise<unknown[]> {
     const { className: indexedClass, field } = INDEXED_NEARNESS;

@@ -1,0 +1,184 @@
+// Nearness at scale: the app's `all` of Place over HTTP against the same
+// question asked of PostgreSQL directly, and against Parse Server's stock
+// query, on generated places clustered like real cities.
+import { PostgresStorageAdapter } from 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js';
+import pg from 'pg';
+import { performance } from 'node:perf_hooks';
+import { toKilometres, type Coordinates } from '../src/data/earth';
+import { createPlaceService } from '../src/data/place';
+import { insertGeneratedPlaces, type PlaceCluster } from '../server/database/nearness-generated-places';
+import { CONNECTION_SETTINGS, geographyOf } from '../server/database/nearness-storage-adapter';
+import { ms, percentile, ratio, type BenchTable } from './lib/report';
+
+export interface NearnessBenchOptions {
+  databaseUri: string;
+  categoryIds: string[];
+  /** Directory sizes, smallest first; each adds places to the previous one. */
+  sizes: number[];
+}
+
+// Iberian and nearby cities, weighted roughly by population.
+const CITIES: PlaceCluster[] = [
+  { latitude: 40.4168, longitude: -3.7038, spreadKm: 12, weight: 66 },
+  { latitude: 41.3874, longitude: 2.1686, spreadKm: 10, weight: 56 },
+  { latitude: 38.7223, longitude: -9.1393, spreadKm: 10, weight: 29 },
+  { latitude: 39.4699, longitude: -0.3763, spreadKm: 7, weight: 16 },
+  { latitude: 37.3891, longitude: -5.9845, spreadKm: 7, weight: 15 },
+  { latitude: 41.1579, longitude: -8.6291, spreadKm: 7, weight: 17 },
+  { latitude: 43.263, longitude: -2.935, spreadKm: 6, weight: 10 },
+  { latitude: 36.7213, longitude: -4.4214, spreadKm: 6, weight: 9 },
+  { latitude: 41.6488, longitude: -0.8891, spreadKm: 5, weight: 7 },
+  { latitude: 39.5696, longitude: 2.6502, spreadKm: 5, weight: 5 },
+  { latitude: 43.3623, longitude: -8.4115, spreadKm: 4, weight: 4 },
+  { latitude: 42.8782, longitude: -8.5448, spreadKm: 3, weight: 2 },
+  { latitude: 37.1773, longitude: -3.5986, spreadKm: 4, weight: 5 },
+  { latitude: 43.6047, longitude: 1.4442, spreadKm: 6, weight: 10 },
+  { latitude: 43.2965, longitude: 5.3698, spreadKm: 7, weight: 16 },
+  { latitude: 33.5731, longitude: -7.5898, spreadKm: 9, weight: 35 },
+];
+
+// The places list's first request: the default distance, one category, page 0.
+const DISTANCE_MILES = 100;
+const FIRST_PAGE = 100;
+const SAMPLES = 200;
+const WARM_UP = 10;
+// The stock query reads every place in the radius; a few samples tell its speed.
+const STOCK_SAMPLES = 15;
+
+interface NearnessQuery {
+  location: Coordinates;
+  /** The places list always sends one; without it, the question covers the whole directory. */
+  categoryId?: string;
+}
+
+/** Deterministic, so every path and every run answers the same questions. */
+function queries(count: number, categoryIds: string[]): NearnessQuery[] {
+  let state = 20_240_601;
+  const next = () => ((state = (state * 48_271) % 2_147_483_647) / 2_147_483_647);
+  const total = CITIES.reduce((sum, city) => sum + city.weight, 0);
+  return Array.from({ length: count }, () => {
+    let pick = next() * total;
+    const city = CITIES.find((candidate) => (pick -= candidate.weight) < 0) ?? CITIES[0]!;
+    const location = {
+      latitude: city.latitude + (next() - 0.5) * (city.spreadKm / 55),
+      longitude: city.longitude + (next() - 0.5) * (city.spreadKm / 45),
+    };
+    return { location, categoryId: categoryIds[Math.floor(next() * categoryIds.length)]! };
+  });
+}
+
+const metres = () => toKilometres(DISTANCE_MILES, 'mi') * 1000;
+
+/** The question put to PostgreSQL by hand: the same conditions, the nearest-neighbour index walk. */
+const rawSql = (withCategory: boolean) => `
+  SELECT * FROM "Place"
+  WHERE ("expiresAt" > $1 OR "expiresAt" IS NULL)
+    AND ${geographyOf('location')} && _ST_Expand(ST_SetSRID(ST_MakePoint($2, $3), 4326)::geography, $4::float8 + 1)
+    AND ST_DistanceSphere(location::geometry, POINT($2, $3)::geometry) <= $4::float8
+    AND "isApproved" = true ${withCategory ? 'AND category = $5' : ''}
+  ORDER BY ${geographyOf('location')} <-> ST_SetSRID(ST_MakePoint($2, $3), 4326)::geography
+  LIMIT ${FIRST_PAGE}`;
+
+/** The condition Parse Server hands its storage adapter for the app's `all`, as for any client without a session. */
+function stockWhere({ location, categoryId }: NearnessQuery, now: Date): Record<string, unknown> {
+  return {
+    $or: [{ expiresAt: { $gt: { __type: 'Date', iso: now.toISOString() } } }, { expiresAt: { $exists: false } }],
+    location: { $nearSphere: { __type: 'GeoPoint', ...location }, $maxDistance: toKilometres(DISTANCE_MILES, 'mi') / 6371 },
+    ...(categoryId && { category: { __type: 'Pointer', className: 'Category', objectId: categoryId } }),
+    isApproved: true,
+    _rperm: { $in: [null, '*'] },
+  };
+}
+
+type Path = (query: NearnessQuery) => Promise<string[]>;
+
+async function timed(path: Path, samples: NearnessQuery[]): Promise<number[]> {
+  for (const query of samples.slice(0, WARM_UP)) await path(query);
+  const times: number[] = [];
+  for (const query of samples) {
+    const start = performance.now();
+    await path(query);
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+/** The paths must agree, or the comparison means nothing. */
+async function checkAgreement(paths: Record<string, Path>, samples: NearnessQuery[]): Promise<void> {
+  for (const query of samples) {
+    const answers = await Promise.all(Object.entries(paths).map(async ([name, path]) => [name, await path(query)] as const));
+    const [[firstName, first], ...others] = answers;
+    for (const [name, ids] of others) {
+      const at = ids.findIndex((id, index) => id !== first[index]);
+      if (at >= 0 || ids.length !== first.length) {
+        throw new Error(`${name} and ${firstName} disagree at place ${at} of ${ids.length}/${first.length} for ${JSON.stringify(query)}`);
+      }
+    }
+  }
+}
+
+export async function nearnessBench({ databaseUri, categoryIds, sizes }: NearnessBenchOptions): Promise<BenchTable> {
+  const now = new Date();
+  // Planned as the backend's own connections plan it.
+  const db = new pg.Client({ connectionString: databaseUri, options: CONNECTION_SETTINGS });
+  await db.connect();
+  const stock = new PostgresStorageAdapter({ uri: databaseUri });
+  const service = createPlaceService({ settings: { get: () => 'mi' }, now: () => now.getTime() });
+  const rows: string[][] = [];
+  try {
+    const schema = await stock.getClass('Place');
+    const raw: Path = async ({ location, categoryId }) => {
+      const values = [now, location.longitude, location.latitude, metres(), ...(categoryId ? [categoryId] : [])];
+      return (await db.query<{ objectId: string }>(rawSql(Boolean(categoryId)), values)).rows.map((row) => row.objectId);
+    };
+    const app: Path = async (query) =>
+      (await service.all({ ...query, distance: DISTANCE_MILES, page: 0 })).map((place) => place.id!);
+    const parseStock: Path = async (query) =>
+      ((await stock.find('Place', schema, stockWhere(query, now), { limit: FIRST_PAGE })) as Array<{ objectId: string }>)
+        .map((row) => row.objectId);
+
+    const withCategory = queries(SAMPLES, categoryIds);
+    const shapes: Array<[string, NearnessQuery[]]> = [
+      ['one category', withCategory],
+      ['every category', withCategory.map(({ location }) => ({ location }))],
+    ];
+    let loaded = 0;
+    for (const [batch, size] of sizes.entries()) {
+      const started = performance.now();
+      // A seed of its own per batch, or a batch would repeat the places of the one before.
+      const seed = batch / sizes.length;
+      await insertGeneratedPlaces(databaseUri, { first: loaded + 1, count: size - loaded, clusters: CITIES, categoryIds, seed });
+      console.log(`  nearness: ${size - loaded} places generated in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+      loaded = size;
+      for (const [shape, samples] of shapes) {
+        await checkAgreement({ raw, app, parseStock }, samples.slice(0, 3));
+        const baseline = await timed(raw, samples);
+        const results: Array<[string, number[]]> = [
+          ['raw SQL, nearest-neighbour index (baseline)', baseline],
+          ['app `all` of Place over HTTP (index-backed)', await timed(app, samples)],
+          ['stock Parse query (stock adapter, no HTTP)', await timed(parseStock, samples.slice(0, STOCK_SAMPLES))],
+        ];
+        const [base50, base95] = [percentile(baseline, 0.5), percentile(baseline, 0.95)];
+        for (const [path, times] of results) {
+          const [p50, p95] = [percentile(times, 0.5), percentile(times, 0.95)];
+          rows.push([size.toLocaleString('en'), shape, path, ms(p50), ratio(p50, base50), ms(p95), ratio(p95, base95), String(times.length)]);
+        }
+      }
+    }
+  } finally {
+    await db.end();
+    stock.handleShutdown();
+  }
+  return {
+    title: `bench/nearness: nearest places first, page 0 (${FIRST_PAGE}), within ${DISTANCE_MILES} mi`,
+    headers: ['Places', 'Categories', 'Path', 'p50', 'p50 ratio', 'p95', 'p95 ratio', 'Samples'],
+    rows,
+    notes: [
+      'Ratios are against the raw SQL nearest-neighbour query of the same size and question, measured in the same run.',
+      'One category is the places list\'s question; every category asks the same of the whole directory.',
+      'Goal: the app path within 10x of raw SQL at p50 for 1M places.',
+      `Places clustered around ${CITIES.length} cities (normal spread, weighted by population); a tenth unapproved, a tenth expired.`,
+      'The three paths returned the same places in the same order for the first queries of each size.',
+    ],
+  };
+}

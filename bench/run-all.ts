@@ -1,0 +1,114 @@
+// `npm run bench`: starts a throwaway database and Parse Server with the demo
+// directory, runs every benchmark against them, and prints one table each.
+// Every figure is also given as a ratio against a baseline of the same run,
+// since absolute times drift between machines and runs.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import pg from 'pg';
+import { demoCenter } from '../scripts/lib/demo-center';
+import { ensureTestTools } from '../scripts/lib/system-packages';
+import { throwawayStack } from '../scripts/lib/throwaway-stack';
+import { seedDemo } from '../server/seed/seed';
+import { keepSignInIn } from '../src/data/session-storage';
+import { memorySessionStore } from '../src/data/test-support';
+import { backendClient, connectBackend } from '../src/shell/backend-connection';
+import { apiLoadBench } from './api-load';
+import { bundleBench } from './bundle';
+import { buildApp } from './lib/app-build';
+import { formatTable, type BenchTable } from './lib/report';
+import { nearnessBench } from './nearness';
+import { pageLoadBench } from './page-load';
+
+ensureTestTools();
+
+const started = performance.now();
+const stack = await throwawayStack('wendra-bench-', {
+  // All the load comes from one address; the limits are for strangers' floods.
+  WENDRA_RATE_LIMIT_PER_MINUTE: '100000000',
+  WENDRA_LOG_LEVEL: 'silent',
+});
+const { secrets, serverUrl, databaseUri } = stack;
+const parse = { appId: secrets.appId, clientKey: secrets.clientKey, serverUrl };
+const buildDir = mkdtempSync(join(tmpdir(), 'wendra-bench-build-'));
+const tables: BenchTable[] = [];
+
+function report(table: BenchTable): void {
+  tables.push(table);
+  console.log(`\n${formatTable(table)}`);
+}
+
+async function firstRow<T extends pg.QueryResultRow>(text: string): Promise<T> {
+  const client = new pg.Client({ connectionString: databaseUri });
+  await client.connect();
+  try {
+    const { rows } = await client.query<T>(text);
+    if (!rows[0]) throw new Error(`No row for: ${text}`);
+    return rows[0];
+  } finally {
+    await client.end();
+  }
+}
+
+async function signIn(email: string, password: string): Promise<string> {
+  const response = await fetch(`${serverUrl}/login?${new URLSearchParams({ username: email, password })}`, {
+    headers: { 'X-Parse-Application-Id': parse.appId, 'X-Parse-Client-Key': parse.clientKey },
+  });
+  const body = (await response.json()) as { sessionToken?: string };
+  if (!body.sessionToken) throw new Error(`The demo user could not sign in: ${JSON.stringify(body)}`);
+  return body.sessionToken;
+}
+
+let status = 1;
+try {
+  console.log('bench: starting the database and Parse Server, seeding the demo directory ...');
+  await stack.start();
+  const center = demoCenter();
+  await seedDemo({
+    ...parse,
+    masterKey: secrets.masterKey,
+    demoUser: { email: secrets.demoUserEmail, password: secrets.demoUserPassword, name: 'Demo User' },
+    center,
+  });
+  // The app's own connection, for the model services the benchmarks call;
+  // without a phone, its session store lives in memory.
+  connectBackend(parse, backendClient);
+  keepSignInIn(memorySessionStore());
+
+  console.log('bench: building the app ...');
+  const build = await buildApp(buildDir, parse);
+  report(bundleBench(build.outDir));
+
+  console.log('bench: loading the categories screen in Chromium ...');
+  const site = await build.serve();
+  try {
+    report(await pageLoadBench(site.url));
+  } finally {
+    await site.stop();
+  }
+
+  console.log('bench: nearness at 100k and 1M places ...');
+  const { ids } = await firstRow<{ ids: string[] }>('SELECT array_agg("objectId" ORDER BY "order") AS ids FROM "Category"');
+  report(await nearnessBench({ databaseUri, categoryIds: ids, sizes: [100_000, 1_000_000] }));
+
+  console.log('bench: the typical road under load ...');
+  const place = await firstRow<{ objectId: string; category: string }>(
+    'SELECT "objectId", category FROM "Place" WHERE "ratingCount" > 0 AND "isApproved" ORDER BY "ratingCount" DESC LIMIT 1',
+  );
+  report(await apiLoadBench({
+    ...parse,
+    sessionToken: await signIn(secrets.demoUserEmail, secrets.demoUserPassword),
+    placeId: place.objectId,
+    categoryId: place.category,
+    origin: center,
+  }));
+  status = 0;
+} finally {
+  await stack.destroy();
+  rmSync(buildDir, { recursive: true, force: true });
+}
+
+console.log(`\n# Wendra benchmarks (${((performance.now() - started) / 60_000).toFixed(1)} min)\n`);
+for (const table of tables) console.log(formatTable(table));
+process.exit(status);

@@ -1,0 +1,72 @@
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startBackendProcess, type BackendProcess } from './backend-process';
+import { generateSettings, type DevSettings } from './dev-settings';
+import { freePort } from './free-port';
+import { PostgresCluster } from './postgres-cluster';
+
+export const THROWAWAY_HOST = '127.0.0.1';
+
+/**
+ * A PostgreSQL cluster and Parse Server on free ports with fresh secrets,
+ * under a temporary folder that `destroy` removes with everything in it.
+ */
+export interface ThrowawayStack {
+  secrets: DevSettings;
+  serverUrl: string;
+  databaseUri: string;
+  /** The backend's `WENDRA_*` settings, with the caller's extras. */
+  env: Record<string, string>;
+  /** Starts the cluster, then Parse Server. */
+  start(): Promise<void>;
+  destroy(): Promise<void>;
+}
+
+/** Prepares the stack; nothing runs until `start`. */
+export async function throwawayStack(prefix: string, extraEnv: Record<string, string> = {}): Promise<ThrowawayStack> {
+  const host = THROWAWAY_HOST;
+  const root = mkdtempSync(join(tmpdir(), prefix));
+  // The database runs as an unprivileged account that must reach its folder inside.
+  chmodSync(root, 0o711);
+  const [dbPort, parsePort] = await Promise.all([freePort(), freePort()]);
+  const serverUrl = `http://${host}:${parsePort}/parse`;
+  const secrets = generateSettings(serverUrl);
+  const cluster = new PostgresCluster({
+    dir: join(root, 'postgres'),
+    host,
+    port: dbPort,
+    superPassword: secrets.postgresPassword,
+    database: 'wendra',
+    user: 'wendra',
+    password: secrets.databasePassword,
+  });
+  const env: Record<string, string> = {
+    WENDRA_HOST: host,
+    WENDRA_PARSE_PORT: String(parsePort),
+    WENDRA_SERVER_URL: serverUrl,
+    WENDRA_APP_ID: secrets.appId,
+    WENDRA_CLIENT_KEY: secrets.clientKey,
+    WENDRA_MASTER_KEY: secrets.masterKey,
+    WENDRA_MAINTENANCE_KEY: secrets.maintenanceKey,
+    WENDRA_DATABASE_URI: cluster.databaseUri,
+    WENDRA_DATA_DIR: join(root, 'server'),
+    ...extraEnv,
+  };
+  let backend: BackendProcess | undefined;
+  return {
+    secrets,
+    serverUrl,
+    databaseUri: cluster.databaseUri,
+    env,
+    async start() {
+      await cluster.start();
+      backend = await startBackendProcess(env, serverUrl);
+    },
+    async destroy() {
+      await backend?.stop();
+      cluster.destroy();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
