@@ -156,6 +156,20 @@ describe('all near a position, through the geography index', () => {
   );
 });
 
+describe('a nearest-first query without a distance', () => {
+  it('is left to Parse Server, which lists every place nearest first', async () => {
+    const origin = CITIES[1]!;
+    const where = { location: { $nearSphere: geoPoint(origin.latitude, origin.longitude) } };
+    const answer = await rest('GET', `/classes/Place?${new URLSearchParams({ where: JSON.stringify(where), limit: '20' })}`);
+    const nearest = places
+      .map((place) => ({ id: place.id, km: distanceBetween(place, origin, 'km') }))
+      .sort((a, b) => a.km - b.km)
+      .slice(0, 20)
+      .map((place) => place.id);
+    expect((answer.body.results as Array<{ objectId: string }>).map((place) => place.objectId)).toEqual(nearest);
+  });
+});
+
 interface PlanNode {
   'Node Type': string;
   'Index Name'?: string;

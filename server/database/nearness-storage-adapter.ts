@@ -60,8 +60,10 @@ export function indexedNearnessQuery(query: string, values: readonly unknown[], 
  */
 export const CONNECTION_SETTINGS = '-c max_parallel_workers_per_gather=0';
 
-const isNearness = (constraint: unknown): boolean =>
-  typeof constraint === 'object' && constraint !== null && '$nearSphere' in constraint;
+/** Nearest first within a distance; without one, Parse's own query is left to list everything. */
+const isNearnessWithin = (constraint: unknown): boolean =>
+  typeof constraint === 'object' && constraint !== null && '$nearSphere' in constraint
+  && '$maxDistance' in constraint && Number.isFinite(constraint.$maxDistance);
 
 /**
  * Parse Server's PostgreSQL adapter with nearest-first queries on
@@ -79,7 +81,7 @@ export class NearnessStorageAdapter extends PostgresStorageAdapter {
 
   override find(className: string, schema: unknown, query: Record<string, unknown>, options: FindOptions): Promise<unknown[]> {
     const { className: indexedClass, field } = INDEXED_NEARNESS;
-    if (className !== indexedClass || !isNearness(query[field])) return super.find(className, schema, query, options);
+    if (className !== indexedClass || !isNearnessWithin(query[field])) return super.find(className, schema, query, options);
     const client = this._client;
     // The parent's `find` builds its SQL and hands it to the client in one
     // synchronous step; the client is lent for exactly that step.
