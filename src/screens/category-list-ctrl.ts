@@ -6,7 +6,7 @@ import type { CategoryService } from '../data/category';
 import type { CompletionSignal } from '../shell/completion-signal';
 import type { LoadingOverlay } from '../shell/loading-overlay';
 import type { Navigation } from '../shell/navigation';
-import { ScreenState } from '../shell/screen-state';
+import { ScreenViews } from '../shell/screen-views';
 
 export interface CategoryListDeps {
   Category: Pick<CategoryService, 'all'>;
@@ -21,28 +21,19 @@ export interface CategoryListDeps {
  * The home screen: one tile per category. It loads when it is created, not on
  * every forward entry, and has neither paging nor an empty view.
  */
-export class CategoryListCtrl {
-  private readonly state: ScreenState;
+export class CategoryListCtrl extends ScreenViews {
   private readonly list = shallowRef<readonly CategoryRecord[]>([]);
 
   constructor(private readonly deps: CategoryListDeps) {
-    this.state = new ScreenState(deps.overlay);
+    super(deps.overlay);
   }
 
   get categories(): readonly CategoryRecord[] {
     return this.list.value;
   }
 
-  get showLoadingView(): boolean {
-    return this.state.flags.loading;
-  }
-
   get showCategories(): boolean {
     return this.state.flags.content;
-  }
-
-  get showErrorView(): boolean {
-    return this.state.flags.error;
   }
 
   /** Call once when the screen is made. */

@@ -15,7 +15,7 @@ import type { AppEvents, Unsubscribe } from '../shell/app-events';
 import type { translate } from '../shell/i18n';
 import type { LoadingOverlay } from '../shell/loading-overlay';
 import { MAX_RATING } from '../shell/rating';
-import { ScreenState } from '../shell/screen-state';
+import { ScreenViews } from '../shell/screen-views';
 import { ModalSheet } from '../shell/sheet';
 import {
   directionsUrl,
@@ -66,7 +66,7 @@ const messageOf = (failure: unknown) =>
   typeof failure === 'object' && failure !== null && 'message' in failure ? String(failure.message) : String(failure);
 
 /** One place in full: photos, descriptions, map, contact rows, its newest reviews, the review and like buttons. */
-export class PlaceDetailCtrl {
+export class PlaceDetailCtrl extends ScreenViews {
   readonly maxRating = MAX_RATING;
   readonly readOnly = true;
   readonly reviewModal = new ModalSheet();
@@ -77,7 +77,6 @@ export class PlaceDetailCtrl {
     comment: '',
     userData: undefined,
   });
-  private readonly state: ScreenState;
   private readonly data = shallowReactive({
     place: undefined as PlaceRecord | undefined,
     photos: [] as readonly BackendFile[],
@@ -92,7 +91,7 @@ export class PlaceDetailCtrl {
   private readonly unsubscribes: Unsubscribe[];
 
   constructor(private readonly deps: PlaceDetailDeps) {
-    this.state = new ScreenState(deps.overlay);
+    super(deps.overlay);
     deps.analytics.trackView('Place Detail Screen');
     // Taken once: a later language switch does not reach this screen's toasts.
     this.texts = deps.translate(TEXT_KEYS);
@@ -129,16 +128,8 @@ export class PlaceDetailCtrl {
     this.data.photoIndex = index;
   }
 
-  get showLoadingView(): boolean {
-    return this.state.flags.loading;
-  }
-
   get showPlace(): boolean {
     return this.state.flags.content;
-  }
-
-  get showErrorView(): boolean {
-    return this.state.flags.error;
   }
 
   get existReviews(): boolean {

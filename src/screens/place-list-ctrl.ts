@@ -10,7 +10,7 @@ import type { translate } from '../shell/i18n';
 import type { LoadingOverlay } from '../shell/loading-overlay';
 import type { Navigation } from '../shell/navigation';
 import { PagedList } from '../shell/paged-list';
-import { ScreenState } from '../shell/screen-state';
+import { ScreenViews } from '../shell/screen-views';
 import type { Settings } from '../shell/settings';
 import { MAX_RATING } from '../shell/rating';
 
@@ -59,10 +59,9 @@ export interface PlaceListDeps {
 const NO_POSITION = Symbol('no position');
 
 /** The places of one category around the user, nearest first, page by page. */
-export class PlaceListCtrl {
+export class PlaceListCtrl extends ScreenViews {
   readonly maxRating = MAX_RATING;
   readonly categoryTitle: string;
-  private readonly state: ScreenState;
   private readonly places: PagedList<PlaceRecord>;
   private readonly query = shallowReactive({
     location: undefined as Coordinates | undefined,
@@ -72,9 +71,9 @@ export class PlaceListCtrl {
   private readonly texts: Promise<Texts>;
 
   constructor(private readonly deps: PlaceListDeps) {
+    super(deps.overlay);
     this.categoryTitle = deps.params.categoryTitle;
     this.texts = deps.translate(TEXT_KEYS);
-    this.state = new ScreenState(deps.overlay);
     this.places = new PagedList({
       fetchPage: (page) => this.fetchPage(page),
       state: this.state,
@@ -114,20 +113,8 @@ export class PlaceListCtrl {
     return this.deps.settings.get('unit') ?? 'mi';
   }
 
-  get showLoadingView(): boolean {
-    return this.state.flags.loading;
-  }
-
   get showPlaces(): boolean {
     return this.state.flags.content;
-  }
-
-  get showEmptyView(): boolean {
-    return this.state.flags.empty;
-  }
-
-  get showErrorView(): boolean {
-    return this.state.flags.error;
   }
 
   get moreDataCanBeLoaded(): boolean {

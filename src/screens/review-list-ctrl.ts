@@ -7,7 +7,7 @@ import type { LoadingOverlay } from '../shell/loading-overlay';
 import type { Navigation } from '../shell/navigation';
 import { PagedList } from '../shell/paged-list';
 import { MAX_RATING } from '../shell/rating';
-import { ScreenState } from '../shell/screen-state';
+import { ScreenViews } from '../shell/screen-views';
 
 export interface ReviewListDeps {
   params: { placeId: string; clear?: boolean };
@@ -19,14 +19,13 @@ export interface ReviewListDeps {
 }
 
 /** Every review of one place, newest first, twenty at a time. It only reads. */
-export class ReviewListCtrl {
+export class ReviewListCtrl extends ScreenViews {
   readonly maxRating = MAX_RATING;
   readonly readOnly = true;
-  private readonly state: ScreenState;
   private readonly reviews: PagedList<ReviewRecord>;
 
   constructor(private readonly deps: ReviewListDeps) {
-    this.state = new ScreenState(deps.overlay);
+    super(deps.overlay);
     this.reviews = new PagedList({
       fetchPage: (page) => this.fetchPage(page),
       state: this.state,
@@ -38,20 +37,8 @@ export class ReviewListCtrl {
     return this.reviews.items;
   }
 
-  get showLoadingView(): boolean {
-    return this.state.flags.loading;
-  }
-
   get showReviews(): boolean {
     return this.state.flags.content;
-  }
-
-  get showEmptyView(): boolean {
-    return this.state.flags.empty;
-  }
-
-  get showErrorView(): boolean {
-    return this.state.flags.error;
   }
 
   get moreDataCanBeLoaded(): boolean {
