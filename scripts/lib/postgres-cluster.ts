@@ -25,6 +25,19 @@ function run(command: string, args: string[], options: ExecFileSyncOptions = {})
   execFileSync(file, argv, { stdio: ['ignore', 'ignore', 'inherit'], ...options });
 }
 
+/** As root, the database account must be able to reach the cluster's folder. */
+function checkReachable(dir: string): void {
+  if (!isRoot()) return;
+  try {
+    execFileSync('runuser', ['-u', RUN_AS, '--', 'test', '-w', dir]);
+  } catch {
+    throw new Error(
+      `The database runs as the unprivileged "${RUN_AS}" account, which cannot reach ${dir}. `
+      + 'Set WENDRA_DATA_DIR to a folder it can reach (every parent folder needs o+x), for example /var/tmp/wendra.',
+    );
+  }
+}
+
 function handOver(path: string): void {
   if (!isRoot()) return;
   const uid = Number(execFileSync('id', ['-u', RUN_AS]).toString());
@@ -50,6 +63,7 @@ export class PostgresCluster {
     const { dir, host, port } = this.options;
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     handOver(dir);
+    checkReachable(dir);
     if (!existsSync(join(this.pgdata, 'PG_VERSION'))) this.init();
     run(`${PG_BIN}/pg_ctl`, [
       'start', '-w', '-D', this.pgdata, '-l', join(dir, 'postgres.log'),
