@@ -1,9 +1,64 @@
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type UserConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { configEnv } from './src/shell/build-config.js';
 
 export const projectRoot = fileURLToPath(new URL('.', import.meta.url));
+
+// What a launch past the walkthrough loads lazily before its first screen
+// shows: the browser's stored settings, which start-up reads first, then the
+// frame with its side menu and the categories screen inside it.
+const FIRST_SCREEN_MODULES = [
+  'node_modules/@capacitor/preferences/dist/esm/web.js',
+  'main/templates/menu.vue',
+  'main/templates/categories.vue',
+];
+
+/**
+ * Announces the first screen's lazily loaded chunks in index.html, so the
+ * browser fetches them beside the entry instead of only once start-up has
+ * run and the router asks for them. Styles are only fetched early; the
+ * router's loader still inserts them, in their usual place in the cascade.
+ */
+function preloadFirstScreen(modules: string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'wendra:preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return [];
+        const chunks = new Map(
+          Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])),
+        );
+        const wanted = new Set(modules.map((module) => join(projectRoot, module)));
+        const loaded = new Set([entry.fileName, ...entry.imports]);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = chunks.get(fileName);
+          if (!chunk || loaded.has(fileName) || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk.imports.forEach(visit);
+        };
+        for (const chunk of chunks.values()) {
+          if (chunk.facadeModuleId && wanted.has(chunk.facadeModuleId)) visit(chunk.fileName);
+        }
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
+        return [
+          ...[...scripts].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: base + file })),
+          ...[...styles].map((file) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + file })),
+        ];
+      },
+    },
+  };
+}
 
 /**
  * The app's Vite settings for the given environment variables; `npm start`
@@ -12,14 +67,24 @@ export const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 export function appViteConfig(env: Record<string, string | undefined> = process.env): UserConfig {
   return {
     root: projectRoot,
-    plugins: [vue()],
-    define: { __WENDRA_ENV__: JSON.stringify(configEnv(env, projectRoot)) },
+    plugins: [vue(), preloadFirstScreen(FIRST_SCREEN_MODULES)],
+    define: {
+      __WENDRA_ENV__: JSON.stringify(configEnv(env, projectRoot)),
+      // vue-i18n's build-time switches for code the app never runs: the
+      // catalogue is in composition mode and no layout uses `<i18n-t>` or `v-t`.
+      // (Vue's Options API must stay: Ionic's page component is written in it.)
+      __VUE_I18N_LEGACY_API__: 'false',
+      __VUE_I18N_FULL_INSTALL__: 'false',
+    },
     server: { host: '127.0.0.1', port: 8100, strictPort: true },
     build: {
       rolldownOptions: {
         // Ionic's barrels reach every component; these modules only define
         // elements when used, so unused ones can go (about half the bundle).
         treeshake: {
+          // Some of @ionic/vue's components (the tab bar) lack a purity mark;
+          // Vue's defineComponent has no side effects, so unused ones can go too.
+          manualPureFunctions: ['defineComponent'],
           moduleSideEffects: [
             { test: /@ionic[\\/]core[\\/]components[\\/]ion-/, sideEffects: false },
             { test: /@ionic[\\/]vue[\\/]dist/, sideEffects: false },
