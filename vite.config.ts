@@ -6,14 +6,12 @@ import { configEnv } from './src/shell/build-config.js';
 
 export const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
-// What a launch past the walkthrough loads lazily before its first screen
-// shows: the browser's stored settings, which start-up reads first, then the
-// frame with its side menu and the categories screen inside it.
-const FIRST_SCREEN_MODULES = [
-  'node_modules/@capacitor/preferences/dist/esm/web.js',
-  'main/templates/menu.vue',
-  'main/templates/categories.vue',
-];
+/** The layouts of a launch past the walkthrough: the frame with its side menu, and the categories inside it. */
+export const FIRST_SCREEN_LAYOUTS = ['main/templates/menu.vue', 'main/templates/categories.vue'];
+
+// What such a launch loads lazily before its first screen shows: the
+// browser's stored settings, which start-up reads first, then those layouts.
+const FIRST_SCREEN_MODULES = ['node_modules/@capacitor/preferences/dist/esm/web.js', ...FIRST_SCREEN_LAYOUTS];
 
 /**
  * Announces the first screen's lazily loaded chunks in index.html, so the

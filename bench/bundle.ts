@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { FIRST_SCREEN_LAYOUTS } from '../vite.config';
 import { kb, ratio, type BenchTable } from './lib/report';
 
 interface ManifestChunk {
@@ -16,8 +17,6 @@ interface ManifestChunk {
 type Manifest = Record<string, ManifestChunk>;
 
 const BUDGET_JS_BYTES = 170 * 1024;
-// The frame with its side menu and the categories screen inside it.
-const FIRST_SCREEN_ROUTES = ['main/templates/menu.vue', 'main/templates/categories.vue'];
 
 /** The chunk and everything it imports statically, which the browser fetches before running it. */
 function closure(manifest: Manifest, keys: string[], seen = new Set<string>()): Set<string> {
@@ -40,7 +39,7 @@ export function bundleBench(outDir: string): BenchTable {
 
   const entry = Object.keys(manifest).find((key) => manifest[key]!.isEntry);
   if (!entry) throw new Error('The build has no entry chunk');
-  const firstScreen = [...closure(manifest, [entry, ...FIRST_SCREEN_ROUTES])].map((key) => manifest[key]!);
+  const firstScreen = [...closure(manifest, [entry, ...FIRST_SCREEN_LAYOUTS])].map((key) => manifest[key]!);
   const js = new Set(firstScreen.map((chunk) => chunk.file));
   const css = new Set(firstScreen.flatMap((chunk) => chunk.css ?? []));
   const jsBytes = sum(js);
@@ -50,7 +49,7 @@ export function bundleBench(outDir: string): BenchTable {
     .sort()
     .map((key) => {
       const chunk = manifest[key]!;
-      return [`route ${key.replace('main/templates/', '')}`, chunk.file, kb(gzip(chunk.file)), kb(sum(chunk.css ?? [])), '', FIRST_SCREEN_ROUTES.includes(key) ? 'yes' : ''];
+      return [`route ${key.replace('main/templates/', '')}`, chunk.file, kb(gzip(chunk.file)), kb(sum(chunk.css ?? [])), '', FIRST_SCREEN_LAYOUTS.includes(key) ? 'yes' : ''];
     });
   return {
     title: 'bench/bundle: production build, gzip',

@@ -1,7 +1,7 @@
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { startBackendProcess, type BackendProcess } from './backend-process';
 import { loadDevSettings, type DevSettings } from './dev-settings';
-import { PostgresCluster } from './postgres-cluster';
+import { appCluster, backendEnv } from './stack-parts';
 import { ensurePostgres } from './system-packages';
 
 /** Addresses and ports of the development stack; each one is a `WENDRA_*` setting. */
@@ -37,34 +37,14 @@ async function answers(serverUrl: string): Promise<boolean> {
 export async function startLocalStack({ reuse = false } = {}): Promise<LocalStack> {
   ensurePostgres();
   const { file, settings } = loadDevSettings(local.dataDir, `http://${local.host}:${local.parsePort}/parse`);
-  const cluster = new PostgresCluster({
-    dir: join(local.dataDir, 'postgres'),
-    host: local.host,
-    port: local.dbPort,
-    superPassword: settings.postgresPassword,
-    database: 'wendra',
-    user: 'wendra',
-    password: settings.databasePassword,
-  });
+  const place = { host: local.host, dbPort: local.dbPort, parsePort: local.parsePort, dataDir: local.dataDir };
+  const cluster = appCluster(settings, place);
   const base = { settings, settingsFile: file, databaseUri: cluster.databaseUri };
   if (reuse && (await answers(settings.serverUrl))) return { ...base, stop: async () => {} };
   await cluster.start();
   let backend: BackendProcess;
   try {
-    backend = await startBackendProcess(
-      {
-        WENDRA_HOST: local.host,
-        WENDRA_PARSE_PORT: String(local.parsePort),
-        WENDRA_SERVER_URL: settings.serverUrl,
-        WENDRA_APP_ID: settings.appId,
-        WENDRA_CLIENT_KEY: settings.clientKey,
-        WENDRA_MASTER_KEY: settings.masterKey,
-        WENDRA_MAINTENANCE_KEY: settings.maintenanceKey,
-        WENDRA_DATABASE_URI: cluster.databaseUri,
-        WENDRA_DATA_DIR: join(local.dataDir, 'server'),
-      },
-      settings.serverUrl,
-    );
+    backend = await startBackendProcess(backendEnv(settings, place, cluster.databaseUri), settings.serverUrl);
   } catch (error) {
     cluster.stop();
     throw error;

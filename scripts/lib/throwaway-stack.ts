@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { startBackendProcess, type BackendProcess } from './backend-process';
 import { generateSettings, type DevSettings } from './dev-settings';
 import { freePort } from './free-port';
-import { PostgresCluster } from './postgres-cluster';
+import { appCluster, backendEnv } from './stack-parts';
 
 export const THROWAWAY_HOST = '127.0.0.1';
 
@@ -32,27 +32,9 @@ export async function throwawayStack(prefix: string, extraEnv: Record<string, st
   const [dbPort, parsePort] = await Promise.all([freePort(), freePort()]);
   const serverUrl = `http://${host}:${parsePort}/parse`;
   const secrets = generateSettings(serverUrl);
-  const cluster = new PostgresCluster({
-    dir: join(root, 'postgres'),
-    host,
-    port: dbPort,
-    superPassword: secrets.postgresPassword,
-    database: 'wendra',
-    user: 'wendra',
-    password: secrets.databasePassword,
-  });
-  const env: Record<string, string> = {
-    WENDRA_HOST: host,
-    WENDRA_PARSE_PORT: String(parsePort),
-    WENDRA_SERVER_URL: serverUrl,
-    WENDRA_APP_ID: secrets.appId,
-    WENDRA_CLIENT_KEY: secrets.clientKey,
-    WENDRA_MASTER_KEY: secrets.masterKey,
-    WENDRA_MAINTENANCE_KEY: secrets.maintenanceKey,
-    WENDRA_DATABASE_URI: cluster.databaseUri,
-    WENDRA_DATA_DIR: join(root, 'server'),
-    ...extraEnv,
-  };
+  const place = { host, dbPort, parsePort, dataDir: root };
+  const cluster = appCluster(secrets, place);
+  const env: Record<string, string> = { ...backendEnv(secrets, place, cluster.databaseUri), ...extraEnv };
   let backend: BackendProcess | undefined;
   return {
     secrets,
