@@ -2,7 +2,7 @@ import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
 // Three kinds of tests: `unit` runs in jsdom with no server; `backend` and `e2e`
-// talk to the throwaway stack that scripts/test.mjs starts, so they run one file
+// talk to the throwaway stack that scripts/run-tests.ts starts, so they run one file
 // at a time (see that script) and share its database.
 export default mergeConfig(
   viteConfig,

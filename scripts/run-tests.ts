@@ -1,12 +1,17 @@
-// `npm test`: starts a throwaway PostgreSQL cluster and Parse Server on free
-// ports, runs every test project against them, and removes them again.
+// `npm test [-- file or pattern ...]`: starts a throwaway PostgreSQL cluster and
+// Parse Server on free ports, runs the test projects against them, removes them
+// again, and ends with one line of totals over every project.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startWebApp, type WebApp } from './lib/web-app';
 import { freePort } from './lib/free-port';
 import { chromiumPath, ensureTestTools } from './lib/system-packages';
 import { THROWAWAY_HOST as host, throwawayStack } from './lib/throwaway-stack';
 
+const filters = process.argv.slice(2);
 ensureTestTools();
 
 const [graphPort, smtpPort] = await Promise.all([freePort(), freePort()]);
@@ -24,12 +29,36 @@ const stack = await throwawayStack('wendra-test-', {
   WENDRA_CHROMIUM: chromiumPath(),
 });
 const { env, secrets, serverUrl } = stack;
+const reports = mkdtempSync(join(tmpdir(), 'wendra-reports-'));
 
-// Asynchronous, so the app served from this process keeps answering meanwhile.
-function vitest(args: string[]): Promise<number> {
-  const child = spawn(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', ...args], {
+interface Totals {
+  passed: number;
+  failed: number;
+}
+const totals: Totals = { passed: 0, failed: 0 };
+
+/** Runs vitest as a child, so the app served from this process keeps answering meanwhile. */
+async function vitest(name: string, args: string[]): Promise<number> {
+  const report = join(reports, `${name}.json`);
+  const child = spawn(
+    process.execPath,
+    ['node_modules/vitest/vitest.mjs', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args],
+    { stdio: 'inherit', env: { ...process.env, ...env } },
+  );
+  const code = await new Promise<number>((resolve) => child.once('exit', (exit) => resolve(exit ?? 1)));
+  try {
+    const result = JSON.parse(readFileSync(report, 'utf8')) as { numPassedTests: number; numFailedTests: number };
+    totals.passed += result.numPassedTests;
+    totals.failed += result.numFailedTests;
+  } catch {
+    // No report: vitest itself failed before running anything; the exit code says so.
+  }
+  return code;
+}
+
+function lint(): Promise<number> {
+  const child = spawn(process.execPath, ['node_modules/eslint/bin/eslint.js', '--max-warnings=0', '.'], {
     stdio: 'inherit',
-    env: { ...process.env, ...env },
   });
   return new Promise((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
 }
@@ -37,7 +66,8 @@ function vitest(args: string[]): Promise<number> {
 let app: WebApp | undefined;
 let status = 1;
 try {
-  const unit = await vitest(['--project', 'unit', '--passWithNoTests']);
+  // A filtered run lints nothing and runs the matching files of every project in one go.
+  const checks = filters.length === 0 ? [await lint(), await vitest('unit', ['--project', 'unit'])] : [];
   await stack.start();
   app = await startWebApp({
     mode: 'preview',
@@ -46,11 +76,14 @@ try {
     parse: { appId: secrets.appId, clientKey: secrets.clientKey, serverUrl },
   });
   env.WENDRA_APP_URL = app.url;
-  // These share one database, so their files run one at a time.
-  const live = await vitest(['--project', 'backend', '--project', 'e2e', '--no-file-parallelism']);
-  status = unit || live;
+  const projects = filters.length === 0 ? ['backend', 'e2e'] : ['unit', 'backend', 'e2e'];
+  // The live projects share one database, so their files run one at a time.
+  const live = await vitest('live', [...projects.flatMap((p) => ['--project', p]), '--no-file-parallelism', ...filters]);
+  status = [...checks, live].some((code) => code !== 0) ? 1 : 0;
 } finally {
   await app?.stop();
   await stack.destroy();
+  rmSync(reports, { recursive: true, force: true });
 }
+console.log(`${totals.passed} passed, ${totals.failed} failed`);
 process.exit(status);

@@ -12,7 +12,7 @@ function pictureWithLoader() {
     return load.promise;
   });
   const Picture = defineComponent({
-    props: { url: { type: String, required: false } },
+    props: { url: { type: String, default: undefined } },
     setup: (props) => () => withDirectives(h('img', { src: PLACE_PLACEHOLDER }), [[actualSrc, props.url]]),
   });
   return { loads, Picture };
