@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { configEnv } from './src/shell/build-config.js';
+import { configEnv } from './src/config/build-config.js';
 
 export const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 

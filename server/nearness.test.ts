@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceBetween, EARTH_RADIUS_KM, toKilometres, type Coordinates, type DistanceUnit } from '../src/data/earth';
 import { createPlaceService } from '../src/data/place';
-import { connectAppClient } from '../src/data/test-support';
+import { connectAppClient } from '../src/testing/live-backend';
 import { insertGeneratedPlaces, type PlaceCluster } from './database/nearness-generated-places';
 import { backend, rest, sql, wipeData } from './test/harness';
 import { createCategory, createPlace, geoPoint, pointer } from './test/fixtures';

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { shellMountOptions } from '../../src/shell/testing/mount-options';
+import { shellMountOptions } from '../../src/testing/mount-options';
 
 vi.mock('../../src/adapters/native-bridge', () => ({
   capacitorBridge: { isPresent: () => true, platform: () => 'android', hasPlugin: () => false },

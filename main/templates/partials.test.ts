@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick, type Component } from 'vue';
 import { PREFERRED_LANGUAGE, switchLanguage } from '../../src/shell/i18n';
-import { shellMountOptions } from '../../src/shell/testing/mount-options';
+import { shellMountOptions } from '../../src/testing/mount-options';
 import EmptyFavorites from './empty-favorites.vue';
 import EmptyReviews from './empty-reviews.vue';
 import EmptyView from './empty-view.vue';

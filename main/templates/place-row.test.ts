@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { settings } from '../../src/shell/settings';
-import { shellMountOptions } from '../../src/shell/testing/mount-options';
+import { settings } from '../../src/adapters/stored-settings/index';
+import { shellMountOptions } from '../../src/testing/mount-options';
 import PlaceRow from './place-row.vue';
 
 type RowProps = InstanceType<typeof PlaceRow>['$props'];

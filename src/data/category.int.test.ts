@@ -3,7 +3,7 @@ import { wipeData } from '../../server/test/harness';
 import { createAsServer, createPlace, geoPoint, signUp, uploadedPicture } from '../../server/test/fixtures';
 import { createCategoryService } from './category';
 import { Place } from './place';
-import { connectAppClient } from './test-support';
+import { connectAppClient } from '../testing/live-backend';
 
 beforeAll(async () => {
   await wipeData();

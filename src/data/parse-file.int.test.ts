@@ -3,7 +3,7 @@ import { wipeData } from '../../server/test/harness';
 import { jpeg, signUp } from '../../server/test/fixtures';
 import { ParseFile } from './parse-file';
 import { User } from './user';
-import { connectAppClient, signInAs } from './test-support';
+import { connectAppClient, signInAs } from '../testing/live-backend';
 
 beforeAll(async () => {
   await wipeData();

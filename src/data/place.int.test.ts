@@ -10,7 +10,7 @@ import { ParseFile } from './parse-file';
 import { createPlaceService, Place } from './place';
 import { Review } from './review';
 import { User } from './user';
-import { addLike, connectAppClient, signInAs, storedRecord } from './test-support';
+import { addLike, connectAppClient, signInAs, storedRecord } from '../testing/live-backend';
 
 const origin: Coordinates = { latitude: 40.4168, longitude: -3.7038 };
 const HOUR_MS = 3_600_000;

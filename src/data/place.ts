@@ -1,6 +1,6 @@
 import Parse from 'parse';
 import type { File as BackendFile, Relation } from 'parse';
-import { settings as storedSettings } from '../shell/settings';
+import { settings as storedSettings } from '../adapters/stored-settings/index';
 import { backendCall } from './backend-error';
 import { CategoryRecord } from './category-record';
 import type { Clock } from './clock';

@@ -5,7 +5,7 @@ import { createAsServer, createCategory, createPlace, pointer, profileOf, signUp
 import { Place } from './place';
 import { Review } from './review';
 import { User } from './user';
-import { connectAppClient, signInAs, storedRecord } from './test-support';
+import { connectAppClient, signInAs, storedRecord } from '../testing/live-backend';
 
 let author: TestUser;
 let authorProfileId: string;

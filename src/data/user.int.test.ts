@@ -6,7 +6,7 @@ import { FakeGraph } from '../../server/test/fake-graph';
 import { ParseFile } from './parse-file';
 import { restoreSignIn } from './session-storage';
 import { createUserService, User } from './user';
-import { connectAppClient, removeProfiles, signInAs, storedRecord } from './test-support';
+import { connectAppClient, removeProfiles, signInAs, storedRecord } from '../testing/live-backend';
 
 const graph = new FakeGraph();
 let sessionStore: ReturnType<typeof connectAppClient>;

@@ -3,9 +3,9 @@ import type { DialogService } from '../adapters/dialog';
 import type { FacebookService } from '../adapters/facebook';
 import type { ToastService } from '../adapters/toast';
 import type { UserService } from '../data/user';
-import type { AppEvents } from '../shell/app-events';
+import type { AppEvents } from '../shell/events/app-events';
 import type { translate } from '../shell/i18n';
-import type { LoadingOverlay } from '../shell/loading-overlay';
+import type { LoadingOverlay } from '../shell/screen/loading-overlay';
 
 /**
  * What the account screens (the sign-in chooser, its two sheets and the side

@@ -3,9 +3,9 @@ import { Dialog } from '../adapters/dialog';
 import { Facebook } from '../adapters/facebook';
 import { Toast } from '../adapters/toast';
 import { User } from '../data/user';
-import { appEvents } from '../shell/app-events';
+import { appEvents } from '../shell/events/app-events';
 import { translate } from '../shell/i18n';
-import { loadingOverlay } from '../shell/loading-overlay';
+import { loadingOverlay } from '../shell/screen/loading-overlay';
 import type { AccountServices } from './account-services';
 
 /** The app's own services for the account screens. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthChooser } from './auth-chooser';
-import { fakeAccountServices } from './account-fakes';
+import { fakeAccountServices } from '../testing/account-fakes';
 
 /** Two hosts' choosers on the same app events, as the side menu and the place detail have. */
 function twoHosts() {

@@ -1,5 +1,5 @@
-import type { Unsubscribe } from '../shell/app-events';
-import { ModalSheet, type Sheet } from '../shell/sheet';
+import type { Unsubscribe } from '../shell/events/app-events';
+import { ModalSheet, type Sheet } from '../shell/screen/sheet';
 import type { AccountServices } from './account-services';
 import { AuthCtrl } from './auth-ctrl';
 

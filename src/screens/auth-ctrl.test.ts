@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FacebookLoginAnswer } from '../adapters/facebook';
 import type { FoundUser } from '../data/user';
 import { AuthCtrl } from './auth-ctrl';
-import { backendError, fakeAccountServices, fakeUser, type FakeAccountServices } from './account-fakes';
+import { backendError, fakeAccountServices, fakeUser, type FakeAccountServices } from '../testing/account-fakes';
 
 const CONNECTED = {
   status: 'connected',

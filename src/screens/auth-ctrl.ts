@@ -1,8 +1,8 @@
 import type { ConnectedLoginAnswer, FacebookLoginAnswer, FacebookProfile } from '../adapters/facebook';
 import type { UserRecord } from '../data/account-records';
 import type { FoundUser } from '../data/user';
-import type { Unsubscribe } from '../shell/app-events';
-import { ModalSheet } from '../shell/sheet';
+import type { Unsubscribe } from '../shell/events/app-events';
+import { ModalSheet } from '../shell/screen/sheet';
 import { failureText } from './account-error-codes';
 import type { AccountServices } from './account-services';
 import { SignInCtrl } from './sign-in-ctrl';

@@ -3,10 +3,10 @@ import type { AnalyticsService } from '../adapters/analytics';
 import type { SplashScreenService } from '../adapters/splash-screen';
 import type { CategoryRecord } from '../data/category-record';
 import type { CategoryService } from '../data/category';
-import type { CompletionSignal } from '../shell/completion-signal';
-import type { LoadingOverlay } from '../shell/loading-overlay';
-import type { Navigation } from '../shell/navigation';
-import { ScreenViews } from '../shell/screen-views';
+import type { CompletionSignal } from '../shell/screen/completion-signal';
+import type { LoadingOverlay } from '../shell/screen/loading-overlay';
+import type { Navigation } from '../shell/navigation/navigation';
+import { ScreenViews } from '../shell/screen/screen-views';
 
 export interface CategoryListDeps {
   Category: Pick<CategoryService, 'all'>;

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import type { UserRecord } from '../data/account-records';
 import { lookUp } from '../shell/i18n';
-import { AVATAR_PLACEHOLDER } from '../shell/img-fallback';
-import { Settings } from '../shell/settings';
-import { MemoryStore } from '../shell/testing/memory-store';
-import { RecordingNavigation } from '../shell/testing/recording-navigation';
-import { fakeAccountServices, fakeUser } from './account-fakes';
+import { AVATAR_PLACEHOLDER } from '../shell/screen/img-fallback';
+import { Settings } from '../adapters/stored-settings/index';
+import { MemoryStore } from '../testing/memory-store';
+import { RecordingNavigation } from '../testing/recording-navigation';
+import { fakeAccountServices, fakeUser } from '../testing/account-fakes';
 import { MenuCtrl, SIGN_OUT_DELAY_MS } from './menu-ctrl';
 
 async function sideMenu({ user, stored = {} }: { user?: UserRecord; stored?: Record<string, unknown> } = {}) {

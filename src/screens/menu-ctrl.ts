@@ -2,11 +2,11 @@ import { create, heart, logOut, navigate, person, search, settings as gear } fro
 import { ref, shallowRef, triggerRef } from 'vue';
 import type { UserRecord } from '../data/account-records';
 import type { TextKey } from '../shell/i18n';
-import { AVATAR_PLACEHOLDER } from '../shell/img-fallback';
-import type { Navigation } from '../shell/navigation';
-import type { Settings, StoredSettings } from '../shell/settings';
-import { ModalSheet } from '../shell/sheet';
-import type { StateName } from '../shell/states';
+import { AVATAR_PLACEHOLDER } from '../shell/screen/img-fallback';
+import type { Navigation } from '../shell/navigation/navigation';
+import type { Settings, StoredSettings } from '../adapters/stored-settings/index';
+import { ModalSheet } from '../shell/screen/sheet';
+import type { StateName } from '../shell/navigation/states';
 import type { AccountServices } from './account-services';
 import { AuthChooser } from './auth-chooser';
 

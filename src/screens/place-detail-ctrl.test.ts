@@ -3,12 +3,12 @@ import type { UserDataRecord, UserRecord } from '../data/account-records';
 import type { LikeAnswer } from '../data/place';
 import type { PlaceRecord } from '../data/place-record';
 import type { ReviewRecord } from '../data/review-record';
-import { AppEvents } from '../shell/app-events';
+import { AppEvents } from '../shell/events/app-events';
 import { translate } from '../shell/i18n';
-import { deferred } from '../shell/testing/deferred';
-import { ModalSheet } from '../shell/sheet';
+import { deferred } from '../testing/deferred';
+import { ModalSheet } from '../shell/screen/sheet';
 import { PlaceDetailCtrl } from './place-detail-ctrl';
-import { backendError, screenToolkit, settle } from './testing';
+import { backendError, screenToolkit, settle } from '../testing/screen-fakes';
 
 const photo = (name: string) => ({ url: () => `http://files.test/${name}.jpg` });
 

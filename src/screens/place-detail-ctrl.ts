@@ -11,12 +11,12 @@ import type { PlaceService } from '../data/place';
 import type { ReviewRecord } from '../data/review-record';
 import type { ReviewService } from '../data/review';
 import type { UserService } from '../data/user';
-import type { AppEvents, Unsubscribe } from '../shell/app-events';
+import type { AppEvents, Unsubscribe } from '../shell/events/app-events';
 import type { translate } from '../shell/i18n';
-import type { LoadingOverlay } from '../shell/loading-overlay';
-import { MAX_RATING } from '../shell/rating';
-import { ScreenViews } from '../shell/screen-views';
-import { ModalSheet } from '../shell/sheet';
+import type { LoadingOverlay } from '../shell/screen/loading-overlay';
+import { MAX_RATING } from '../shell/screen/stars';
+import { ScreenViews } from '../shell/screen/screen-views';
+import { ModalSheet } from '../shell/screen/sheet';
 import {
   directionsUrl,
   hasWebsite,

@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify';
 import type { File as BackendFile } from 'parse';
 import type { PlaceRecord } from '../data/place-record';
-import type { ConfigEnv } from '../shell/config';
+import type { ConfigEnv } from '../config/config';
 
 /** Where the static map pictures and the directions pages come from (scheme and host). */
 export interface MapLinkSettings {

@@ -3,11 +3,11 @@ import type { DevicePosition } from '../adapters/geolocation';
 import { PlaceRecord } from '../data/place-record';
 import type { PlaceListQuery } from '../data/place';
 import { translate } from '../shell/i18n';
-import { Settings } from '../shell/settings';
-import { MemoryStore } from '../shell/testing/memory-store';
-import { ModalSheet } from '../shell/sheet';
+import { Settings } from '../adapters/stored-settings/index';
+import { MemoryStore } from '../testing/memory-store';
+import { ModalSheet } from '../shell/screen/sheet';
 import { PlaceListCtrl } from './place-list-ctrl';
-import { backendError, screenToolkit } from './testing';
+import { backendError, screenToolkit } from '../testing/screen-fakes';
 
 const HERE: DevicePosition = { coords: { latitude: 40.4168, longitude: -3.7038, accuracy: 5 }, timestamp: 0 };
 

@@ -5,14 +5,14 @@ import type { GeolocationService, PositionFailure } from '../adapters/geolocatio
 import type { Coordinates } from '../data/earth';
 import type { PlaceRecord } from '../data/place-record';
 import type { PlaceListQuery, PlaceService } from '../data/place';
-import type { CompletionSignal } from '../shell/completion-signal';
+import type { CompletionSignal } from '../shell/screen/completion-signal';
 import type { translate } from '../shell/i18n';
-import type { LoadingOverlay } from '../shell/loading-overlay';
-import type { Navigation } from '../shell/navigation';
-import { PagedList } from '../shell/paged-list';
-import { ScreenViews } from '../shell/screen-views';
-import type { Settings } from '../shell/settings';
-import { MAX_RATING } from '../shell/rating';
+import type { LoadingOverlay } from '../shell/screen/loading-overlay';
+import type { Navigation } from '../shell/navigation/navigation';
+import { PagedList } from '../shell/screen/paged-list';
+import { ScreenViews } from '../shell/screen/screen-views';
+import type { Settings } from '../adapters/stored-settings/index';
+import { MAX_RATING } from '../shell/screen/stars';
 
 /** One row of the distance sheet: a value in the unit of the moment the screen was made. */
 export interface DistanceChoice {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ReviewRecord } from '../data/review-record';
 import { ReviewListCtrl } from './review-list-ctrl';
-import { backendError, screenToolkit } from './testing';
+import { backendError, screenToolkit } from '../testing/screen-fakes';
 
 const reviews = (from: number, count: number) =>
   Array.from({ length: count }, (_, index) => ({ id: `r${from + index}` }) as ReviewRecord);

@@ -2,12 +2,12 @@ import type { AnalyticsService } from '../adapters/analytics';
 import type { BackendError } from '../data/backend-error';
 import type { ReviewRecord } from '../data/review-record';
 import type { ReviewService } from '../data/review';
-import type { CompletionSignal } from '../shell/completion-signal';
-import type { LoadingOverlay } from '../shell/loading-overlay';
-import type { Navigation } from '../shell/navigation';
-import { PagedList } from '../shell/paged-list';
-import { MAX_RATING } from '../shell/rating';
-import { ScreenViews } from '../shell/screen-views';
+import type { CompletionSignal } from '../shell/screen/completion-signal';
+import type { LoadingOverlay } from '../shell/screen/loading-overlay';
+import type { Navigation } from '../shell/navigation/navigation';
+import { PagedList } from '../shell/screen/paged-list';
+import { MAX_RATING } from '../shell/screen/stars';
+import { ScreenViews } from '../shell/screen/screen-views';
 
 export interface ReviewListDeps {
   params: { placeId: string; clear?: boolean };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferred } from '../shell/testing/deferred';
+import { deferred } from '../testing/deferred';
 import { SignInCtrl } from './sign-in-ctrl';
-import { backendError, fakeAccountServices, fakeUser } from './account-fakes';
+import { backendError, fakeAccountServices, fakeUser } from '../testing/account-fakes';
 
 function signInSheet(login: { email?: string; password?: string } = {}) {
   const services = fakeAccountServices();

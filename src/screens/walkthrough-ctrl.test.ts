@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RecordingNavigation } from '../shell/testing/recording-navigation';
-import { MemoryStore } from '../shell/testing/memory-store';
-import { Settings } from '../shell/settings';
+import { RecordingNavigation } from '../testing/recording-navigation';
+import { MemoryStore } from '../testing/memory-store';
+import { Settings } from '../adapters/stored-settings/index';
 import { WalkthroughCtrl } from './walkthrough-ctrl';
 
 function walkthrough(stored: Record<string, unknown> = {}) {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Settings } from '../../shell/settings';
-import { MemoryStore } from '../../shell/testing/memory-store';
+import { Settings } from '../stored-settings/index';
+import { MemoryStore } from '../../testing/memory-store';
 import { FakeAdFacility } from '../../testing/fake-ad-facility';
 import { fakeBridge } from '../../testing/fake-native-bridge';
 import { createAdMobService } from './admob-service';

@@ -1,9 +1,9 @@
 import { FacebookLogin } from '@capacitor-community/facebook-login';
 import Parse from 'parse';
-import { Config } from '../../shell/config';
+import { Config } from '../../config/config';
 import { capacitorBridge, type NativeBridge } from '../native-bridge';
 import { nativeOrWeb } from '../native-or-web';
-import { outsideServiceSettings } from '../outside-service-settings';
+import { outsideServiceSettings } from '../../config/outside-service-settings';
 import type { FacebookService } from './definitions';
 import { nativeFacebook, type FacebookPlugin } from './native';
 import { webFacebook, type BackendFacebookLogIn } from './web';

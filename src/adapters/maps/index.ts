@@ -1,5 +1,5 @@
-import { Config } from '../../shell/config';
-import { outsideServiceSettings } from '../outside-service-settings';
+import { Config } from '../../config/config';
+import { outsideServiceSettings } from '../../config/outside-service-settings';
 import type { CancelMapsKit, MapsKitLoader } from './definitions';
 import type { MapsApi } from './maps-api';
 

@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { Settings } from '../../shell/settings';
-import { deferred } from '../../shell/testing/deferred';
-import { fakeBridge } from '../../shell/testing/fake-bridge';
-import { MemoryStore } from '../../shell/testing/memory-store';
+import { Settings } from '../stored-settings/index';
+import { deferred } from '../../testing/deferred';
+import { fakeBridge } from '../../testing/fake-bridge';
+import { MemoryStore } from '../../testing/memory-store';
 import { createPushwoosh, type PushRegistration, type PushwooshPlugin } from '.';
 
 function fakePlugin(register: () => Promise<PushRegistration>) {

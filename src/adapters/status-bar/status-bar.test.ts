@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeBridge } from '../../shell/testing/fake-bridge';
+import { fakeBridge } from '../../testing/fake-bridge';
 import { createStatusBar, luminance } from '.';
 
 describe('luminance', () => {

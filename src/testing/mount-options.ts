@@ -1,8 +1,8 @@
 import { IonicVue } from '@ionic/vue';
 import type { Plugin } from 'vue';
-import { i18n } from '../i18n';
-import { imgFallback } from '../img-fallback';
-import { makeThemeKnown } from '../theme';
+import { i18n } from '../shell/i18n';
+import { imgFallback } from '../shell/screen/img-fallback';
+import { makeThemeKnown } from '../shell/screen/theme';
 
 const theme: Plugin = { install: (app) => makeThemeKnown(app, 'zorvik') };
 

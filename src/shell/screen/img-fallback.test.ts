@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, withDirectives } from 'vue';
 import { createActualSrc, PLACE_PLACEHOLDER } from './img-fallback';
-import { deferred, type Deferred } from './testing/deferred';
+import { deferred, type Deferred } from '../../testing/deferred';
 
 function pictureWithLoader() {
   const loads = new Map<string, Deferred<void>>();

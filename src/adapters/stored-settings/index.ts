@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { preferencesStore, type KeyValueStore } from '../adapters/key-value-store';
+import { preferencesStore, type KeyValueStore } from './key-value-store';
 
 /** The app's stored settings, with the type of each value. */
 export interface StoredSettings {

@@ -1,5 +1,5 @@
-import type { Navigation } from '../navigation';
-import type { StateName, StateParams } from '../states';
+import type { Navigation } from '../shell/navigation/navigation';
+import type { StateName, StateParams } from '../shell/navigation/states';
 
 type Move = { kind: 'go' | 'goRoot'; state: StateName; params: StateParams[StateName] } | { kind: 'back' };
 

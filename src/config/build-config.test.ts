@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { configEnv, DEVELOPMENT_SETTINGS_FILE } from './build-config';
-import { SHIPPED_ENV } from './testing/shipped-env';
+import { SHIPPED_ENV } from '../testing/shipped-env';
 
 const roots: string[] = [];
 

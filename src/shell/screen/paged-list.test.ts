@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { AppLoadingOverlay } from './loading-overlay';
 import { PagedList } from './paged-list';
 import { ScreenState, type ViewFlag } from './screen-state';
-import { CountingSignal } from './testing/counting-signal';
-import { deferred, type Deferred } from './testing/deferred';
+import { CountingSignal } from '../../testing/counting-signal';
+import { deferred, type Deferred } from '../../testing/deferred';
 
 /** A model whose pages the test answers one request at a time. */
 class FakeModel {

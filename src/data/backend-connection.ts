@@ -1,5 +1,5 @@
 import Parse from 'parse';
-import type { ConfigEnv } from './config';
+import type { ConfigEnv } from '../config/config';
 
 /** The part of the Parse SDK that the connection sets up. */
 export interface BackendClient {

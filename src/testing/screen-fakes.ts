@@ -1,8 +1,8 @@
 // Small builders shared by the screen controller tests.
 import { vi } from 'vitest';
-import { AppLoadingOverlay } from '../shell/loading-overlay';
-import { CountingSignal } from '../shell/testing/counting-signal';
-import { RecordingNavigation } from '../shell/testing/recording-navigation';
+import { AppLoadingOverlay } from '../shell/screen/loading-overlay';
+import { CountingSignal } from './counting-signal';
+import { RecordingNavigation } from './recording-navigation';
 
 /** The toolkit stand-ins every list screen takes. */
 export function screenToolkit() {

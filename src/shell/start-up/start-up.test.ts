@@ -2,13 +2,13 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createApp } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import type { ConfigEnv } from './config';
-import { routes } from './routes';
-import { Settings } from './settings';
+import type { ConfigEnv } from '../../config/config';
+import { routes } from '../navigation/routes';
+import { Settings } from '../../adapters/stored-settings/index';
 import { startUp, type StartUpParts } from './start-up';
-import { deferred } from './testing/deferred';
-import { MemoryStore } from './testing/memory-store';
-import { SHIPPED_ENV } from './testing/shipped-env';
+import { deferred } from '../../testing/deferred';
+import { MemoryStore } from '../../testing/memory-store';
+import { SHIPPED_ENV } from '../../testing/shipped-env';
 
 const ENV: ConfigEnv = {
   ...SHIPPED_ENV,

@@ -1,6 +1,6 @@
 import type { Directive, Plugin } from 'vue';
-import avatarUrl from '../../main/assets/images/avatar.png';
-import placeholderUrl from '../../main/assets/images/placeholder.png';
+import avatarUrl from '../../../main/assets/images/avatar.png';
+import placeholderUrl from '../../../main/assets/images/placeholder.png';
 
 /** The local picture a place image shows until its real one has loaded. */
 export const PLACE_PLACEHOLDER = placeholderUrl;

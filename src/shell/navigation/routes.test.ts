@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { routes } from './routes';
-import { Settings } from './settings';
+import { Settings } from '../../adapters/stored-settings/index';
 import { pathOf, paramsOf, STATES, type StateName, type StateParams } from './states';
-import { MemoryStore } from './testing/memory-store';
+import { MemoryStore } from '../../testing/memory-store';
 import { installWalkthroughGuard } from './walkthrough-guard';
 
 async function routerFor(stored: Record<string, unknown>) {

@@ -2,10 +2,10 @@ import { vi } from 'vitest';
 import type { FacebookService } from '../adapters/facebook';
 import type { UserRecord } from '../data/account-records';
 import type { UserService } from '../data/user';
-import { AppEvents, type AppEventName } from '../shell/app-events';
+import { AppEvents, type AppEventName } from '../shell/events/app-events';
 import { translate } from '../shell/i18n';
-import { AppLoadingOverlay } from '../shell/loading-overlay';
-import type { AccountServices } from './account-services';
+import { AppLoadingOverlay } from '../shell/screen/loading-overlay';
+import type { AccountServices } from '../screens/account-services';
 
 /** A backend user as the screens read it: fields by name, the photo as a file with a URL. */
 export function fakeUser(fields: { name?: string; email?: string; photoUrl?: string } = {}): UserRecord {

@@ -1,4 +1,4 @@
-import type { CompletionSignal } from '../completion-signal';
+import type { CompletionSignal } from '../shell/screen/completion-signal';
 
 /** A refresher or infinite-scroll stand-in that counts the completions it was sent. */
 export class CountingSignal implements CompletionSignal {

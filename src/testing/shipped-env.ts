@@ -1,4 +1,4 @@
-import type { ConfigEnv } from '../config';
+import type { ConfigEnv } from '../config/config';
 
 /** `Config.ENV` as shipped: no push, analytics, ads or maps key, and no backend yet. */
 export const SHIPPED_ENV: ConfigEnv = {

@@ -7,19 +7,19 @@ type LazyLayout = () => Promise<Component | { default: Component }>;
 // One import per layout, so each screen is a chunk of its own and the first
 // screen ships only what it needs.
 const SCREEN_LAYOUTS: Record<ScreenLayout, LazyLayout> = {
-  walkthrough: () => import('../../main/templates/walkthrough.vue'),
-  profile: () => import('../../main/templates/profile.vue'),
-  categories: () => import('../../main/templates/categories.vue'),
-  search: () => import('../../main/templates/search.vue'),
-  favorites: () => import('../../main/templates/favorites.vue'),
-  places: () => import('../../main/templates/places.vue'),
-  place: () => import('../../main/templates/place.vue'),
-  reviews: () => import('../../main/templates/reviews.vue'),
-  'place-new': () => import('../../main/templates/place-new.vue'),
-  map: () => import('../../main/templates/map.vue'),
+  walkthrough: () => import('../../../main/templates/walkthrough.vue'),
+  profile: () => import('../../../main/templates/profile.vue'),
+  categories: () => import('../../../main/templates/categories.vue'),
+  search: () => import('../../../main/templates/search.vue'),
+  favorites: () => import('../../../main/templates/favorites.vue'),
+  places: () => import('../../../main/templates/places.vue'),
+  place: () => import('../../../main/templates/place.vue'),
+  reviews: () => import('../../../main/templates/reviews.vue'),
+  'place-new': () => import('../../../main/templates/place-new.vue'),
+  map: () => import('../../../main/templates/map.vue'),
 };
 
-const menuLayout: LazyLayout = () => import('../../main/templates/menu.vue');
+const menuLayout: LazyLayout = () => import('../../../main/templates/menu.vue');
 
 function screenRoute(state: (typeof STATES)[number], path: string): RouteRecordRaw {
   return { name: state.name, path, component: SCREEN_LAYOUTS[state.layout] };

@@ -1,4 +1,4 @@
-import type { ConfigEnv } from '../shell/config';
+import type { ConfigEnv } from './config';
 
 /** Where the outside services' scripts come from, and the Facebook app they sign in to. */
 export interface OutsideServiceSettings {

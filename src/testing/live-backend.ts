@@ -4,8 +4,8 @@ import Parse from 'parse';
 import { backend, rest } from '../../server/test/harness';
 import { pointer, type TestUser } from '../../server/test/fixtures';
 import type { SessionStore } from '../adapters/secure-session-store';
-import type { UserRecord } from './account-records';
-import { keepSignInIn } from './session-storage';
+import type { UserRecord } from '../data/account-records';
+import { keepSignInIn } from '../data/session-storage';
 
 /** A session store in memory, standing in for the phone's secure storage. */
 export function memorySessionStore(): SessionStore & { entries: Map<string, string> } {

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { IonicCompletion } from '../completion-signal';
-import { shellMountOptions } from '../testing/mount-options';
+import { shellMountOptions } from '../../../testing/mount-options';
 import InfiniteScroll from './InfiniteScroll.vue';
 import PullToRefresh from './PullToRefresh.vue';
 

@@ -1,15 +1,15 @@
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
-import type { AnalyticsService } from '../adapters/analytics';
-import type { DeviceLanguage, KeyboardAdapter, PlatformReady } from '../adapters/platform';
-import type { PushService } from '../adapters/push';
-import type { StatusBarService } from '../adapters/status-bar';
-import type { BackendClient } from './backend-connection';
-import { connectBackend } from './backend-connection';
-import type { ConfigEnv } from './config';
-import type { Settings } from './settings';
-import { makeThemeKnown } from './theme';
-import { installWalkthroughGuard } from './walkthrough-guard';
+import type { AnalyticsService } from '../../adapters/analytics';
+import type { DeviceLanguage, KeyboardAdapter, PlatformReady } from '../../adapters/platform';
+import type { PushService } from '../../adapters/push';
+import type { StatusBarService } from '../../adapters/status-bar';
+import type { BackendClient } from '../../data/backend-connection';
+import { connectBackend } from '../../data/backend-connection';
+import type { ConfigEnv } from '../../config/config';
+import type { Settings } from '../../adapters/stored-settings/index';
+import { makeThemeKnown } from '../screen/theme';
+import { installWalkthroughGuard } from '../navigation/walkthrough-guard';
 
 /** Everything start-up touches; `main.ts` passes the real ones, tests fakes. */
 export interface StartUpParts {

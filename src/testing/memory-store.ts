@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../adapters/key-value-store';
+import type { KeyValueStore } from '../adapters/stored-settings/key-value-store';
 
 /** A stored-settings backend in memory; `values` holds the raw texts as the phone would. */
 export class MemoryStore implements KeyValueStore {
