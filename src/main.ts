@@ -22,7 +22,7 @@ import { Config } from './config/config';
 import { i18n, switchLanguage } from './shell/i18n';
 import { imgFallback } from './shell/screen/img-fallback';
 import { routes } from './shell/navigation/routes';
-import { settings } from './adapters/stored-settings/index';
+import { settings } from './adapters/stored-settings';
 import { startUp } from './shell/start-up/start-up';
 
 const app = createApp(App).use(IonicVue).use(i18n).use(imgFallback);

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { settings } from '../../src/adapters/stored-settings/index';
+import { settings } from '../../src/adapters/stored-settings';
 import { shellMountOptions } from '../../src/testing/mount-options';
 import PlaceRow from './place-row.vue';
 

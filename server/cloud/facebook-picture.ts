@@ -3,13 +3,14 @@ import { facebookGraph } from '../auth/facebook-graph';
 import { asJpeg, pictureFormatOf } from '../files/pictures';
 import { signedInCaller } from './callers';
 import type { CloudContext } from './context';
+import { defineFunction } from './define-function';
 import { refuse } from './rules';
 import { storeJpeg } from './stored-picture';
 
 /** Copies the caller's Facebook profile picture into their `photo`. */
 export function registerFacebookPicture({ settings }: CloudContext): void {
   const graph = facebookGraph(settings.facebookGraphUrl);
-  Parse.Cloud.define('saveFacebookPicture', async (request) => {
+  defineFunction('saveFacebookPicture', async (request) => {
     const user = await signedInCaller(request).fetch({ useMasterKey: true });
     const facebook = user.get('authData')?.facebook;
     if (typeof facebook?.id !== 'string' || typeof facebook?.access_token !== 'string') {

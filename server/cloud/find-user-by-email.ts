@@ -1,10 +1,5 @@
 import Parse from './parse';
-
-/** All a caller may learn of an account: that it exists, and which Facebook identity it is linked to. */
-export interface AccountFound {
-  id?: string;
-  authData?: { facebook: { id: string } };
-}
+import { defineFunction } from './define-function';
 
 /**
  * Tells the sign-in flow whether an e-mail address already has an account,
@@ -12,9 +7,9 @@ export interface AccountFound {
  * token, address or session can ever reach it.
  */
 export function registerFindUserByEmail(): void {
-  Parse.Cloud.define(
+  defineFunction(
     'findUserByEmail',
-    async (request): Promise<AccountFound> => {
+    async (request) => {
       const { email } = request.params;
       const user = await Parse.Query.or(
         new Parse.Query(Parse.User).equalTo('email', email),

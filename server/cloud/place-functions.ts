@@ -1,5 +1,7 @@
+import type { LikeAnswer } from '../../src/shared/cloud-functions';
 import Parse from './parse';
 import { placeOfParams, profileOf, signedInCaller } from './callers';
+import { defineFunction } from './define-function';
 
 async function isLikedBy(place: Parse.Object, user: Parse.User): Promise<boolean> {
   const liker = await place.relation('likes').query().equalTo('objectId', user.id).first({ useMasterKey: true });
@@ -8,12 +10,12 @@ async function isLikedBy(place: Parse.Object, user: Parse.User): Promise<boolean
 
 /** The functions that tell and change how the caller relates to one place. */
 export function registerPlaceFunctions(): void {
-  Parse.Cloud.define('isPlaceLiked', async (request) => {
+  defineFunction('isPlaceLiked', async (request) => {
     const user = signedInCaller(request);
     return isLikedBy(await placeOfParams(request.params), user);
   });
 
-  Parse.Cloud.define('likePlace', async (request) => {
+  defineFunction('likePlace', async (request) => {
     const user = signedInCaller(request);
     const place = await placeOfParams(request.params);
     const wasLiked = await isLikedBy(place, user);
@@ -21,10 +23,10 @@ export function registerPlaceFunctions(): void {
     if (wasLiked) likes.remove(user);
     else likes.add(user);
     await place.save(null, { useMasterKey: true });
-    return { action: wasLiked ? 'unlike' : 'like' };
+    return { action: wasLiked ? 'unlike' : 'like' } satisfies LikeAnswer;
   });
 
-  Parse.Cloud.define('isPlaceStarred', async (request) => {
+  defineFunction('isPlaceStarred', async (request) => {
     const user = signedInCaller(request);
     const place = await placeOfParams(request.params);
     const profile = await profileOf(user);

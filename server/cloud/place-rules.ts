@@ -1,3 +1,4 @@
+import { MAX_TITLE_LENGTH } from '../../src/shared/place-rules';
 import Parse from './parse';
 import { canonicalOf } from './canonical';
 import type { CloudContext } from './context';
@@ -9,7 +10,6 @@ const SERVER_FIELDS = [
   'imageThumb', 'longDescription', 'canonical',
 ] as const;
 const PICTURE_FIELDS = ['image', 'imageTwo', 'imageThree', 'imageFour'] as const;
-export const MAX_TITLE_LENGTH = 200;
 
 /** Empty, the bare "http://" the app sends for none, or a real http(s) address. */
 export function isAcceptableWebsite(website: string): boolean {

@@ -1,7 +1,6 @@
+import { isValidRating, MAX_RATING, MIN_COMMENT_LENGTH, MIN_RATING } from '../../src/shared/review-rules';
 import Parse from './parse';
 import { refuse } from './rules';
-
-export const MIN_COMMENT_LENGTH = 30;
 
 export function registerReviewRules(): void {
   Parse.Cloud.beforeSave(
@@ -38,8 +37,8 @@ export function registerReviewRules(): void {
         rating: {
           required: true,
           type: Number,
-          options: (rating: number) => Number.isInteger(rating) && rating >= 1 && rating <= 5,
-          error: 'The rating must be a whole number from 1 to 5',
+          options: isValidRating,
+          error: `The rating must be a whole number from ${MIN_RATING} to ${MAX_RATING}`,
         },
         comment: {
           required: true,

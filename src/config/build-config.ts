@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DEFAULT_UNIT, DISTANCE_UNITS } from '../shared/units';
 import type { ConfigEnv } from './config';
+import { MAP_TYPES } from './map-types';
 
 // Runs in Node while Vite starts, never in the app.
 
@@ -72,8 +74,8 @@ export function configEnv(env: Env, root: string): ConfigEnv {
     googleMapsApiKey: env.WENDRA_GOOGLE_MAPS_API_KEY ?? '',
     gaTrackingId: env.WENDRA_GA_TRACKING_ID ?? '',
     theme: env.WENDRA_THEME || 'zorvik',
-    unit: oneOf(env.WENDRA_UNIT, ['mi', 'km'], 'mi'),
-    mapType: oneOf(env.WENDRA_MAP_TYPE, ['normal', 'satellite'], 'normal'),
+    unit: oneOf(env.WENDRA_UNIT, DISTANCE_UNITS, DEFAULT_UNIT),
+    mapType: oneOf(env.WENDRA_MAP_TYPE, MAP_TYPES, 'normal'),
     statusBarColor: env.WENDRA_STATUS_BAR_COLOR || '#5333ed',
   };
 }

@@ -1,3 +1,6 @@
+import type { DistanceUnit } from '../shared/units';
+import type { MapType } from './map-types';
+
 /** The environment settings of one build; `vite.config.ts` fills them in. */
 export interface ConfigEnv {
   parse: {
@@ -27,9 +30,9 @@ export interface ConfigEnv {
   /** Name of the colour theme; layouts build class names from it ("bar-zorvik"). */
   theme: string;
   /** Default of the stored setting `unit`. */
-  unit: 'mi' | 'km';
+  unit: DistanceUnit;
   /** Default of the stored setting `mapType`. */
-  mapType: 'normal' | 'satellite';
+  mapType: MapType;
   /** Status-bar colour, "#" and six hex digits. */
   statusBarColor: string;
 }

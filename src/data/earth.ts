@@ -1,5 +1,6 @@
-/** The stored distance unit; anything other than "km" counts as miles. */
-export type DistanceUnit = 'mi' | 'km';
+import type { DistanceUnit } from '../shared/units';
+
+export type { DistanceUnit } from '../shared/units';
 
 /** Latitude and longitude in degrees, as in a W3C position's `coords`. */
 export interface Coordinates {
@@ -37,7 +38,6 @@ function centralAngle(from: Coordinates, to: Coordinates): number {
   return Math.atan2(across, along);
 }
 
-export const unitOf = (stored: string | undefined): DistanceUnit => (stored === 'km' ? 'km' : 'mi');
 
 /** A distance in `unit`, in kilometres. */
 export const toKilometres = (distance: number, unit: DistanceUnit): number =>

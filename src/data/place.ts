@@ -1,11 +1,14 @@
 import Parse from 'parse';
 import type { File as BackendFile, Relation } from 'parse';
-import { settings as storedSettings } from '../adapters/stored-settings/index';
+import { settings as storedSettings } from '../adapters/stored-settings';
+import type { LikeAnswer } from '../shared/cloud-functions';
 import { backendCall } from './backend-error';
+import { runCloudFunction } from './cloud-function';
 import { CategoryRecord } from './category-record';
 import type { Clock } from './clock';
 import { signedInUser } from './current-user';
-import { distanceBetween, toKilometres, unitOf, type Coordinates } from './earth';
+import { unitOf } from '../shared/units';
+import { distanceBetween, toKilometres, type Coordinates } from './earth';
 import { PlaceRecord } from './place-record';
 
 /** Parameters of `all`: either a non-empty `search`, or a `location` with a `distance`. */
@@ -46,10 +49,6 @@ export interface NewPlace {
   location: Coordinates;
 }
 
-/** The answer of `like`: `action` is "like" when the place is now liked. */
-export interface LikeAnswer {
-  action: string;
-}
 
 /**
  * The places of the directory. Every operation resolves with the value named
@@ -111,7 +110,6 @@ function withoutAbsentFields<T extends object>(record: T): T {
 
 export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceService {
   const unit = () => unitOf(settings.get('unit'));
-  const run = <T>(name: string, placeId: string) => backendCall(() => Parse.Cloud.run(name, { placeId }) as Promise<T>);
 
   return {
     all(query) {
@@ -163,9 +161,9 @@ export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceS
       );
     },
 
-    isLiked: (placeId) => run<boolean>('isPlaceLiked', placeId),
-    like: (placeId) => run<LikeAnswer>('likePlace', placeId),
-    isStarred: (placeId) => run<boolean>('isPlaceStarred', placeId),
+    isLiked: (placeId) => runCloudFunction('isPlaceLiked', { placeId }),
+    like: (placeId) => runCloudFunction('likePlace', { placeId }),
+    isStarred: (placeId) => runCloudFunction('isPlaceStarred', { placeId }),
 
     getDistance(place, position) {
       const location = place.get('location');

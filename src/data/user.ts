@@ -1,7 +1,9 @@
 import Parse from 'parse';
 import type { File as BackendFile } from 'parse';
 import type { UserDataRecord, UserRecord } from './account-records';
+import type { AccountFound } from '../shared/cloud-functions';
 import { backendCall } from './backend-error';
+import { runCloudFunction } from './cloud-function';
 import type { Clock } from './clock';
 import { currentUser, signedInUser } from './current-user';
 import { facebookAuthRecord, type FacebookLoginAnswer } from './facebook-auth';
@@ -12,11 +14,6 @@ import { facebookAuthRecord, type FacebookLoginAnswer } from './facebook-auth';
  */
 export const USER_DATA_NOT_FOUND = 1;
 
-/** A user record as the user lookup by e-mail answers it; without `id` when nobody has that e-mail. */
-export interface FoundUser {
-  id?: string;
-  authData?: { facebook?: { id: string } };
-}
 
 /**
  * Accounts and the sign-in state, which the backend client keeps across
@@ -37,7 +34,7 @@ export interface UserService {
   /** Signs in the user linked to the Facebook identity, creating one when none is. */
   signInViaFacebook(answer: FacebookLoginAnswer): Promise<UserRecord>;
   /** The server's user lookup by e-mail, unchanged. */
-  findByEmail(email: string): Promise<FoundUser>;
+  findByEmail(email: string): Promise<AccountFound>;
   /**
    * (signed in) Writes `name`; `email` (also as user name) and `password`
    * only when present and not empty. Rejects with 202 or 203 when the e-mail is taken.
@@ -103,7 +100,7 @@ export function createUserService({ now }: { now: Clock }): UserService {
     },
 
     findByEmail(email) {
-      return backendCall(() => Parse.Cloud.run('findUserByEmail', { email }) as Promise<FoundUser>);
+      return runCloudFunction('findUserByEmail', { email });
     },
 
     update({ name, email, password }) {
@@ -122,7 +119,7 @@ export function createUserService({ now }: { now: Clock }): UserService {
     updateWithFacebookData({ email, name }) {
       return backendCall(async () => {
         const user = signedInUser();
-        await Parse.Cloud.run('saveFacebookPicture');
+        await runCloudFunction('saveFacebookPicture', {});
         user.set('email', email);
         user.set('username', email);
         user.set('name', name);

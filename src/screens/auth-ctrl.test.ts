@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FacebookLoginAnswer } from '../adapters/facebook';
-import type { FoundUser } from '../data/user';
+import type { AccountFound } from '../shared/cloud-functions';
 import { AuthCtrl } from './auth-ctrl';
 import { backendError, fakeAccountServices, fakeUser, type FakeAccountServices } from '../testing/account-fakes';
 
@@ -16,7 +16,7 @@ function chooser() {
 }
 
 /** Facebook connected with PROFILE, and the backend answering the e-mail lookup with `found`. */
-function connectedTo(services: FakeAccountServices, found: FoundUser = {}) {
+function connectedTo(services: FakeAccountServices, found: AccountFound = {}) {
   services.facebook.getCurrentUser.mockResolvedValue(CONNECTED);
   services.facebook.me.mockResolvedValue(PROFILE);
   services.user.findByEmail.mockResolvedValue(found);
@@ -104,7 +104,7 @@ describe('AuthCtrl', () => {
       expect(services.emitted).toEqual([]);
     });
 
-    it.each<[string, FoundUser]>([
+    it.each<[string, AccountFound]>([
       ['a new person, whose e-mail has no account', {}],
       ['a returning person, whose account is linked to the same Facebook id', { id: 'u1', authData: { facebook: { id: '1000001' } } }],
     ])('signs in %s, stores the Facebook data, closes every chooser and greets with the e-mail', async (_, found) => {
@@ -123,7 +123,7 @@ describe('AuthCtrl', () => {
       expect(services.dialog.alert).not.toHaveBeenCalled();
     });
 
-    it.each<[string, FoundUser]>([
+    it.each<[string, AccountFound]>([
       ['an e-mail account without linked identities', { id: 'u2' }],
       ['an account linked to a different Facebook identity', { id: 'u3', authData: { facebook: { id: '2000002' } } }],
       ['an account with linked identities but none from Facebook', { id: 'u4', authData: {} }],

@@ -1,6 +1,6 @@
 import type { ConnectedLoginAnswer, FacebookLoginAnswer, FacebookProfile } from '../adapters/facebook';
 import type { UserRecord } from '../data/account-records';
-import type { FoundUser } from '../data/user';
+import type { AccountFound } from '../shared/cloud-functions';
 import type { Unsubscribe } from '../shell/events/app-events';
 import { ModalSheet } from '../shell/screen/sheet';
 import { failureText } from './account-error-codes';
@@ -15,7 +15,7 @@ function isConnected(answer: FacebookLoginAnswer): answer is ConnectedLoginAnswe
 }
 
 /** The account with the profile's e-mail may be signed in through this Facebook identity. */
-function mayUseFacebook(found: FoundUser, profile: FacebookProfile): boolean {
+function mayUseFacebook(found: AccountFound, profile: FacebookProfile): boolean {
   return found.id === undefined || found.authData?.facebook?.id === profile.id;
 }
 

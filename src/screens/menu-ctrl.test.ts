@@ -3,7 +3,7 @@ import { computed } from 'vue';
 import type { UserRecord } from '../data/account-records';
 import { lookUp } from '../shell/i18n';
 import { AVATAR_PLACEHOLDER } from '../shell/screen/img-fallback';
-import { Settings } from '../adapters/stored-settings/index';
+import { Settings } from '../adapters/stored-settings';
 import { MemoryStore } from '../testing/memory-store';
 import { RecordingNavigation } from '../testing/recording-navigation';
 import { fakeAccountServices, fakeUser } from '../testing/account-fakes';

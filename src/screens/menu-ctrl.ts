@@ -4,7 +4,7 @@ import type { UserRecord } from '../data/account-records';
 import type { TextKey } from '../shell/i18n';
 import { AVATAR_PLACEHOLDER } from '../shell/screen/img-fallback';
 import type { Navigation } from '../shell/navigation/navigation';
-import type { Settings, StoredSettings } from '../adapters/stored-settings/index';
+import type { Settings, StoredSettings } from '../adapters/stored-settings';
 import { ModalSheet } from '../shell/screen/sheet';
 import type { StateName } from '../shell/navigation/states';
 import type { AccountServices } from './account-services';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UserDataRecord, UserRecord } from '../data/account-records';
-import type { LikeAnswer } from '../data/place';
+import type { LikeAction, LikeAnswer } from '../shared/cloud-functions';
 import type { PlaceRecord } from '../data/place-record';
 import type { ReviewRecord } from '../data/review-record';
 import { AppEvents } from '../shell/events/app-events';
@@ -197,13 +197,14 @@ describe('PlaceDetailCtrl', () => {
       expect(ctrl.liked).toBe(true);
     });
 
+    // The empty action stands for an answer from a server that breaks the contract.
     it.each([
       ['like', true],
       ['unlike', false],
       ['', false],
     ])('an answer with action "%s" shows liked %s, then paces an ad', async (action, liked) => {
       const { ctrl, Place, ads } = placeDetail();
-      Place.like.mockResolvedValueOnce({ action });
+      Place.like.mockResolvedValueOnce({ action: action as LikeAction });
       await ctrl.onLikePlace();
       expect(ctrl.liked).toBe(liked);
       expect(ads.showInterstitial).toHaveBeenCalledOnce();

@@ -14,7 +14,7 @@ import type { UserService } from '../data/user';
 import type { AppEvents, Unsubscribe } from '../shell/events/app-events';
 import type { translate } from '../shell/i18n';
 import type { LoadingOverlay } from '../shell/screen/loading-overlay';
-import { MAX_RATING } from '../shell/screen/stars';
+import { MAX_RATING, MIN_COMMENT_LENGTH, START_RATING } from '../shared/review-rules';
 import { ScreenViews } from '../shell/screen/screen-views';
 import { ModalSheet } from '../shell/screen/sheet';
 import {
@@ -27,8 +27,6 @@ import {
 } from './place-links';
 
 /** Comments shorter than this, in UTF-16 code units, are refused. */
-export const MIN_COMMENT_LENGTH = 30;
-const START_RATING = 3;
 
 const TEXT_KEYS = ['commentRequiredErrorText', 'commentTooShortErrorText', 'successSubmitReviewText'] as const;
 

@@ -3,7 +3,7 @@ import type { DevicePosition } from '../adapters/geolocation';
 import { PlaceRecord } from '../data/place-record';
 import type { PlaceListQuery } from '../data/place';
 import { translate } from '../shell/i18n';
-import { Settings } from '../adapters/stored-settings/index';
+import { Settings } from '../adapters/stored-settings';
 import { MemoryStore } from '../testing/memory-store';
 import { ModalSheet } from '../shell/screen/sheet';
 import { PlaceListCtrl } from './place-list-ctrl';

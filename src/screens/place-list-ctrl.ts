@@ -11,8 +11,9 @@ import type { LoadingOverlay } from '../shell/screen/loading-overlay';
 import type { Navigation } from '../shell/navigation/navigation';
 import { PagedList } from '../shell/screen/paged-list';
 import { ScreenViews } from '../shell/screen/screen-views';
-import type { Settings } from '../adapters/stored-settings/index';
-import { MAX_RATING } from '../shell/screen/stars';
+import type { Settings } from '../adapters/stored-settings';
+import { MAX_RATING } from '../shared/review-rules';
+import { unitOf, type DistanceUnit } from '../shared/units';
 
 /** One row of the distance sheet: a value in the unit of the moment the screen was made. */
 export interface DistanceChoice {
@@ -109,8 +110,8 @@ export class PlaceListCtrl extends ScreenViews {
   }
 
   /** The stored unit, live. */
-  get unit(): string {
-    return this.deps.settings.get('unit') ?? 'mi';
+  get unit(): DistanceUnit {
+    return unitOf(this.deps.settings.get('unit'));
   }
 
   get showPlaces(): boolean {

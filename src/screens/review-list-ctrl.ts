@@ -6,7 +6,7 @@ import type { CompletionSignal } from '../shell/screen/completion-signal';
 import type { LoadingOverlay } from '../shell/screen/loading-overlay';
 import type { Navigation } from '../shell/navigation/navigation';
 import { PagedList } from '../shell/screen/paged-list';
-import { MAX_RATING } from '../shell/screen/stars';
+import { MAX_RATING } from '../shared/review-rules';
 import { ScreenViews } from '../shell/screen/screen-views';
 
 export interface ReviewListDeps {

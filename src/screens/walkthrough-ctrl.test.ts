@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RecordingNavigation } from '../testing/recording-navigation';
 import { MemoryStore } from '../testing/memory-store';
-import { Settings } from '../adapters/stored-settings/index';
+import { Settings } from '../adapters/stored-settings';
 import { WalkthroughCtrl } from './walkthrough-ctrl';
 
 function walkthrough(stored: Record<string, unknown> = {}) {

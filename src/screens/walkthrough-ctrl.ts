@@ -1,7 +1,7 @@
 import type { SplashScreenService } from '../adapters/splash-screen';
 import type { TextKey } from '../shell/i18n';
 import type { Navigation } from '../shell/navigation/navigation';
-import type { Settings } from '../adapters/stored-settings/index';
+import type { Settings } from '../adapters/stored-settings';
 import slide1 from '../../main/assets/images/slide-1.png';
 import slide2 from '../../main/assets/images/slide-2.png';
 import slide3 from '../../main/assets/images/slide-3.png';

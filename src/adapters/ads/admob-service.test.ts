@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Settings } from '../stored-settings/index';
+import { Settings } from '../stored-settings';
 import { MemoryStore } from '../../testing/memory-store';
 import { FakeAdFacility } from '../../testing/fake-ad-facility';
 import { fakeBridge } from '../../testing/fake-native-bridge';

@@ -1,5 +1,5 @@
 import type { NativeBridge } from '../native-bridge';
-import type { StoredSettings } from '../stored-settings/index';
+import type { StoredSettings } from '../stored-settings';
 import type { AdEvent, AdFacility, AdMobService, AdUnsubscribe } from './definitions';
 
 /** Minutes that must have passed, strictly more, since the last interstitial was presented. */

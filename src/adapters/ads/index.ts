@@ -1,5 +1,5 @@
 import { AdMob } from '@capacitor-community/admob';
-import { settings } from '../stored-settings/index';
+import { settings } from '../stored-settings';
 import { capacitorBridge } from '../native-bridge';
 import { admobFacility } from './admob-facility';
 import { createAdMobService } from './admob-service';

@@ -1,5 +1,5 @@
 import { capacitorBridge, type NativeBridge } from '../native-bridge';
-import { settings, type Settings } from '../stored-settings/index';
+import { settings, type Settings } from '../stored-settings';
 import { cordovaPushwoosh } from './cordova-pushwoosh';
 import type { PushParams, PushService, PushwooshPlugin } from './definitions';
 

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { Settings } from '../stored-settings/index';
+import { Settings } from '../stored-settings';
 import { deferred } from '../../testing/deferred';
 import { fakeBridge } from '../../testing/fake-bridge';
 import { MemoryStore } from '../../testing/memory-store';

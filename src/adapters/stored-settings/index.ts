@@ -1,10 +1,12 @@
 import { reactive } from 'vue';
+import type { MapType } from '../../config/map-types';
+import type { DistanceUnit } from '../../shared/units';
 import { preferencesStore, type KeyValueStore } from './key-value-store';
 
 /** The app's stored settings, with the type of each value. */
 export interface StoredSettings {
-  unit: 'mi' | 'km';
-  mapType: 'normal' | 'satellite';
+  unit: DistanceUnit;
+  mapType: MapType;
   lang: string;
   walkthrough: boolean;
   push: boolean;

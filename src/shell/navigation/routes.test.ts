@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { routes } from './routes';
-import { Settings } from '../../adapters/stored-settings/index';
+import { Settings } from '../../adapters/stored-settings';
 import { pathOf, paramsOf, STATES, type StateName, type StateParams } from './states';
 import { MemoryStore } from '../../testing/memory-store';
 import { installWalkthroughGuard } from './walkthrough-guard';

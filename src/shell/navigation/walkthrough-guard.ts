@@ -1,5 +1,5 @@
 import type { NavigationGuardWithThis, Router } from 'vue-router';
-import type { Settings } from '../../adapters/stored-settings/index';
+import type { Settings } from '../../adapters/stored-settings';
 import { isFlagSet } from './states';
 
 /**

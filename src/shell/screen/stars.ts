@@ -1,5 +1,4 @@
-/** The number of stars of every star rating display (`maxRating`). */
-export const MAX_RATING = 5;
+import { MAX_RATING } from '../../shared/review-rules';
 
 /** Which stars of a display are filled: the first `value` of `max`. */
 export function filledStars(value: number, max: number = MAX_RATING): boolean[] {

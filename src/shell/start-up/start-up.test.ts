@@ -4,7 +4,7 @@ import { createApp } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { ConfigEnv } from '../../config/config';
 import { routes } from '../navigation/routes';
-import { Settings } from '../../adapters/stored-settings/index';
+import { Settings } from '../../adapters/stored-settings';
 import { startUp, type StartUpParts } from './start-up';
 import { deferred } from '../../testing/deferred';
 import { MemoryStore } from '../../testing/memory-store';

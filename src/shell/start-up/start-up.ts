@@ -7,7 +7,7 @@ import type { StatusBarService } from '../../adapters/status-bar';
 import type { BackendClient } from '../../data/backend-connection';
 import { connectBackend } from '../../data/backend-connection';
 import type { ConfigEnv } from '../../config/config';
-import type { Settings } from '../../adapters/stored-settings/index';
+import type { Settings } from '../../adapters/stored-settings';
 import { makeThemeKnown } from '../screen/theme';
 import { installWalkthroughGuard } from '../navigation/walkthrough-guard';
 

@@ -1,0 +1,38 @@
+/**
+ * The backend's functions as both sides see them: each name with its
+ * parameters and its answer. The app calls them and the server defines them
+ * through wrappers typed by this table, so a rename or a changed answer breaks
+ * the build on both sides at once.
+ */
+
+/** All a caller may learn of an account: that it exists, and which Facebook identity it is linked to. */
+export interface AccountFound {
+  /** Absent when nobody has that e-mail. */
+  id?: string;
+  authData?: { facebook?: { id: string } };
+}
+
+/** What a like toggle did: "like" when the place is now liked. */
+export type LikeAction = 'like' | 'unlike';
+
+export interface LikeAnswer {
+  action: LikeAction;
+}
+
+/** The parameters of the functions about one place. */
+export interface PlaceParams {
+  placeId: string;
+}
+
+export interface CloudFunctions {
+  isPlaceLiked: { params: PlaceParams; answer: boolean };
+  likePlace: { params: PlaceParams; answer: LikeAnswer };
+  isPlaceStarred: { params: PlaceParams; answer: boolean };
+  findUserByEmail: { params: { email: string }; answer: AccountFound };
+  /** Answers the stored picture, which the app does not read: it reads the user again. */
+  saveFacebookPicture: { params: Record<string, never>; answer: unknown };
+}
+
+export type CloudFunctionName = keyof CloudFunctions;
+export type CloudParams<N extends CloudFunctionName> = CloudFunctions[N]['params'];
+export type CloudAnswer<N extends CloudFunctionName> = CloudFunctions[N]['answer'];
