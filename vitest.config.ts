@@ -34,6 +34,7 @@ export default mergeConfig(
             name: 'e2e',
             environment: 'node',
             include: ['e2e/**/*.e2e.ts'],
+            setupFiles: ['e2e/support/setup.ts'],
             testTimeout: 120_000,
             hookTimeout: 120_000,
           },

@@ -29,6 +29,12 @@ const stack = await throwawayStack('wendra-test-', {
   WENDRA_CHROMIUM: chromiumPath(),
 });
 const { env, secrets, serverUrl } = stack;
+
+// The test build asks no outside service: each host points at a loopback port where nothing listens.
+const nowhere = `http://${host}:${await freePort()}`;
+for (const name of ['WENDRA_MAPS_HOST', 'WENDRA_STATIC_MAPS_HOST', 'WENDRA_DIRECTIONS_HOST', 'WENDRA_FACEBOOK_SDK_HOST']) {
+  process.env[name] ||= nowhere;
+}
 const reports = mkdtempSync(join(tmpdir(), 'wendra-reports-'));
 
 interface Totals {

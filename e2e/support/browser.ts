@@ -1,8 +1,24 @@
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { isLoopbackUrl, recordOutsideRequest } from './outside-requests';
 
-/** Debian's Chromium; Playwright cannot download a browser here. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+/** Aborts every request that would leave this machine, and remembers it for the test that made it. */
+async function keptOnThisMachine(context: BrowserContext): Promise<BrowserContext> {
+  await context.route(
+    (url) => !isLoopbackUrl(url),
+    (route) => {
+      recordOutsideRequest(route.request().url());
+      return route.abort('blockedbyclient');
+    },
+  );
+  return context;
+}
+
+/**
+ * Debian's Chromium; Playwright cannot download a browser here. Every context
+ * it opens is kept on this machine, whoever opens it.
+ */
+export async function launchChromium(): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: process.env.WENDRA_CHROMIUM || '/usr/bin/chromium',
     args: [
       '--disable-gpu',
@@ -13,4 +29,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => keptOnThisMachine(await newContext(options));
+  return browser;
 }

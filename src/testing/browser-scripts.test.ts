@@ -1,9 +1,6 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MapsApi } from '../adapters/maps/maps-api';
-import { fakeScript, writeFakeScript } from './browser-scripts';
+import { fakeScript } from './browser-scripts';
 
 type Page = Window & Record<string, unknown>;
 const page = window as unknown as Page;
@@ -43,11 +40,5 @@ describe('the fakes as page scripts', () => {
 
     expect(started).toBe(true);
     expect(page.fakeFacebookSdk).toBeDefined();
-  });
-
-  it('can be written to a file for addInitScript({ path })', async () => {
-    const path = await writeFakeScript('facebook-sdk', mkdtempSync(join(tmpdir(), 'wendra-fakes-')));
-
-    expect(readFileSync(path, 'utf8')).toBe(await fakeScript('facebook-sdk'));
   });
 });

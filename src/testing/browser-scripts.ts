@@ -1,5 +1,3 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
 
@@ -36,12 +34,4 @@ export function fakeScript(name: FakeScriptName): Promise<string> {
   const built = cache.get(name) ?? bundle(name);
   cache.set(name, built);
   return built;
-}
-
-/** Writes the fake's page script under `dir` (git-ignored `test-artifacts/` by default) and answers its path. */
-export async function writeFakeScript(name: FakeScriptName, dir = 'test-artifacts/fakes'): Promise<string> {
-  mkdirSync(dir, { recursive: true });
-  const path = join(dir, `fake-${name}.js`);
-  writeFileSync(path, await fakeScript(name));
-  return path;
 }

@@ -1,0 +1,4 @@
+// Set-up of every browser journey file.
+import { failTestsThatLeaveTheMachine } from './outside-requests';
+
+failTestsThatLeaveTheMachine();
