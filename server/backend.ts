@@ -8,6 +8,7 @@ import { createIndexes } from './database/indexes';
 import { NearnessStorageAdapter } from './database/nearness-storage-adapter';
 import { createFilesAdapter } from './files/files-adapter';
 import { createMailAdapter } from './mail/mail-adapter';
+import { answerHttpError } from './http/http-error-answer';
 import { emailNotFoundOnReset } from './mail/reset-request-code';
 import { DATABASE_OPTIONS, parseOptions } from './parse-options';
 import type { ServerSettings } from './settings';
@@ -47,6 +48,7 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
   app.disable('x-powered-by');
   app.post('/parse/requestPasswordReset', emailNotFoundOnReset);
   app.use('/parse', parseServer.app);
+  app.use(answerHttpError);
   const http: Server = await new Promise((resolve) => {
     const server = app.listen(settings.port, settings.host, () => resolve(server));
   });

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEFAULT_UNIT, DISTANCE_UNITS } from '../shared/units';
+import { DEFAULT_UNIT, DISTANCE_UNITS } from '../shared/units.js';
 import type { ConfigEnv } from './config';
-import { MAP_TYPES } from './map-types';
+import { MAP_TYPES } from './map-types.js';
 
 // Runs in Node while Vite starts, never in the app.
 

@@ -1,0 +1,20 @@
+import type { ErrorRequestHandler } from 'express';
+
+const statusOf = (error: unknown): number => {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
+};
+
+/**
+ * The last handler of the backend's errors. Parse Server answers a refused
+ * master-key route or a body over the size limit itself and then hands the
+ * error on, and Express's own last handler would print its stack whatever log
+ * level the backend runs at. Only server faults are logged, in one line.
+ */
+export const answerHttpError: ErrorRequestHandler = (error, _request, response, _next) => {
+  const status = statusOf(error);
+  if (status >= 500) console.error('[backend] request failed:', error instanceof Error ? error.message : error);
+  if (response.headersSent) return;
+  const message = status < 500 && error instanceof Error ? error.message : 'Internal server error';
+  response.status(status).json({ error: message });
+};
