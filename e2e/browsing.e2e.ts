@@ -1,6 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebApp } from '../scripts/lib/web-app';
@@ -18,12 +16,12 @@ import {
   type TestUser,
 } from '../server/test/fixtures';
 import { launchChromium } from './support/browser';
+import { screenshot } from './support/screenshots';
 import { appUnderTest } from './support/web-app';
 
 // Where the phone stands during the journey: the demo directory's centre.
 const HERE = { latitude: 40.4168, longitude: -3.7038 };
 const PHONE = { width: 390, height: 844 };
-const SHOTS = join(import.meta.dirname, '..', 'test-artifacts', 'browsing');
 const THIRTY_CHARACTERS = 'Lovely terrace, very good tea.';
 
 /** A point `metres` north of HERE. */
@@ -84,11 +82,7 @@ async function phone(browser: Browser, options: { located: boolean }): Promise<{
   return { context, page: await context.newPage() };
 }
 
-/** A picture of the screen once its transitions and fade-ins (1 s at most) are over. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(1_100);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
+const shot = (page: Page, name: string) => screenshot(page, `browsing/${name}`);
 
 /** The screen on top; Ionic keeps the ones below it in the page, hidden. */
 const current = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -113,7 +107,6 @@ describe('browsing', () => {
   let fixtures: Fixtures;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     [app, browser, fixtures] = await Promise.all([appUnderTest(), launchChromium(), createFixtures()]);
   });
 

@@ -16,23 +16,29 @@ describe('Camera with the device bridge', () => {
     ['no source', {}, CameraSource.Camera],
     ['"camera"', { sourceType: 'camera' }, CameraSource.Camera],
     ['"photoLibrary"', { sourceType: 'photoLibrary' }, CameraSource.Photos],
-  ])('with %s takes an 800 x 800 JPEG at quality 70 from the right source', async (_, request, source) => {
+  ])('with %s asks the right source and answers its base64 JPEG', async (_, request, source) => {
     const { plugin, camera } = cameraAnswering(async () => ({ base64String: JPEG_BASE64, format: 'jpeg', saved: false }));
 
     await expect(camera.getPicture(request)).resolves.toBe(JPEG_BASE64);
-    expect(plugin.argsOf('getPhoto')).toEqual([
-      [
-        {
-          quality: 70,
-          resultType: CameraResultType.Base64,
-          width: 800,
-          height: 800,
-          saveToGallery: false,
-          correctOrientation: true,
-          source,
-        },
-      ],
-    ]);
+    expect(plugin.argsOf('getPhoto')).toEqual([[expect.objectContaining({ source })]]);
+  });
+
+  it('asks for the picture the backend stores: base64, within 800 x 800, at quality 70', async () => {
+    const { plugin, camera } = cameraAnswering(async () => ({ base64String: JPEG_BASE64, format: 'jpeg', saved: false }));
+
+    await camera.getPicture({});
+    expect(plugin.argsOf('getPhoto')[0]?.[0]).toMatchObject({
+      resultType: CameraResultType.Base64,
+      width: 800,
+      height: 800,
+      quality: 70,
+    });
+  });
+
+  it('fails when the device answers without a picture', async () => {
+    const { camera } = cameraAnswering(async () => ({ format: 'jpeg', saved: false }));
+
+    await expect(camera.getPicture({})).rejects.toEqual({ message: 'No picture' });
   });
 
   it("fails with the device's error when the user cancels", async () => {

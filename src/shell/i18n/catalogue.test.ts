@@ -3,41 +3,37 @@ import { en } from './en';
 import { es } from './es';
 import { lookUp, PREFERRED_LANGUAGE, switchLanguage, translate } from '.';
 
-// Every key of the catalogue, in the order of its groups.
-const ENGLISH_KEYS = [
-  'loadingText', 'errorText', 'tryAgainText', 'closeText', 'placesNotFoundText', 'reviewsNotFoundText',
-  'emptyFavoritesText', 'errorGpsDisabledText', 'errorLocationMissingText', 'formInvalidText', 'okText',
-  'cancelText', 'chooseOptionText', 'photoLibraryText', 'cameraText',
-  'zorvikText', 'addNewPlaceText', 'searchText', 'favoritesText', 'profileText', 'settingsText', 'signInText',
-  'logoutText', 'loggedOutText', 'distanceUnitText', 'mapTypeText', 'satelliteMapText', 'normalMapText',
-  'chooseLanguageText', 'englishText', 'spanishText', 'othersText', 'openWalkthroughText',
-  'appTitle', 'chooseDistanceText', 'twoBlocksText', 'sixBlocksText', 'reviewsTitle', 'getDirectionsText',
-  'callToText', 'openWebsiteText', 'openReviewsButtonText', 'reviewModalTitle', 'commentReviewInputText',
-  'submitReviewButtonText', 'commentRequiredErrorText', 'commentTooShortErrorText', 'successSubmitReviewText',
-  'mapTitle', 'placesTitle', 'searchInThisAreaText', 'searchPlaceholderViewText', 'noPlacesFoundText',
-  'getStartedText', 'slide1Text', 'slide2Text', 'slide3Text', 'slide4Text',
-  'newPlaceTitle', 'searchAddressText', 'inputTitleText', 'inputCategoryText', 'labelDescriptionText',
-  'inputDescriptionText', 'inputPhoneText', 'inputWebsiteText', 'buttonSubmitPlaceText', 'categoriesTitle',
-  'errorChooseCategoryText', 'placeSavedText',
-  'authModalText', 'signInViaFacebook', 'signUpText', 'loggedInAsText', 'emailFacebookTakenText', 'emailText',
-  'passwordText', 'forgotPasswordText', 'resetPasswordText', 'authInvalidText', 'recoverPasswordSuccessText',
-  'emailNotFoundText', 'nameText', 'signUpSubmitText', 'emailInvalidText', 'emailTakenText', 'profileTitle',
-  'changePhotoButtonText', 'userSinceText', 'deleteAccountText', 'deleteAccountConfirmText',
-  'deleteAccountSuccessText', 'deleteAccountErrorText', 'profileModalTitle', 'profileSubmitText', 'profileUpdated',
-  'signInError', 'inputAddressText', 'errorFileNotSupportedText', 'errorFileTooLargeText', 'errorUploadImageText',
-  'writeReviewButtonText', 'placeNotFoundErrorText', 'addFavoriteText', 'addedToFavoritesText',
-  'profileErrorUpdate', 'slide5Text',
-];
+// Every layout, as text: keys in layouts are strings that no compiler checks.
+const layouts = import.meta.glob<string>(['/main/templates/*.vue', '/src/**/*.vue'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+
+/** The literal keys a layout looks up: `$t('key')`, and props that name a key (`title-key="key"`). */
+function keysUsedIn(layout: string): string[] {
+  const lookups = [...layout.matchAll(/\$t\(\s*'([A-Za-z0-9]+)'/g)].map((match) => match[1]!);
+  const props = [...layout.matchAll(/\s[a-z-]+-key="([A-Za-z0-9]+)"/g)].map((match) => match[1]!);
+  return [...lookups, ...props];
+}
 
 describe('translation tables', () => {
-  it('English holds exactly the 107 keys of the catalogue', () => {
-    expect(ENGLISH_KEYS).toHaveLength(107);
-    expect(Object.keys(en).sort()).toEqual([...ENGLISH_KEYS].sort());
+  it('have the same keys, but for the one text only Spanish has', () => {
+    expect(Object.keys(es).filter((key) => key !== 'noResultsFoundText').sort()).toEqual(Object.keys(en).sort());
+    expect(en).not.toHaveProperty('noResultsFoundText');
   });
 
-  it('Spanish holds every English key plus noResultsFoundText, none of them empty', () => {
-    expect(Object.keys(es).sort()).toEqual([...ENGLISH_KEYS, 'noResultsFoundText'].sort());
-    expect(Object.values(es).filter((text) => text.trim() === '')).toEqual([]);
+  it.each([
+    ['English', en],
+    ['Spanish', es],
+  ])('%s has no empty text', (_language, table) => {
+    expect(Object.entries(table).filter(([, text]) => text.trim() === '')).toEqual([]);
+  });
+
+  it('hold every key that a layout looks up', () => {
+    const used = Object.entries(layouts).flatMap(([file, layout]) => keysUsedIn(layout).map((key) => `${file}: ${key}`));
+    expect(used.length).toBeGreaterThan(20);
+    expect(used.filter((entry) => !(entry.split(': ')[1]! in es))).toEqual([]);
   });
 
   it.each([
