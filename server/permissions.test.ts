@@ -108,6 +108,11 @@ describe('adding a place', () => {
     await expectRefused('Place', request, code);
   });
 
+  it('accepts a title of exactly 200 characters', async () => {
+    const answer = await rest('POST', '/classes/Place', { ...valid(), title: 'x'.repeat(200) }, asAlice());
+    expect(answer.status, JSON.stringify(answer.body)).toBe(201);
+  });
+
   it('stores the caller as author, waits for approval and drops server-kept fields', async () => {
     const image = await uploadedPicture(alice);
     const answer = await rest('POST', '/classes/Place', {

@@ -190,6 +190,24 @@ describe('adding a place', () => {
   });
 });
 
+describe('the favourites of the signed-in user', () => {
+  it('come 20 a page, each liked place exactly once', async () => {
+    const liker = await signUp();
+    const categoryId = await createCategory('Many favourites');
+    const liked: string[] = [];
+    for (let index = 0; index < 25; index += 1) {
+      const placeId = await placeAt(categoryId, northOfOrigin(index / 10), { title: `Favourite ${index}` });
+      await addLike(placeId, liker);
+      liked.push(placeId);
+    }
+    await signInAs(liker);
+
+    const pages = [await Place.getFavorites({ page: 0 }), await Place.getFavorites({ page: 1 }), await Place.getFavorites({ page: 2 })];
+    expect(pages.map((page) => page.length)).toEqual([20, 5, 0]);
+    expect(pages.flatMap(idsOf).sort()).toEqual(liked.sort());
+  });
+});
+
 describe('likes and reviews of the signed-in user', () => {
   it('like toggles what isLiked answers', async () => {
     const placeId = await placeAt(await createCategory('Likes'), origin);
