@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { FacebookLoginAnswer } from '../adapters/facebook';
 import type { AccountFound } from '../shared/cloud-functions';
 import { AuthCtrl } from './auth-ctrl';
-import { backendError, fakeAccountServices, fakeUser, type FakeAccountServices } from '../testing/account-fakes';
+import { backendError } from '../testing/backend-error';
+import { fakeAccountServices, fakeUser, type FakeAccountServices } from '../testing/account-fakes';
 
 const CONNECTED = {
   status: 'connected',

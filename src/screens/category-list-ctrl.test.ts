@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { CategoryRecord } from '../data/category-record';
 import { deferred } from '../testing/deferred';
 import { CategoryListCtrl } from './category-list-ctrl';
-import { backendError, screenToolkit } from '../testing/screen-fakes';
+import { backendError } from '../testing/backend-error';
+import { screenToolkit } from '../testing/screen-fakes';
 
 function category(id: string, title: string): CategoryRecord {
   const record = new CategoryRecord({ title, order: 1 });

@@ -8,7 +8,8 @@ import { translate } from '../shell/i18n';
 import { deferred } from '../testing/deferred';
 import { ModalSheet } from '../shell/screen/sheet';
 import { PlaceDetailCtrl } from './place-detail-ctrl';
-import { backendError, screenToolkit, settle } from '../testing/screen-fakes';
+import { backendError } from '../testing/backend-error';
+import { screenToolkit, settle } from '../testing/screen-fakes';
 
 const photo = (name: string) => ({ url: () => `http://files.test/${name}.jpg` });
 
@@ -291,7 +292,7 @@ describe('PlaceDetailCtrl', () => {
       const screen = placeDetail();
       await screen.ctrl.onForwardEntry();
       const failing = step === 'create' ? screen.Review.create : screen.User.getPublicData;
-      failing.mockRejectedValueOnce(backendError('User Data not found', 1));
+      failing.mockRejectedValueOnce(backendError(1, 'User Data not found'));
       screen.ctrl.openReviewModal();
       screen.ctrl.pendingReview.comment = THIRTY;
       screen.ctrl.pendingReview.rating = 4;

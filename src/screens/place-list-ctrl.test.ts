@@ -7,7 +7,8 @@ import { Settings } from '../adapters/stored-settings';
 import { MemoryStore } from '../testing/memory-store';
 import { ModalSheet } from '../shell/screen/sheet';
 import { PlaceListCtrl } from './place-list-ctrl';
-import { backendError, screenToolkit } from '../testing/screen-fakes';
+import { backendError } from '../testing/backend-error';
+import { screenToolkit } from '../testing/screen-fakes';
 
 const HERE: DevicePosition = { coords: { latitude: 40.4168, longitude: -3.7038, accuracy: 5 }, timestamp: 0 };
 
@@ -29,7 +30,7 @@ async function placeList({
   await settings.load();
   const all = vi.fn<(query: PlaceListQuery) => Promise<PlaceRecord[]>>();
   for (const answer of pages) all.mockImplementationOnce(async () => {
-    if (answer instanceof Error) throw backendError(answer.message);
+    if (answer instanceof Error) throw backendError(100, answer.message);
     return answer;
   });
   const getCurrentPosition = vi.fn<() => Promise<DevicePosition>>();

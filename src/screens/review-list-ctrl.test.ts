@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ReviewRecord } from '../data/review-record';
 import { ReviewListCtrl } from './review-list-ctrl';
-import { backendError, screenToolkit } from '../testing/screen-fakes';
+import { backendError } from '../testing/backend-error';
+import { screenToolkit } from '../testing/screen-fakes';
 
 const reviews = (from: number, count: number) =>
   Array.from({ length: count }, (_, index) => ({ id: `r${from + index}` }) as ReviewRecord);
@@ -11,7 +12,7 @@ function reviewList(pages: Array<ReviewRecord[] | 'fail'>, params: { placeId: st
   const all = vi.fn<(query: { placeId: string; page?: number }) => Promise<ReviewRecord[]>>();
   for (const page of pages) {
     all.mockImplementationOnce(async () => {
-      if (page === 'fail') throw backendError('Connection lost');
+      if (page === 'fail') throw backendError(100, 'Connection lost');
       return page;
     });
   }

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../testing/deferred';
 import { SignInCtrl } from './sign-in-ctrl';
-import { backendError, fakeAccountServices, fakeUser } from '../testing/account-fakes';
+import { backendError } from '../testing/backend-error';
+import { fakeAccountServices, fakeUser } from '../testing/account-fakes';
 
 function signInSheet(login: { email?: string; password?: string } = {}) {
   const services = fakeAccountServices();

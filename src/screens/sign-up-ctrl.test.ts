@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SignUpCtrl, type RegistrarForm } from './sign-up-ctrl';
-import { backendError, fakeAccountServices } from '../testing/account-fakes';
+import { backendError } from '../testing/backend-error';
+import { fakeAccountServices } from '../testing/account-fakes';
 
 function signUpSheet(registrar: Partial<RegistrarForm> = {}) {
   const services = fakeAccountServices();

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { backendError } from './backend-error';
 import type { FacebookService } from '../adapters/facebook';
 import type { UserRecord } from '../data/account-records';
 import type { UserService } from '../data/user';
@@ -15,11 +16,6 @@ export function fakeUser(fields: { name?: string; email?: string; photoUrl?: str
     photo: fields.photoUrl === undefined ? undefined : { url: () => fields.photoUrl },
   };
   return { get: (key: string) => values[key] } as unknown as UserRecord;
-}
-
-/** A failure as the backend client gives it. */
-export function backendError(code: number, message = `backend error ${code}`) {
-  return { code, message };
 }
 
 function fakeUserService(): { [K in keyof UserService]: ReturnType<typeof vi.fn<UserService[K]>> } {

@@ -17,6 +17,3 @@ export function screenToolkit() {
 
 /** Lets every settled promise run its continuations. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** A backend error as the model services reject with it. */
-export const backendError = (message = 'Network error', code = 100) => ({ code, message });
