@@ -4,6 +4,29 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+/** Imports point down only: shared, config, adapters, data, shell, screens, layouts. */
+const LAYERS = [
+  { files: ['src/shared/**'], above: ['config', 'adapters', 'data', 'shell', 'screens'], packages: ['parse', 'vue', '@capacitor/*', '@ionic/*'] },
+  { files: ['src/config/**'], above: ['adapters', 'data', 'shell', 'screens'], packages: [] },
+  { files: ['src/adapters/**'], above: ['data', 'shell', 'screens'], packages: [] },
+  { files: ['src/data/**'], above: ['shell', 'screens'], packages: ['@capacitor/*', '@ionic/*'] },
+  { files: ['src/shell/**'], above: ['screens'], packages: ['@capacitor/*'] },
+  { files: ['src/screens/**'], above: [], packages: ['@capacitor/*'] },
+];
+
+const layerRules = LAYERS.map(({ files, above, packages }) => ({
+  files,
+  ignores: ['**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': ['error', {
+      patterns: [
+        ...above.map((layer) => ({ group: [`**/${layer}/*`, `**/${layer}`], message: `This layer sits below ${layer}.` })),
+        ...packages.map((name) => ({ group: [name], message: 'Not in this layer.' })),
+      ],
+    }],
+  },
+}));
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.data/', 'test-artifacts/', 'android/', 'ios/', '.vite/', 'bench/results/'] },
   js.configs.recommended,
@@ -25,6 +48,7 @@ export default tseslint.config(
     files: ['main/templates/*.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
   },
+  ...layerRules,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
