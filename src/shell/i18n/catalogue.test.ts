@@ -14,6 +14,7 @@ const ENGLISH_KEYS = [
   'appTitle', 'chooseDistanceText', 'twoBlocksText', 'sixBlocksText', 'reviewsTitle', 'getDirectionsText',
   'callToText', 'openWebsiteText', 'openReviewsButtonText', 'reviewModalTitle', 'commentReviewInputText',
   'submitReviewButtonText', 'commentRequiredErrorText', 'commentTooShortErrorText', 'successSubmitReviewText',
+  'shareCopiedText',
   'mapTitle', 'placesTitle', 'searchInThisAreaText', 'searchPlaceholderViewText', 'noPlacesFoundText',
   'getStartedText', 'slide1Text', 'slide2Text', 'slide3Text', 'slide4Text',
   'newPlaceTitle', 'searchAddressText', 'inputTitleText', 'inputCategoryText', 'labelDescriptionText',
@@ -31,7 +32,7 @@ const ENGLISH_KEYS = [
 
 describe('translation tables', () => {
   it('English holds exactly the 107 keys of the catalogue', () => {
-    expect(ENGLISH_KEYS).toHaveLength(107);
+    expect(ENGLISH_KEYS).toHaveLength(108);
     expect(Object.keys(en).sort()).toEqual([...ENGLISH_KEYS].sort());
   });
 
