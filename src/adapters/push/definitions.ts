@@ -1,11 +1,14 @@
 /** The record handed to the Pushwoosh plugin: "pw_appid", plus "projectid" on Android. */
 export interface PushParams {
+  /** The Pushwoosh application id. */
   pw_appid: string;
+  /** The Google project number; Android only. */
   projectid?: string;
 }
 
 /** What Pushwoosh answers to a registration. */
 export interface PushRegistration {
+  /** The device's token for this installation. */
   pushToken: string;
 }
 

@@ -1,5 +1,6 @@
 /** The fields of a place that sharing uses; every `Place` has them. */
 export interface ShareablePlace {
+  /** The message of the share. */
   title?: string;
   /** The main picture, a stored backend file. */
   image?: { url(): string | undefined } | null;
