@@ -177,11 +177,14 @@ describe('PlaceDetailCtrl', () => {
     it('shares the loaded place with its title, main picture and website', async () => {
       const main = photo('main');
       const { ctrl, Share } = placeDetail({ place: Promise.resolve(fakePlace({ image: main, website: 'http://cafe.test' })) });
-      ctrl.onShare();
+      await ctrl.onShare();
       expect(Share.sharePlace).not.toHaveBeenCalled();
       await ctrl.onForwardEntry();
-      ctrl.onShare();
-      expect(Share.sharePlace).toHaveBeenCalledWith({ title: 'Blue Door Café', image: main, website: 'http://cafe.test' });
+      await ctrl.onShare();
+      expect(Share.sharePlace).toHaveBeenCalledWith(
+        { title: 'Blue Door Café', image: main, website: 'http://cafe.test' },
+        { copiedText: 'Copied to the clipboard' },
+      );
     });
   });
 

@@ -28,7 +28,12 @@ import {
 
 /** Comments shorter than this, in UTF-16 code units, are refused. */
 
-const TEXT_KEYS = ['commentRequiredErrorText', 'commentTooShortErrorText', 'successSubmitReviewText'] as const;
+const TEXT_KEYS = [
+  'commentRequiredErrorText',
+  'commentTooShortErrorText',
+  'successSubmitReviewText',
+  'shareCopiedText',
+] as const;
 
 /** The review being written in the review sheet. */
 export interface PendingReview {
@@ -176,10 +181,14 @@ export class PlaceDetailCtrl extends ScreenViews {
     return this.loadPlace();
   }
 
-  onShare(): void {
+  async onShare(): Promise<void> {
     const place = this.data.place;
     if (!place) return;
-    this.deps.Share.sharePlace({ title: place.get('title'), image: place.image, website: place.get('website') });
+    const { shareCopiedText } = await this.texts;
+    this.deps.Share.sharePlace(
+      { title: place.get('title'), image: place.image, website: place.get('website') },
+      { copiedText: shareCopiedText },
+    );
   }
 
   openPhotosModal(index: number): void {

@@ -8,13 +8,6 @@ export class FakeAdFacility implements AdFacility {
   shown = 0;
   private readonly subscribers = new Subscribers<AdEvent>();
 
-  /** `new FakeAdFacility(false)` is a phone or browser without AdMob. */
-  constructor(private readonly present = true) {}
-
-  isPresent(): boolean {
-    return this.present;
-  }
-
   prepareInterstitial(adId: string): void {
     this.prepared.push(adId);
   }

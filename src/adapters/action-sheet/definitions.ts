@@ -2,6 +2,7 @@ import type { UnsupportedPlatform } from '../unsupported';
 
 /** What the action sheet offers. */
 export interface ActionSheetRequest {
+  /** Shown above the options. */
   title: string;
   /** Option labels in display order; their numbers start at 1. */
   options: readonly string[];

@@ -2,8 +2,8 @@ import { ActionSheet as CapacitorActionSheet, type ActionSheetPlugin } from '@ca
 import { capacitorBridge, type NativeBridge } from '../native-bridge';
 import { nativeOrWeb } from '../native-or-web';
 import type { ActionSheetService } from './definitions';
-import { nativeActionSheet } from './native';
-import { webActionSheet } from './web';
+import { ActionSheetNative } from './native';
+import { ActionSheetWeb } from './web';
 
 export type * from './definitions';
 export { ACTION_SHEET_CANCEL } from './definitions';
@@ -12,7 +12,7 @@ export function createActionSheet(
   bridge: NativeBridge,
   plugin: Pick<ActionSheetPlugin, 'showActions'>,
 ): ActionSheetService {
-  return nativeOrWeb(bridge, () => nativeActionSheet(plugin), () => webActionSheet);
+  return nativeOrWeb<ActionSheetService>(bridge, () => new ActionSheetNative(plugin), () => new ActionSheetWeb());
 }
 
 export const ActionSheet = createActionSheet(capacitorBridge, CapacitorActionSheet);

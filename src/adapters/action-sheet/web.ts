@@ -1,4 +1,6 @@
 import { unsupported } from '../unsupported';
 import type { ActionSheetService } from './definitions';
 
-export const webActionSheet: ActionSheetService = { show: unsupported };
+export class ActionSheetWeb implements ActionSheetService {
+  show = unsupported;
+}

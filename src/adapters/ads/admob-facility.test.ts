@@ -1,20 +1,12 @@
 import { BannerAdPosition, type AdMobPlugin } from '@capacitor-community/admob';
 import { describe, expect, it, vi } from 'vitest';
-import { fakeBridge, fakePlugin } from '../../testing/fake-native-bridge';
+import { fakePlugin } from '../../testing/fake-native-bridge';
 import { admobFacility } from './admob-facility';
 
 describe('the AdMob facility', () => {
-  it.each([
-    ['in the app with AdMob', fakeBridge('android', ['AdMob']), true],
-    ['in the app without it', fakeBridge('android'), false],
-    ['in a browser', fakeBridge('web', ['AdMob']), false],
-  ])('is present only %s', (_, bridge, present) => {
-    expect(admobFacility(bridge, fakePlugin<AdMobPlugin>().api).isPresent()).toBe(present);
-  });
-
   it('starts AdMob before the first request and passes the ad ids on', async () => {
     const plugin = fakePlugin<AdMobPlugin>();
-    const facility = admobFacility(fakeBridge('android', ['AdMob']), plugin.api);
+    const facility = admobFacility(plugin.api);
 
     facility.prepareInterstitial('interstitial-unit');
     facility.showBanner('banner-unit');
@@ -33,7 +25,7 @@ describe('the AdMob facility', () => {
 
   it("turns the plugin's interstitial events into the app's, and drops a subscription at once", async () => {
     const plugin = fakePlugin<AdMobPlugin>();
-    const facility = admobFacility(fakeBridge('ios', ['AdMob']), plugin.api);
+    const facility = admobFacility(plugin.api);
     const heard: string[] = [];
     const dropLoaded = facility.subscribe('onAdLoaded', () => heard.push('loaded'));
     facility.subscribe('onAdPresent', () => heard.push('present'));

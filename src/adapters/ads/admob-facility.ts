@@ -3,7 +3,6 @@ import {
   InterstitialAdPluginEvents,
   type AdMobPlugin,
 } from '@capacitor-community/admob';
-import type { NativeBridge } from '../native-bridge';
 import { Subscribers } from '../subscribers';
 import type { AdEvent, AdFacility } from './definitions';
 
@@ -26,7 +25,7 @@ const ignore = () => undefined;
  * dropping one takes effect at once instead of after the plugin's
  * asynchronous listener removal.
  */
-export function admobFacility(bridge: NativeBridge, plugin: AdMobPluginPart): AdFacility {
+export function admobFacility(plugin: AdMobPluginPart): AdFacility {
   const subscribers = new Subscribers<AdEvent>();
   let started: Promise<void> | undefined;
 
@@ -43,7 +42,6 @@ export function admobFacility(bridge: NativeBridge, plugin: AdMobPluginPart): Ad
   }
 
   return {
-    isPresent: () => bridge.hasPlugin('AdMob'),
     prepareInterstitial(adId) {
       start()
         .then(() => plugin.prepareInterstitial({ adId }))

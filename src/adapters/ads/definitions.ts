@@ -1,10 +1,16 @@
-/** Paces full-screen interstitial ads and places a banner. Ads only show in the installed app with AdMob. */
+/**
+ * Paces full-screen interstitial ads and places a banner. Only supported on
+ * iOS and Android builds with AdMob; elsewhere no ad shows and every call is
+ * still safe to make.
+ */
 export interface AdMobService {
   /**
    * Keeps both interstitial ad unit ids (an empty one blocks requests on its
    * platform), follows the ad's presentation and dismissal, and requests the
    * first interstitial with the id of this platform: the Android id on
-   * Android, the iOS id on every other platform.
+   * Android, the iOS id on every other platform. Without AdMob, or with an
+   * empty id, logs the warning "[AdMobService] Unsupported platform" and
+   * requests nothing.
    */
   prepareInterstitial(androidId: string, iosId: string): void;
   /**
@@ -13,7 +19,10 @@ export interface AdMobService {
    * False without the ad facility.
    */
   canShowInterstitial(): boolean;
-  /** Shows the prepared interstitial; ask `canShowInterstitial` first. */
+  /**
+   * Shows the prepared interstitial; ask `canShowInterstitial` first. Without
+   * AdMob, logs the warning "[AdMobService] Unsupported platform".
+   */
   showInterstitial(): void;
   /** Places a banner at the bottom centre; does nothing without the facility or an id. */
   showBanner(bannerId: string): void;
@@ -25,14 +34,14 @@ export type AdEvent = 'onAdLoaded' | 'onAdPresent' | 'onAdDismiss';
 /** Drops one event subscription. */
 export type AdUnsubscribe = () => void;
 
-/** The phone's ad facility. */
+/** The phone's ad facility. Only supported on iOS and Android builds with AdMob. */
 export interface AdFacility {
-  /** True only inside the installed app with the ad plugin installed. */
-  isPresent(): boolean;
   /** Loads an interstitial that is not shown until `showInterstitial`. */
   prepareInterstitial(adId: string): void;
+  /** Shows the interstitial loaded last. */
   showInterstitial(): void;
   /** Creates a banner at the bottom centre that shows as soon as it has loaded. */
   showBanner(adId: string): void;
+  /** Calls `handler` on every `event` until the answered unsubscribe is called. */
   subscribe(event: AdEvent, handler: () => void): AdUnsubscribe;
 }

@@ -15,7 +15,11 @@ export interface GoogleAnalyticsPlugin {
   trackException(options: { description: string; fatal: boolean }): Promise<void>;
 }
 
-/** Reports screen views, events and exceptions to Google Analytics. */
+/**
+ * Reports screen views, events and exceptions to Google Analytics.
+ * Only supported on iOS and Android; in a browser, and without a tracking id,
+ * every call does nothing.
+ */
 export interface AnalyticsService {
   /**
    * Starts the tracker in debug mode when `trackingId` is set and the device
@@ -26,8 +30,8 @@ export interface AnalyticsService {
   init(trackingId: string | null | undefined): void;
   /** Reports a screen view ("Place List Screen"); dropped before `init` started the tracker. */
   trackView(viewName: string): void;
-  /** Reports an event ("Open Website Button", "Click", the address). */
+  /** Reports an event ("Open Website Button", "Click", the address); dropped before `init` started the tracker. */
   trackEvent(category: string, action: string, label: string): void;
-  /** Reports an exception with its description and whether it was fatal. */
+  /** Reports an exception with its description and whether it was fatal; dropped before `init` started the tracker. */
   trackException(description: string, isFatal: boolean): void;
 }

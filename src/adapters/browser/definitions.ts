@@ -4,8 +4,8 @@ export type OpenUrlFailure = 'Invalid address' | 'Open failed';
 /** Opens web addresses outside the app. */
 export interface SystemBrowserService {
   /**
-   * Opens an http or https address in the system browser (in a desktop
-   * browser, a new tab that cannot reach back into the app). Fails with
+   * Opens an http or https address: on iOS and Android in the system browser,
+   * in a desktop browser in a new tab that cannot reach back into the app. Fails with
    * "Invalid address" for anything else, such as a `javascript:` link, and
    * with "Open failed" when the browser could not be opened.
    */

@@ -1,20 +1,24 @@
-import { Browser } from '@capacitor/browser';
+import { Browser, type BrowserPlugin } from '@capacitor/browser';
 import { capacitorBridge, type NativeBridge } from '../native-bridge';
 import { nativeOrWeb } from '../native-or-web';
 import type { SystemBrowserService } from './definitions';
 import { createDialler } from './dialler';
-import { nativeBrowser } from './native';
-import { newTabBrowser, type OpenWindow } from './web';
+import { SystemBrowserNative } from './native';
+import { SystemBrowserWeb, type OpenWindow } from './web';
 
 export type * from './definitions';
 export { telLink } from './dialler';
 
 export function createSystemBrowser(
   bridge: NativeBridge,
-  plugin: Parameters<typeof nativeBrowser>[0],
+  plugin: Pick<BrowserPlugin, 'open'>,
   openWindow: OpenWindow,
 ): SystemBrowserService {
-  return nativeOrWeb(bridge, () => nativeBrowser(plugin), () => newTabBrowser(openWindow));
+  return nativeOrWeb<SystemBrowserService>(
+    bridge,
+    () => new SystemBrowserNative(plugin),
+    () => new SystemBrowserWeb(openWindow),
+  );
 }
 
 export const SystemBrowser = createSystemBrowser(capacitorBridge, Browser, (url, target, features) =>

@@ -5,12 +5,12 @@ export type OpenWindow = (url: string, target: string, features: string) => unkn
 
 // The plugin's own browser form opens tabs that keep a handle on the app
 // (`window.opener`); a place's website must not get one.
-export function newTabBrowser(openWindow: OpenWindow): SystemBrowserService {
-  return {
-    async open(address) {
-      const url = webAddress(address);
-      if (!url) throw 'Invalid address';
-      openWindow(url, '_blank', 'noopener,noreferrer');
-    },
-  };
+export class SystemBrowserWeb implements SystemBrowserService {
+  constructor(private readonly openWindow: OpenWindow) {}
+
+  async open(address: string): Promise<void> {
+    const url = webAddress(address);
+    if (!url) throw 'Invalid address';
+    this.openWindow(url, '_blank', 'noopener,noreferrer');
+  }
 }

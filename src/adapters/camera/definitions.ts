@@ -4,6 +4,7 @@ import type { UnsupportedPlatform } from '../unsupported';
 export type PictureSource = 'photoLibrary' | 'camera';
 
 export interface CameraRequest {
+  /** The photo library or the camera; the camera when absent. */
   sourceType?: PictureSource;
 }
 

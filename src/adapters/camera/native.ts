@@ -1,5 +1,5 @@
 import { CameraResultType, CameraSource, type CameraPlugin, type ImageOptions } from '@capacitor/camera';
-import type { CameraService, PictureSource } from './definitions';
+import type { CameraRequest, CameraService, PictureSource } from './definitions';
 
 /** Every picture the app stores is made with these settings. */
 export const PICTURE_SETTINGS = {
@@ -18,16 +18,18 @@ const SOURCES: Record<PictureSource, CameraSource> = {
 
 // `getPhoto` is the plugin's one call that answers base64 JPEG directly; its
 // successors answer file paths that would need a file plugin to read.
-export function nativeCamera(plugin: Pick<CameraPlugin, 'getPhoto'>): CameraService {
-  return {
-    async getPicture({ sourceType = 'camera' }) {
-      const photo = await plugin.getPhoto({ ...PICTURE_SETTINGS, source: SOURCES[sourceType] }).catch((error: unknown) => {
+export class CameraNative implements CameraService {
+  constructor(private readonly plugin: Pick<CameraPlugin, 'getPhoto'>) {}
+
+  async getPicture({ sourceType = 'camera' }: CameraRequest): Promise<string> {
+    const photo = await this.plugin
+      .getPhoto({ ...PICTURE_SETTINGS, source: SOURCES[sourceType] })
+      .catch((error: unknown) => {
         throw deviceError(error);
       });
-      if (!photo.base64String) throw { message: 'No picture' };
-      return photo.base64String;
-    },
-  };
+    if (!photo.base64String) throw { message: 'No picture' };
+    return photo.base64String;
+  }
 }
 
 function deviceError(error: unknown): { message: string } {

@@ -1,4 +1,6 @@
 import { unsupported } from '../unsupported';
 import type { CameraService } from './definitions';
 
-export const webCamera: CameraService = { getPicture: unsupported };
+export class CameraWeb implements CameraService {
+  getPicture = unsupported;
+}

@@ -2,13 +2,13 @@ import { Dialog as CapacitorDialog, type DialogPlugin } from '@capacitor/dialog'
 import { capacitorBridge, type NativeBridge } from '../native-bridge';
 import { nativeOrWeb } from '../native-or-web';
 import type { DialogService } from './definitions';
-import { nativeDialog } from './native';
-import { webDialog } from './web';
+import { DialogNative } from './native';
+import { DialogWeb } from './web';
 
 export type * from './definitions';
 
 export function createDialog(bridge: NativeBridge, plugin: Pick<DialogPlugin, 'alert' | 'confirm'>): DialogService {
-  return nativeOrWeb(bridge, () => nativeDialog(plugin), () => webDialog);
+  return nativeOrWeb<DialogService>(bridge, () => new DialogNative(plugin), () => new DialogWeb());
 }
 
 export const Dialog = createDialog(capacitorBridge, CapacitorDialog);

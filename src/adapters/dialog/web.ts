@@ -1,4 +1,7 @@
 import { unsupported } from '../unsupported';
 import type { DialogService } from './definitions';
 
-export const webDialog: DialogService = { alert: unsupported, confirm: unsupported };
+export class DialogWeb implements DialogService {
+  alert = unsupported;
+  confirm = unsupported;
+}

@@ -13,11 +13,14 @@ export type ConnectedLoginAnswer = Required<FacebookLoginAnswer> & { status: 'co
 
 /** The Facebook profile fields the app asks for. */
 export type FacebookProfile = {
+  /** The person's id for this Facebook app. */
   id: string;
+  /** The full name, as Facebook shows it. */
   name?: string;
   first_name?: string;
   last_name?: string;
   gender?: string;
+  /** Absent when the person has no confirmed e-mail address or refused the permission. */
   email?: string;
 };
 
@@ -31,7 +34,9 @@ export type FacebookLogIn =
 
 /** A failure of Facebook, of the SDK or of the backend's sign-in, with its message. */
 export interface FacebookError {
+  /** The text to show or log. */
   message: string;
+  /** Facebook's, the plugin's or the backend's own code, where one came with the failure. */
   code?: number | string;
 }
 

@@ -5,8 +5,8 @@ import { capacitorBridge, type NativeBridge } from '../native-bridge';
 import { nativeOrWeb } from '../native-or-web';
 import { outsideServiceSettings } from '../../config/outside-service-settings';
 import type { FacebookService } from './definitions';
-import { nativeFacebook, type FacebookPlugin } from './native';
-import { webFacebook, type BackendFacebookLogIn } from './web';
+import { FacebookNative, type FacebookPlugin } from './native';
+import { FacebookWeb, type BackendFacebookLogIn } from './web';
 import { facebookSdkLoader, type FacebookWebSdk } from './web-sdk';
 
 export type * from './definitions';
@@ -21,10 +21,10 @@ export interface FacebookDeps {
 }
 
 export function createFacebook(bridge: NativeBridge, deps: FacebookDeps): FacebookService {
-  return nativeOrWeb(
+  return nativeOrWeb<FacebookService>(
     bridge,
-    () => nativeFacebook(deps.plugin, deps.now, deps.log),
-    () => webFacebook(deps.sdk, deps.backend),
+    () => new FacebookNative(deps.plugin, deps.now, deps.log),
+    () => new FacebookWeb(deps.sdk, deps.backend),
   );
 }
 

@@ -3,6 +3,7 @@ import {
   FACEBOOK_PERMISSIONS,
   PROFILE_FIELDS,
   type ConnectedLoginAnswer,
+  type FacebookLogIn,
   type FacebookLoginAnswer,
   type FacebookProfile,
   type FacebookService,
@@ -22,34 +23,39 @@ function connected(token: AccessToken, now: number): ConnectedLoginAnswer {
   return { status: 'connected', authResponse: { userID: token.userId ?? '', accessToken: token.token, expiresIn } };
 }
 
-export function nativeFacebook(
-  plugin: FacebookPlugin,
-  now: () => number,
-  log: Pick<Console, 'error'>,
-): FacebookService {
-  function fail(error: unknown): never {
-    log.error(error);
-    throw facebookError(error);
+export class FacebookNative implements FacebookService {
+  constructor(
+    private readonly plugin: FacebookPlugin,
+    private readonly now: () => number,
+    private readonly log: Pick<Console, 'error'>,
+  ) {}
+
+  async getCurrentUser(): Promise<FacebookLoginAnswer> {
+    // iOS answers nothing at all when nobody is signed in.
+    const accessToken = (
+      await this.plugin.getCurrentAccessToken().catch((error: unknown) => {
+        throw facebookError(error);
+      })
+    )?.accessToken;
+    if (!accessToken?.token || accessToken.isExpired) return { status: 'unknown' };
+    return connected(accessToken, this.now());
   }
 
-  return {
-    async getCurrentUser(): Promise<FacebookLoginAnswer> {
-      // iOS answers nothing at all when nobody is signed in.
-      const accessToken = (
-        await plugin.getCurrentAccessToken().catch((error: unknown) => {
-          throw facebookError(error);
-        })
-      )?.accessToken;
-      if (!accessToken?.token || accessToken.isExpired) return { status: 'unknown' };
-      return connected(accessToken, now());
-    },
-    async logIn() {
-      const accessToken = (await plugin.login({ permissions: [...FACEBOOK_PERMISSIONS] }).catch(fail))?.accessToken;
-      if (!accessToken?.token) fail('Facebook login gave no access token');
-      return { via: 'device', answer: connected(accessToken, now()) };
-    },
-    async me() {
-      return plugin.getProfile<FacebookProfile>({ fields: PROFILE_FIELDS }).catch(fail);
-    },
-  };
+  async logIn(): Promise<FacebookLogIn> {
+    const answer = await this.plugin
+      .login({ permissions: [...FACEBOOK_PERMISSIONS] })
+      .catch((error: unknown) => this.fail(error));
+    const accessToken = answer?.accessToken;
+    if (!accessToken?.token) this.fail('Facebook login gave no access token');
+    return { via: 'device', answer: connected(accessToken, this.now()) };
+  }
+
+  async me(): Promise<FacebookProfile> {
+    return this.plugin.getProfile<FacebookProfile>({ fields: PROFILE_FIELDS }).catch((error: unknown) => this.fail(error));
+  }
+
+  private fail(error: unknown): never {
+    this.log.error(error);
+    throw facebookError(error);
+  }
 }

@@ -3,6 +3,7 @@ import {
   FACEBOOK_PERMISSIONS,
   PROFILE_FIELDS,
   type BackendUser,
+  type FacebookLogIn,
   type FacebookProfile,
   type FacebookService,
 } from './definitions';
@@ -14,27 +15,32 @@ export interface BackendFacebookLogIn {
   logIn(permissions: string, options?: object): Promise<BackendUser>;
 }
 
-export function webFacebook(sdk: () => Promise<FacebookWebSdk>, backend: BackendFacebookLogIn): FacebookService {
-  return {
-    getCurrentUser: unsupported,
-    async logIn() {
-      try {
-        await sdk();
-        return { via: 'backend', user: await backend.logIn(FACEBOOK_PERMISSIONS.join(',')) };
-      } catch (error) {
-        throw facebookError(error);
-      }
-    },
-    async me() {
-      const FB = await sdk();
-      return new Promise<FacebookProfile>((resolve, reject) => {
-        FB.api('/me', { fields: PROFILE_FIELDS.join(', ') }, (response) => {
-          const { error } = (response ?? {}) as { error?: unknown };
-          if (!response) reject({ message: 'Facebook gave no profile' });
-          else if (error) reject(facebookError(error));
-          else resolve(response as FacebookProfile);
-        });
+export class FacebookWeb implements FacebookService {
+  constructor(
+    private readonly sdk: () => Promise<FacebookWebSdk>,
+    private readonly backend: BackendFacebookLogIn,
+  ) {}
+
+  getCurrentUser = unsupported;
+
+  async logIn(): Promise<FacebookLogIn> {
+    try {
+      await this.sdk();
+      return { via: 'backend', user: await this.backend.logIn(FACEBOOK_PERMISSIONS.join(',')) };
+    } catch (error) {
+      throw facebookError(error);
+    }
+  }
+
+  async me(): Promise<FacebookProfile> {
+    const FB = await this.sdk();
+    return new Promise<FacebookProfile>((resolve, reject) => {
+      FB.api('/me', { fields: PROFILE_FIELDS.join(', ') }, (response) => {
+        const { error } = (response ?? {}) as { error?: unknown };
+        if (!response) reject({ message: 'Facebook gave no profile' });
+        else if (error) reject(facebookError(error));
+        else resolve(response as FacebookProfile);
       });
-    },
-  };
+    });
+  }
 }

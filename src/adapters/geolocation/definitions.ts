@@ -1,6 +1,8 @@
 /** A position of the device, as the W3C Geolocation interface gives it. */
 export interface DevicePosition {
+  /** Degrees, and the accuracy in metres. */
   coords: { latitude: number; longitude: number; accuracy: number };
+  /** When the position was taken, in epoch milliseconds. */
   timestamp: number;
 }
 
@@ -11,7 +13,9 @@ export const TIMEOUT = 3;
 
 /** Why no position came: `code` is 1 (permission denied), 2 (position unavailable) or 3 (timeout). */
 export interface PositionFailure {
+  /** The W3C code. */
   code: typeof PERMISSION_DENIED | typeof POSITION_UNAVAILABLE | typeof TIMEOUT;
+  /** The browser's or the device's own explanation, for the log. */
   message: string;
 }
 

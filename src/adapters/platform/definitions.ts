@@ -1,3 +1,5 @@
+import type { UnsupportedPlatform } from '../unsupported';
+
 /** The signal that the device bridge, and the Cordova plugins behind it, can be called. */
 export interface PlatformReady {
   /**
@@ -18,14 +20,15 @@ export interface KeyboardAdapter {
 }
 
 /** Why the device could not name its language. */
-export type DeviceLanguageError = 'Unsupported platform' | 'Request failed';
+export type DeviceLanguageError = UnsupportedPlatform | 'Request failed';
 
 /** The device's language facility. */
 export interface DeviceLanguage {
   /**
    * The device's preferred language as a BCP 47 tag ("es-ES", "pt-BR").
-   * Fails with "Unsupported platform" without the bridge or the plugin, and
-   * with "Request failed" when the device does not answer.
+   * Only supported on iOS and Android: fails with "Unsupported platform"
+   * without the bridge or the plugin, and with "Request failed" when the
+   * device does not answer.
    */
   preferredLanguage(): Promise<string>;
 }

@@ -1,55 +1,26 @@
 import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
 import { capacitorBridge, type NativeBridge } from '../native-bridge';
-import type { DeviceLanguage, DeviceLanguageError, KeyboardAdapter, PlatformReady } from './definitions';
+import { nativeOrWeb } from '../native-or-web';
+import type { DeviceLanguage, KeyboardAdapter, PlatformReady } from './definitions';
+import { DeviceLanguageNative, KeyboardNative, PlatformReadyNative } from './native';
+import { DeviceLanguageWeb, KeyboardWeb, PlatformReadyWeb } from './web';
 
 export type * from './definitions';
 
-interface CordovaWindow {
-  cordova?: unknown;
-}
-
-function documentLoaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
-}
-
-function cordovaDeviceReady(): Promise<void> {
-  // Cordova replays `deviceready` to late listeners, so this never misses it.
-  return new Promise((resolve) => document.addEventListener('deviceready', () => resolve(), { once: true }));
-}
-
 export function createPlatformReady(bridge: NativeBridge): PlatformReady {
-  return {
-    ready: () =>
-      bridge.isPresent() && (window as CordovaWindow).cordova ? cordovaDeviceReady() : documentLoaded(),
-  };
+  return nativeOrWeb<PlatformReady>(bridge, () => new PlatformReadyNative(), () => new PlatformReadyWeb());
 }
 
 export function createKeyboard(bridge: NativeBridge, keyboard: Pick<typeof Keyboard, 'setScroll'>): KeyboardAdapter {
-  return {
-    disableWindowScroll() {
-      if (!bridge.hasPlugin('Keyboard')) return;
-      // Android has no such setting and rejects; the keyboard then keeps its default.
-      keyboard.setScroll({ isDisabled: true }).catch(() => undefined);
-    },
-  };
+  return nativeOrWeb<KeyboardAdapter>(bridge, () => new KeyboardNative(keyboard), () => new KeyboardWeb(), 'Keyboard');
 }
 
 export function createDeviceLanguage(
   bridge: NativeBridge,
   device: Pick<typeof Device, 'getLanguageTag'>,
 ): DeviceLanguage {
-  return {
-    async preferredLanguage() {
-      if (!bridge.hasPlugin('Device')) throw 'Unsupported platform' satisfies DeviceLanguageError;
-      try {
-        return (await device.getLanguageTag()).value;
-      } catch {
-        throw 'Request failed' satisfies DeviceLanguageError;
-      }
-    },
-  };
+  return nativeOrWeb<DeviceLanguage>(bridge, () => new DeviceLanguageNative(device), () => new DeviceLanguageWeb(), 'Device');
 }
 
 export const platform = createPlatformReady(capacitorBridge);

@@ -1,11 +1,14 @@
 /** The record handed to the Pushwoosh plugin: "pw_appid", plus "projectid" on Android. */
 export interface PushParams {
+  /** The Pushwoosh application id. */
   pw_appid: string;
+  /** The Google project number; Android only. */
   projectid?: string;
 }
 
 /** What Pushwoosh answers to a registration. */
 export interface PushRegistration {
+  /** The device's token for this installation. */
   pushToken: string;
 }
 
@@ -24,12 +27,17 @@ export interface PushwooshPlugin {
   setApplicationIconBadgeNumber(badge: number): void;
 }
 
-/** Registers this installation for Pushwoosh push notifications. */
+/**
+ * Registers this installation for Pushwoosh push notifications. Only
+ * supported on iOS and Android; in a browser push stays off and every call
+ * does nothing.
+ */
 export interface PushService {
   /**
    * Prepares push for the running platform: iOS needs `appId`, Android both
    * `appId` and `googleProjectNumber`. Logs why push stays off otherwise,
-   * and "[PushWooshService] Unsupported platform" without the device bridge.
+   * and "[PushWooshService] Unsupported platform" (information level)
+   * without the device bridge or the plugin.
    */
   init(appId: string | null | undefined, googleProjectNumber: string | null | undefined): void;
   /**
@@ -44,4 +52,10 @@ export interface PushService {
    * off. Leaves the stored `push` flag as it is.
    */
   unregisterDevice(): Promise<unknown> | undefined;
+}
+
+/** The push service with its one piece of state. */
+export interface PushwooshService extends PushService {
+  /** True once `init` had all the platform needs; never false again after that. */
+  readonly canPush: boolean;
 }

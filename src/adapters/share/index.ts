@@ -1,14 +1,32 @@
 import { Share as CapacitorShare, type SharePlugin } from '@capacitor/share';
 import { capacitorBridge, type NativeBridge } from '../native-bridge';
 import { nativeOrWeb } from '../native-or-web';
+import { Toast, type ToastService } from '../toast';
 import type { ShareService } from './definitions';
-import { nativeShare } from './native';
-import { webShare, type ShareLog } from './web';
+import { ShareNative } from './native';
+import type { ShareLog } from './share-log';
+import { ShareWeb, type WebShareApi } from './web';
 
 export type * from './definitions';
 
-export function createShare(bridge: NativeBridge, plugin: Pick<SharePlugin, 'share'>, log: ShareLog): ShareService {
-  return nativeOrWeb(bridge, () => nativeShare(plugin, log), () => webShare(log));
+export interface ShareDeps {
+  plugin: Pick<SharePlugin, 'share'>;
+  browser: WebShareApi;
+  toast: Pick<ToastService, 'show'>;
+  log: ShareLog;
 }
 
-export const Share = createShare(capacitorBridge, CapacitorShare, console);
+export function createShare(bridge: NativeBridge, deps: ShareDeps): ShareService {
+  return nativeOrWeb<ShareService>(
+    bridge,
+    () => new ShareNative(deps.plugin, deps.log),
+    () => new ShareWeb(deps.browser, deps.toast, deps.log),
+  );
+}
+
+export const Share = createShare(capacitorBridge, {
+  plugin: CapacitorShare,
+  browser: navigator,
+  toast: Toast,
+  log: console,
+});

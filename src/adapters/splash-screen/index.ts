@@ -1,27 +1,24 @@
-import { SplashScreen as CapacitorSplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
+import { SplashScreen as CapacitorSplashScreen } from '@capacitor/splash-screen';
 import { capacitorBridge, type NativeBridge } from '../native-bridge';
+import { nativeOrWeb } from '../native-or-web';
 import { platform, type PlatformReady } from '../platform';
+import type { SplashScreenPlugin, SplashScreenService } from './definitions';
+import { SplashScreenNative } from './native';
+import { SplashScreenWeb } from './web';
 
-/** The launch picture the phone shows until the first screen is ready. */
-export interface SplashScreenService {
-  /** Hides it once the platform is ready; does nothing where there is none. */
-  hide(): void;
-}
+export type * from './definitions';
 
 export function createSplashScreen(
   bridge: NativeBridge,
   ready: PlatformReady,
-  plugin: Pick<SplashScreenPlugin, 'hide'>,
+  plugin: SplashScreenPlugin,
 ): SplashScreenService {
-  return {
-    hide() {
-      ready
-        .ready()
-        .then(() => (bridge.hasPlugin('SplashScreen') ? plugin.hide() : undefined))
-        // A splash screen that is already gone needs nothing more.
-        .catch(() => undefined);
-    },
-  };
+  return nativeOrWeb<SplashScreenService>(
+    bridge,
+    () => new SplashScreenNative(ready, plugin),
+    () => new SplashScreenWeb(),
+    'SplashScreen',
+  );
 }
 
 export const SplashScreen = createSplashScreen(capacitorBridge, platform, CapacitorSplashScreen);

@@ -1,4 +1,5 @@
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { deferred, fakeBridge, fakePlugin } from '../../testing/fake-native-bridge';
 import { createSplashScreen } from './index';
@@ -23,8 +24,7 @@ describe('SplashScreen', () => {
     const plugin = fakePlugin<SplashScreenPlugin>();
 
     createSplashScreen(bridge, { ready: () => Promise.resolve() }, plugin.api).hide();
-    // Every promise the hide chains settles before the next task.
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await flushPromises();
 
     expect(plugin.calls).toEqual([]);
   });

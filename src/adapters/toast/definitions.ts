@@ -10,5 +10,6 @@ export interface ToastService {
 
 /** A popup of the UI toolkit with a title, a body and one button that closes it. */
 export interface AlertPopup {
+  /** Opens the popup; fire-and-forget, like the toast it stands in for. */
   open(title: string, message: string, buttonText: string): void;
 }

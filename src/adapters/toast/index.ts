@@ -2,8 +2,8 @@ import { Toast as CapacitorToast, type ToastPlugin } from '@capacitor/toast';
 import { capacitorBridge, type NativeBridge } from '../native-bridge';
 import { nativeOrWeb } from '../native-or-web';
 import type { AlertPopup, ToastService } from './definitions';
-import { nativeToast } from './native';
-import { popupToast } from './web';
+import { ToastNative } from './native';
+import { ToastWeb } from './web';
 
 export type * from './definitions';
 
@@ -14,10 +14,10 @@ export interface ToastDeps {
 }
 
 export function createToast(bridge: NativeBridge, deps: ToastDeps): ToastService {
-  return nativeOrWeb(
+  return nativeOrWeb<ToastService>(
     bridge,
-    () => nativeToast(deps.plugin, deps.log),
-    () => popupToast(deps.popup),
+    () => new ToastNative(deps.plugin, deps.log),
+    () => new ToastWeb(deps.popup),
   );
 }
 

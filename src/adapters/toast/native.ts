@@ -1,13 +1,16 @@
 import type { ToastPlugin } from '@capacitor/toast';
 import type { ToastService } from './definitions';
 
-export function nativeToast(plugin: Pick<ToastPlugin, 'show'>, log: Pick<Console, 'info'>): ToastService {
-  return {
-    show(msg) {
-      plugin.show({ text: msg, duration: 'short', position: 'bottom' }).then(
-        () => log.info('Toast shown'),
-        (error: unknown) => log.info('Toast failed', error),
-      );
-    },
-  };
+export class ToastNative implements ToastService {
+  constructor(
+    private readonly plugin: Pick<ToastPlugin, 'show'>,
+    private readonly log: Pick<Console, 'info'>,
+  ) {}
+
+  show(msg: string): void {
+    this.plugin.show({ text: msg, duration: 'short', position: 'bottom' }).then(
+      () => this.log.info('Toast shown'),
+      (error: unknown) => this.log.info('Toast failed', error),
+    );
+  }
 }

@@ -1,9 +1,9 @@
 import type { AlertPopup, ToastService } from './definitions';
 
-export function popupToast(popup: AlertPopup): ToastService {
-  return {
-    show(msg) {
-      popup.open('Alert', msg, 'OK');
-    },
-  };
+export class ToastWeb implements ToastService {
+  constructor(private readonly popup: AlertPopup) {}
+
+  show(msg: string): void {
+    this.popup.open('Alert', msg, 'OK');
+  }
 }

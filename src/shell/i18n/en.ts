@@ -51,6 +51,7 @@ export const en = {
   commentRequiredErrorText: "Comment field is required",
   commentTooShortErrorText: "Comment too short",
   successSubmitReviewText: "Your review has been saved",
+  shareCopiedText: "Copied to the clipboard",
   mapTitle: "Map",
   placesTitle: "Places",
   searchInThisAreaText: "Search in this area",

@@ -58,6 +58,7 @@ export const es: Record<TextKey, string> = {
   commentRequiredErrorText: 'El comentario es obligatorio',
   commentTooShortErrorText: 'El comentario es muy corto',
   successSubmitReviewText: 'Tu reseña se ha guardado',
+  shareCopiedText: 'Copiado al portapapeles',
   mapTitle: 'Mapa',
   placesTitle: 'Lugares',
   searchInThisAreaText: 'Buscar en esta zona',

@@ -3,28 +3,27 @@ import { Settings } from '../stored-settings';
 import { MemoryStore } from '../../testing/memory-store';
 import { FakeAdFacility } from '../../testing/fake-ad-facility';
 import { fakeBridge } from '../../testing/fake-native-bridge';
-import { createAdMobService } from './admob-service';
+import { createAds } from './index';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 const MINUTE = 60_000;
 
+const WITHOUT_ADMOB = {
+  'a phone build without AdMob': { plugins: [] },
+  'a browser': { platform: 'web' },
+};
+
 async function setUp({
   platform = 'android',
-  present = true,
+  plugins = ['AdMob'],
   lastAdTimestamp,
-}: { platform?: string; present?: boolean; lastAdTimestamp?: number } = {}) {
+}: { platform?: string; plugins?: string[]; lastAdTimestamp?: number } = {}) {
   const settings = new Settings(new MemoryStore(lastAdTimestamp === undefined ? {} : { lastAdTimestamp }));
   await settings.load();
-  const facility = new FakeAdFacility(present);
+  const facility = new FakeAdFacility();
   const clock = { now: NOW };
   const log = { log: vi.fn(), warn: vi.fn() };
-  const service = createAdMobService({
-    facility,
-    bridge: fakeBridge(platform),
-    settings,
-    now: () => clock.now,
-    log,
-  });
+  const service = createAds(fakeBridge(platform, plugins), { facility, settings, now: () => clock.now, log });
   return { settings, facility, clock, log, service };
 }
 
@@ -58,9 +57,9 @@ describe('canShowInterstitial', () => {
   });
 
   it.each([
-    ['no interstitial has loaded', { present: true }],
-    ['there is no ad facility', { present: false }],
-  ])('answers false, logging nothing, when %s', async (_, options) => {
+    ['no interstitial has loaded', {}],
+    ...Object.entries(WITHOUT_ADMOB),
+  ])('answers false, logging nothing, in %s', async (_, options) => {
     const { service, log } = await setUp({ ...options, lastAdTimestamp: NOW - 60 * MINUTE });
     service.prepareInterstitial('android-unit', 'ios-unit');
 
@@ -141,9 +140,9 @@ describe('requesting an interstitial', () => {
   });
 
   it.each([
-    ['the id of this platform is empty', { present: true }, ['', 'ios-unit']],
-    ['there is no ad facility', { present: false }, ['android-unit', 'ios-unit']],
-  ] as const)('warns and requests nothing when %s', async (_, options, [android, ios]) => {
+    ['with an empty id for this platform', {}, ['', 'ios-unit']],
+    ...Object.entries(WITHOUT_ADMOB).map(([name, options]) => [`in ${name}`, options, ['android-unit', 'ios-unit']]),
+  ] as Array<[string, Parameters<typeof setUp>[0], [string, string]]>)('warns and requests nothing %s', async (_, options, [android, ios]) => {
     const { service, facility, log } = await setUp(options);
 
     service.prepareInterstitial(android, ios);
@@ -155,8 +154,8 @@ describe('requesting an interstitial', () => {
 });
 
 describe('showInterstitial and showBanner', () => {
-  it('warn or do nothing without the ad facility', async () => {
-    const { service, facility, log } = await setUp({ present: false });
+  it.each(Object.entries(WITHOUT_ADMOB))('warn or do nothing in %s', async (_, options) => {
+    const { service, facility, log } = await setUp(options);
 
     service.showInterstitial();
     service.showBanner('banner-unit');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { NativeBridge } from './native-bridge';
-import { secureSessionStore, type SessionStore } from './secure-session-store';
+import type { NativeBridge } from '../native-bridge';
+import { secureSessionStore, type SessionStore } from './index';
 
 const plugin: SessionStore = {
   getItem: async () => null,
