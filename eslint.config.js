@@ -4,14 +4,17 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+/** Only adapters ask whether the native bridge is there, or talk to it. */
+const BRIDGE = ['@capacitor/*', '**/native-bridge', '**/native-or-web'];
+
 /** Imports point down only: shared, config, adapters, data, shell, screens, layouts. */
 const LAYERS = [
   { files: ['src/shared/**'], above: ['config', 'adapters', 'data', 'shell', 'screens'], packages: ['parse', 'vue', '@capacitor/*', '@ionic/*'] },
   { files: ['src/config/**'], above: ['adapters', 'data', 'shell', 'screens'], packages: [] },
   { files: ['src/adapters/**'], above: ['data', 'shell', 'screens'], packages: [] },
-  { files: ['src/data/**'], above: ['shell', 'screens'], packages: ['@capacitor/*', '@ionic/*'] },
-  { files: ['src/shell/**'], above: ['screens'], packages: ['@capacitor/*'] },
-  { files: ['src/screens/**'], above: [], packages: ['@capacitor/*'] },
+  { files: ['src/data/**'], above: ['shell', 'screens'], packages: [...BRIDGE, '@ionic/*'] },
+  { files: ['src/shell/**'], above: ['screens'], packages: BRIDGE },
+  { files: ['src/screens/**', 'main/**'], above: [], packages: BRIDGE },
 ];
 
 const layerRules = LAYERS.map(({ files, above, packages }) => ({

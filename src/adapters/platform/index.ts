@@ -23,6 +23,9 @@ export function createDeviceLanguage(
   return nativeOrWeb<DeviceLanguage>(bridge, () => new DeviceLanguageNative(device), () => new DeviceLanguageWeb(), 'Device');
 }
 
+/** The platform the app runs on ("android", "ios", or "web" in a browser), for what draws a phone of its kind. */
+export const platformName = (): string => capacitorBridge.platform();
+
 export const platform = createPlatformReady(capacitorBridge);
 export const keyboard = createKeyboard(capacitorBridge, Keyboard);
 export const deviceLanguage = createDeviceLanguage(capacitorBridge, Device);

@@ -1,5 +1,5 @@
 import type { InjectionKey } from 'vue';
-import { capacitorBridge } from '../../adapters/native-bridge';
+import { platformName } from '../../adapters/platform';
 import { frameOf, resolveDevice, type DeviceFrame, type FrameName } from './device-frames';
 import type { ReceivedTouchEvent } from './touch-service';
 
@@ -17,7 +17,7 @@ export class DeviceSliderCtrl {
   readonly frame: { name: FrameName; frame: DeviceFrame; picture: string } | undefined;
   private readonly listeners = new Set<TouchListener>();
 
-  constructor(choice: string, platform: () => string = capacitorBridge.platform) {
+  constructor(choice: string, platform: () => string = platformName) {
     this.device = resolveDevice(choice, platform());
     this.frame = frameOf(this.device);
   }
