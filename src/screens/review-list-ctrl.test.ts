@@ -4,7 +4,7 @@ import { ReviewListCtrl } from './review-list-ctrl';
 import { backendError, screenToolkit } from '../testing/screen-fakes';
 
 const reviews = (from: number, count: number) =>
-  Array.from({ length: count }, (_, index) => ({ id: `r${from + index}` }) as ReviewRecord);
+  Array.from({ length: count }, (_, index) => ({ id: `r${from + index}`, rating: 5, comment: 'Fine' }));
 
 function reviewList(pages: Array<ReviewRecord[] | 'fail'>, params: { placeId: string; clear?: boolean } = { placeId: 'p1' }) {
   const toolkit = screenToolkit();
