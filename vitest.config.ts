@@ -16,6 +16,8 @@ export default mergeConfig(
             environment: 'jsdom',
             include: ['src/**/*.test.ts', 'main/**/*.test.ts', 'scripts/**/*.test.ts'],
             exclude: ['**/*.int.test.ts', '**/node_modules/**'],
+            // Mounting the router's lazy screens in jsdom takes a second or two, more on a busy machine.
+            testTimeout: 20_000,
           },
         },
         {

@@ -21,7 +21,7 @@ describe('all of Category', () => {
     await createAsServer('Category', { title: 'Cafés', order: 1 });
     await createAsServer('Category', { title: 'Museums', order: 2, image: picture });
     const categories = await createCategoryService().all();
-    expect(categories.map((category) => [category.get('title'), category.image_url])).toEqual([
+    expect(categories.map((category) => [category.title, category.imageUrl])).toEqual([
       ['Cafés', undefined],
       ['Museums', picture.url],
       ['Bars', picture.url],
@@ -38,6 +38,6 @@ describe('the category of a listed place', () => {
     const categories = createCategoryService();
     expect(categories.getCategoryOf(place!)).toBeUndefined();
     await categories.all();
-    expect(categories.getCategoryOf(place!)?.get('icon')?.url()).toBe(picture.url);
+    expect(categories.getCategoryOf(place!)?.iconUrl).toBe(picture.url);
   });
 });

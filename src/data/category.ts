@@ -1,6 +1,6 @@
 import Parse from 'parse';
 import { backendCall } from './backend-error';
-import { CategoryRecord } from './category-record';
+import { CategoryObject, categoryRecordOf, type CategoryRecord } from './category-record';
 import type { PlaceRecord } from './place-record';
 
 /** The categories of places. `all` rejects with the backend error (`BackendError`); it never throws. */
@@ -10,7 +10,7 @@ export interface CategoryService {
   /**
    * The place's category with its fields, from those `all` read last; none
    * when `all` has not read it. Places from `all` of `Place` carry only a
-   * reference, and the map needs the category's `icon`.
+   * reference, and the map needs the category's `iconUrl`.
    */
   getCategoryOf(place: PlaceRecord): CategoryRecord | undefined;
 }
@@ -20,14 +20,13 @@ export function createCategoryService(): CategoryService {
   return {
     all() {
       return backendCall(async () => {
-        const categories = await new Parse.Query(CategoryRecord).ascending('order').find();
-        lastRead = new Map(categories.map((category) => [category.id!, category]));
+        const categories = (await new Parse.Query(CategoryObject).ascending('order').find()).map(categoryRecordOf);
+        lastRead = new Map(categories.map((category) => [category.id, category]));
         return categories;
       });
     },
     getCategoryOf(place) {
-      const id = place.get('category')?.id;
-      return id === undefined ? undefined : lastRead.get(id);
+      return place.categoryId === undefined ? undefined : lastRead.get(place.categoryId);
     },
   };
 }

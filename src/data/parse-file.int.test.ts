@@ -19,17 +19,17 @@ describe('uploads', () => {
     const fromCamera = await ParseFile.upload(red.toString('base64'));
     // As bytes: the SDK reads a Blob through the browser's FileReader, which Node lacks.
     const fromContent = await ParseFile.uploadFile([...blue]);
-    for (const file of [fromCamera, fromContent]) expect(file.name()).toMatch(/_image\.jpg$/);
-    expect(fromCamera.url()).not.toBe(fromContent.url());
-    expect(await contentAt(fromCamera.url()!)).toEqual(red);
-    expect(await contentAt(fromContent.url()!)).toEqual(blue);
+    for (const file of [fromCamera, fromContent]) expect(file.name).toMatch(/_image\.jpg$/);
+    expect(fromCamera.url).not.toBe(fromContent.url);
+    expect(await contentAt(fromCamera.url)).toEqual(red);
+    expect(await contentAt(fromContent.url)).toEqual(blue);
   });
 
   it('the same picture twice still gives two files', async () => {
     await signInAs(await signUp());
     const base64 = (await jpeg('#00ff00')).toString('base64');
     const [first, second] = [await ParseFile.upload(base64), await ParseFile.upload(base64)];
-    expect(first.url()).not.toBe(second.url());
+    expect(first.url).not.toBe(second.url);
   });
 
   it('fails with the backend error when nobody is signed in', async () => {

@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import Parse from 'parse';
-import { CategoryRecord } from './category-record';
+import { CategoryObject, categoryRecordOf } from './category-record';
 import { EARTH_RADIUS_KM, type Coordinates } from './earth';
 import { createPlaceService } from './place';
-import { PlaceRecord, type PlaceAttributes } from './place-record';
+import { PlaceObject, placeRecordOf, type PlaceAttributes } from './place-record';
 
 const savedFile = (name: string) => Parse.File.fromJSON({ __type: 'File', name, url: `https://files.example/${name}` });
-const place = (fields: Partial<PlaceAttributes>) => new PlaceRecord(fields as PlaceAttributes);
+const place = (fields: Partial<PlaceAttributes>) => {
+  const object = new PlaceObject(fields as PlaceAttributes);
+  object.id = 'p1';
+  return placeRecordOf(object);
+};
 const at = (latitude: number, longitude: number) => new Parse.GeoPoint(latitude, longitude);
 
 describe('rating', () => {
@@ -26,23 +30,40 @@ describe('rating', () => {
   });
 });
 
-describe('position and pictures', () => {
-  it('reads latitude and longitude from location', () => {
-    const record = place({ location: at(40.4168, -3.7038) });
-    expect([record.latitude, record.longitude]).toEqual([40.4168, -3.7038]);
+describe('the record of a place', () => {
+  it('holds its position as plain degrees', () => {
+    expect(place({ location: at(40.4168, -3.7038) }).location).toEqual({ latitude: 40.4168, longitude: -3.7038 });
   });
 
-  it('gives image and imageThumb when present and none otherwise', () => {
-    const image = savedFile('a_image.jpg');
-    const thumb = savedFile('b_thumb.jpg');
-    expect(place({ image, imageThumb: thumb })).toMatchObject({ image, imageThumb: thumb });
-    expect(place({})).toMatchObject({ image: undefined, imageThumb: undefined });
+  it('gives picture URLs when present and none otherwise, the photos in slide order', () => {
+    const record = place({ image: savedFile('a.jpg'), imageThumb: savedFile('t.jpg'), imageThree: savedFile('c.jpg') });
+    expect(record).toMatchObject({
+      imageUrl: 'https://files.example/a.jpg',
+      imageThumbUrl: 'https://files.example/t.jpg',
+      photoUrls: ['https://files.example/a.jpg', 'https://files.example/c.jpg'],
+    });
+    expect(place({})).toMatchObject({ imageUrl: undefined, imageThumbUrl: undefined, photoUrls: [] });
   });
 
-  it('gives a category’s image_url, and none without an image', () => {
-    expect(new CategoryRecord({ title: 'Bars', order: 1, image: savedFile('c_image.jpg') }).image_url)
-      .toBe('https://files.example/c_image.jpg');
-    expect(new CategoryRecord({ title: 'Bars', order: 1 }).image_url).toBeUndefined();
+  it('carries its category whole when loaded, else only its id', () => {
+    const reference = CategoryObject.createWithoutData('c1') as CategoryObject;
+    expect(place({ category: reference })).toMatchObject({ categoryId: 'c1', category: undefined });
+    const loaded = Parse.Object.fromJSON({
+      className: 'Category', objectId: 'c2', title: 'Bars', order: 1,
+      image: { __type: 'File', name: 'c_image.jpg', url: 'https://files.example/c_image.jpg' },
+    }) as CategoryObject;
+    expect(place({ category: loaded })).toMatchObject({
+      categoryId: 'c2',
+      category: { id: 'c2', title: 'Bars', order: 1, imageUrl: 'https://files.example/c_image.jpg', iconUrl: undefined },
+    });
+  });
+});
+
+describe('the record of a category', () => {
+  it('gives no image URL without an image', () => {
+    const bare = new CategoryObject({ title: 'Bars', order: 1 });
+    bare.id = 'c3';
+    expect(categoryRecordOf(bare)).toEqual({ id: 'c3', title: 'Bars', order: 1, imageUrl: undefined, iconUrl: undefined });
   });
 });
 

@@ -1,6 +1,8 @@
 import Parse from 'parse';
 import type { File as BackendFile, GeoPoint, Relation, User } from 'parse';
-import type { CategoryRecord } from './category-record';
+import { categoryRecordOf, CategoryObject, type CategoryRecord } from './category-record';
+import type { Coordinates } from './earth';
+import { urlOf } from './stored-file';
 
 export interface PlaceAttributes {
   title: string;
@@ -24,7 +26,7 @@ export interface PlaceAttributes {
    * The place's category. Loaded only by `get` of `Place`; elsewhere a bare
    * reference, which `getCategoryOf` of `Category` can resolve.
    */
-  category: CategoryRecord;
+  category: CategoryObject;
   /** The user who added the place. */
   user?: User;
   /** The users whose favourite the place is; changed by `like` of `Place`. */
@@ -37,45 +39,69 @@ export interface PlaceAttributes {
   expiresAt?: Date;
 }
 
-/**
- * A `Place` record as the backend gives it. Screens read stored fields with
- * `get` (`place.get('title')`) and the derived values below as properties.
- */
-export class PlaceRecord extends Parse.Object<PlaceAttributes> {
+/** A `Place` as the backend client holds it; only the data layer sees it. */
+export class PlaceObject extends Parse.Object<PlaceAttributes> {
   constructor(attributes?: PlaceAttributes) {
     super('Place', attributes);
   }
+}
 
-  /** Latitude of `location`, in degrees. */
-  get latitude(): number | undefined {
-    return this.get('location')?.latitude;
-  }
+Parse.Object.registerSubclass('Place', PlaceObject);
 
-  /** Longitude of `location`, in degrees. */
-  get longitude(): number | undefined {
-    return this.get('location')?.longitude;
-  }
-
-  /** The first photo; none when the place has none. */
-  get image(): BackendFile | undefined {
-    return this.get('image') ?? undefined;
-  }
-
-  /** The row and header picture; none when the place has none. */
-  get imageThumb(): BackendFile | undefined {
-    return this.get('imageThumb') ?? undefined;
-  }
-
+/** A place as the screens show it. */
+export interface PlaceRecord {
+  readonly id: string;
+  readonly createdAt?: Date;
+  readonly title: string;
+  readonly description?: string;
+  /** Rich text with links, as the backend keeps it (not yet made safe to show). */
+  readonly longDescription?: string;
+  readonly address?: string;
+  readonly phone?: string;
+  /** "http://" stands for none. */
+  readonly website?: string;
+  readonly location?: Coordinates;
+  /** The URL of the first photo; none when the place has none. */
+  readonly imageUrl?: string;
+  /** The URL of the row and header picture; none when the place has none. */
+  readonly imageThumbUrl?: string;
+  /** The URLs of the photos in slide order, each only when present. */
+  readonly photoUrls: readonly string[];
+  readonly categoryId?: string;
+  /** The category with its fields; only `get` of `Place` loads it. */
+  readonly category?: CategoryRecord;
   /**
    * The mean rating in whole stars, halves rounded up (3.5 gives 4); none
    * until the place has ratings, and then the screens show no stars.
    */
-  get rating(): number | undefined {
-    const count = this.get('ratingCount');
-    const total = this.get('ratingTotal');
-    if (count === undefined || total === undefined || count <= 0 || total <= 0) return undefined;
-    return Math.round(total / count);
-  }
+  readonly rating?: number;
 }
 
-Parse.Object.registerSubclass('Place', PlaceRecord);
+const PHOTO_FIELDS = ['image', 'imageTwo', 'imageThree', 'imageFour'] as const;
+
+function ratingOf(count: number | undefined, total: number | undefined): number | undefined {
+  if (count === undefined || total === undefined || count <= 0 || total <= 0) return undefined;
+  return Math.round(total / count);
+}
+
+export function placeRecordOf(place: PlaceObject): PlaceRecord {
+  const location = place.get('location');
+  const category = place.get('category');
+  return Object.freeze({
+    id: place.id!,
+    createdAt: place.createdAt,
+    title: place.get('title'),
+    description: place.get('description'),
+    longDescription: place.get('longDescription'),
+    address: place.get('address'),
+    phone: place.get('phone'),
+    website: place.get('website'),
+    location: location ? { latitude: location.latitude, longitude: location.longitude } : undefined,
+    imageUrl: urlOf(place.get('image')),
+    imageThumbUrl: urlOf(place.get('imageThumb')),
+    photoUrls: Object.freeze(PHOTO_FIELDS.map((field) => urlOf(place.get(field))).filter((url) => url !== undefined)),
+    categoryId: category?.id,
+    category: category?.isDataAvailable() ? categoryRecordOf(category) : undefined,
+    rating: ratingOf(place.get('ratingCount'), place.get('ratingTotal')),
+  });
+}

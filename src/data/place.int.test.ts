@@ -4,10 +4,10 @@ import { sql, wipeData } from '../../server/test/harness';
 import {
   countOf, createCategory, createPlace, geoPoint, jpeg, profileOf, signUp, type TestUser,
 } from '../../server/test/fixtures';
-import { CategoryRecord } from './category-record';
 import { distanceBetween, EARTH_RADIUS_KM, toKilometres, type Coordinates, type DistanceUnit } from './earth';
 import { ParseFile } from './parse-file';
 import { createPlaceService, Place } from './place';
+import type { PlaceRecord } from './place-record';
 import { Review } from './review';
 import { User } from './user';
 import { addLike, connectAppClient, signInAs, storedRecord } from '../testing/live-backend';
@@ -24,7 +24,7 @@ const placeAt = (categoryId: string, point: Coordinates, fields: Record<string, 
   createPlace(categoryId, { location: geoPoint(point.latitude, point.longitude), ...fields });
 
 const placeService = (unit: DistanceUnit) => createPlaceService({ settings: { get: () => unit }, now: Date.now });
-const idsOf = (places: Parse.Object[]) => places.map((place) => place.id);
+const idsOf = (places: readonly PlaceRecord[]) => places.map((place) => place.id);
 const expiresIn = (ms: number) => ({ __type: 'Date', iso: new Date(Date.now() + ms).toISOString() });
 
 let alice: TestUser;
@@ -76,7 +76,7 @@ describe('which places are listed', () => {
   it.each(['expired', 'unapproved', 'neverReviewed'])('get still opens a place that is %s', async (kind) => {
     const place = await Place.get(ids[kind]!);
     expect(place.id).toBe(ids[kind]);
-    expect(place.get('category').get('title')).toBe('Expiry and approval');
+    expect(place.category).toMatchObject({ id: place.categoryId, title: 'Expiry and approval' });
   });
 
   it('get fails with the backend error for an unknown id', async () => {
@@ -160,18 +160,18 @@ describe('adding a place', () => {
       address: 'Calle Mayor 1',
       phone: '+34 600 000 000',
       website: 'http://',
-      category: CategoryRecord.createWithoutData(categoryId) as CategoryRecord,
+      category: { id: categoryId, title: 'New places', order: 0 },
       image,
       location: northOfOrigin(0.3),
     });
-    expect(saved.id).toEqual(expect.any(String));
-    const stored = await storedRecord('Place', saved.id!);
+    expect(saved).toMatchObject({ id: expect.any(String), title: 'Casa Nueva', categoryId, imageUrl: image.url, photoUrls: [image.url] });
+    const stored = await storedRecord('Place', saved.id);
     expect(stored).toMatchObject({
       title: 'Casa Nueva',
       isApproved: false,
       user: { objectId: user.id },
       category: { objectId: categoryId },
-      image: { name: image.name() },
+      image: { name: image.name },
       location: { latitude: northOfOrigin(0.3).latitude, longitude: origin.longitude },
     });
     expect(stored).not.toHaveProperty('imageTwo');
@@ -183,7 +183,7 @@ describe('adding a place', () => {
     const before = await countOf('Place');
     await expect(Place.create({
       title: '   ',
-      category: CategoryRecord.createWithoutData('nope') as CategoryRecord,
+      category: { id: 'nope', title: 'Nope', order: 0 },
       location: origin,
     })).rejects.toMatchObject({ code: Parse.Error.VALIDATION_ERROR, message: expect.any(String) });
     expect(await countOf('Place')).toBe(before);

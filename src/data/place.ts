@@ -1,15 +1,16 @@
 import Parse from 'parse';
-import type { File as BackendFile, Relation } from 'parse';
+import type { Relation } from 'parse';
 import { settings as storedSettings } from '../adapters/stored-settings';
 import type { LikeAnswer } from '../shared/cloud-functions';
 import { backendCall } from './backend-error';
 import { runCloudFunction } from './cloud-function';
-import { CategoryRecord } from './category-record';
+import { CategoryObject, type CategoryRecord } from './category-record';
 import type { Clock } from './clock';
 import { signedInUser } from './current-user';
 import { unitOf } from '../shared/units';
 import { distanceBetween, toKilometres, type Coordinates } from './earth';
-import { PlaceRecord } from './place-record';
+import { PlaceObject, placeRecordOf, type PlaceRecord } from './place-record';
+import { backendFileOf, type StoredFile } from './stored-file';
 
 /** Parameters of `all`: either a non-empty `search`, or a `location` with a `distance`. */
 export type PlaceListQuery = {
@@ -41,11 +42,11 @@ export interface NewPlace {
   phone?: string;
   website?: string;
   category: CategoryRecord;
-  /** Saved backend files; only those that were given. */
-  image?: BackendFile;
-  imageTwo?: BackendFile;
-  imageThree?: BackendFile;
-  imageFour?: BackendFile;
+  /** Pictures stored by `ParseFile`; only those that were given. */
+  image?: StoredFile;
+  imageTwo?: StoredFile;
+  imageThree?: StoredFile;
+  imageFour?: StoredFile;
   location: Coordinates;
 }
 
@@ -61,7 +62,7 @@ export interface PlaceService {
    * within `distance` of `location` (kilometres when the stored unit is "km",
    * else miles), nearest first. Page 0 (or absent) gives up to the first 100;
    * each later page the next 20 after everything returned before, so pages
-   * 0, 1, 2… list each place once. Each place's `category` is a bare reference.
+   * 0, 1, 2… list each place once. Places carry their `categoryId` only.
    */
   all(query: PlaceListQuery): Promise<PlaceRecord[]>;
   /** The approved places the signed-in user likes, 20 a page, expired ones too. */
@@ -108,15 +109,19 @@ function withoutAbsentFields<T extends object>(record: T): T {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
 }
 
+/** Runs a query of places and hands them on as records. */
+const records = (query: () => Promise<PlaceObject[]>): Promise<PlaceRecord[]> =>
+  backendCall(async () => (await query()).map(placeRecordOf));
+
 export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceService {
   const unit = () => unitOf(settings.get('unit'));
 
   return {
     all(query) {
-      return backendCall(() => {
+      return records(() => {
         const places = Parse.Query.or(
-          new Parse.Query(PlaceRecord).greaterThan('expiresAt', new Date(now())),
-          new Parse.Query(PlaceRecord).doesNotExist('expiresAt'),
+          new Parse.Query(PlaceObject).greaterThan('expiresAt', new Date(now())),
+          new Parse.Query(PlaceObject).doesNotExist('expiresAt'),
         );
         if (query.search) {
           places.contains('canonical', query.search);
@@ -127,7 +132,7 @@ export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceS
           // at `distance` on the sphere that `getDistance` measures on.
           places.withinKilometers('location', origin, toKilometres(query.distance ?? 0, unit()), true);
         }
-        if (query.categoryId) places.equalTo('category', CategoryRecord.createWithoutData(query.categoryId));
+        if (query.categoryId) places.equalTo('category', CategoryObject.createWithoutData(query.categoryId) as CategoryObject);
         const { limit, skip } = listPage(query.page);
         places.limit(limit).skip(skip);
         places.equalTo('isApproved', true);
@@ -136,8 +141,8 @@ export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceS
     },
 
     getFavorites({ page }) {
-      return backendCall(() =>
-        new Parse.Query(PlaceRecord)
+      return records(() =>
+        new Parse.Query(PlaceObject)
           .equalTo('isApproved', true)
           // A relation matches the records it contains; the SDK's types know only equality.
           .equalTo('likes', signedInUser() as unknown as Relation)
@@ -148,17 +153,22 @@ export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceS
     },
 
     get(placeId) {
-      return backendCall(() => new Parse.Query(PlaceRecord).include('category').get(placeId));
+      return backendCall(async () => placeRecordOf(await new Parse.Query(PlaceObject).include('category').get(placeId)));
     },
 
-    create({ location, ...fields }) {
-      return backendCall(() =>
-        new PlaceRecord().save({
-          ...withoutAbsentFields(fields),
+    create({ location, category, image, imageTwo, imageThree, imageFour, ...texts }) {
+      return backendCall(async () => {
+        const pictures = Object.entries({ image, imageTwo, imageThree, imageFour })
+          .flatMap(([field, file]) => (file ? [[field, backendFileOf(file)] as const] : []));
+        const saved = await new PlaceObject().save({
+          ...withoutAbsentFields(texts),
+          ...Object.fromEntries(pictures),
+          category: CategoryObject.createWithoutData(category.id) as CategoryObject,
           user: signedInUser(),
           location: new Parse.GeoPoint(location.latitude, location.longitude),
-        }),
-      );
+        });
+        return placeRecordOf(saved);
+      });
     },
 
     isLiked: (placeId) => runCloudFunction('isPlaceLiked', { placeId }),
@@ -166,8 +176,7 @@ export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceS
     isStarred: (placeId) => runCloudFunction('isPlaceStarred', { placeId }),
 
     getDistance(place, position) {
-      const location = place.get('location');
-      return distanceBetween(location, position, unit()).toFixed(2);
+      return distanceBetween(place.location!, position, unit()).toFixed(2);
     },
   };
 }

@@ -4,6 +4,7 @@ import { wipeData } from '../../server/test/harness';
 import { createAsServer, createCategory, createPlace, pointer, profileOf, signUp, type TestUser } from '../../server/test/fixtures';
 import { Place } from './place';
 import { Review } from './review';
+import type { ReviewRecord } from './review-record';
 import { User } from './user';
 import { connectAppClient, signInAs, storedRecord } from '../testing/live-backend';
 
@@ -36,7 +37,7 @@ async function reviewsOf(placeId: string, flags: boolean[]): Promise<string[]> {
   return comments;
 }
 
-const commentsOf = (reviews: Parse.Object[]) => reviews.map((review) => review.get('comment'));
+const commentsOf = (reviews: readonly ReviewRecord[]) => reviews.map((review) => review.comment);
 
 describe('all of Review', () => {
   it('gives the 5 newest without a page and 20 a page with one, never a flagged review', async () => {
@@ -58,8 +59,8 @@ describe('all of Review', () => {
     await reviewsOf(placeId, [false]);
     const [review] = await Review.all({ placeId });
     const profile = await storedRecord('UserData', authorProfileId);
-    expect(review!.get('userData').get('name')).toEqual(expect.any(String));
-    expect(review!.get('userData').get('name')).toBe(profile.name);
+    expect(review!.author).toEqual({ id: authorProfileId, name: profile.name, photoUrl: undefined });
+    expect(review!.author?.name).toEqual(expect.any(String));
   });
 
   it.each([undefined, 0, 1])('gives an empty list for a place without reviews, page %s', async (page) => {
@@ -76,10 +77,9 @@ describe('create of Review', () => {
     const saved = await Review.create({ place: await Place.get(placeId), userData: await User.getPublicData(), rating: 5, comment });
     expect(saved.id).toEqual(expect.any(String));
     expect(saved.createdAt).toBeInstanceOf(Date);
-    expect(saved.get('rating')).toBe(5);
+    expect(saved).toMatchObject({ rating: 5, comment, author: { id: authorProfileId } });
     const [first] = await Review.all({ placeId });
-    expect(first!.id).toBe(saved.id);
-    expect(first!.get('comment')).toBe(comment);
+    expect(first).toEqual(saved);
   });
 
   it('fails with the backend error when the server refuses the review', async () => {

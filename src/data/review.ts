@@ -1,9 +1,9 @@
 import Parse from 'parse';
-import type { UserDataRecord } from './account-records';
+import type { UserDataAttributes, UserDataRecord } from './account-records';
+import { referenceTo } from './backend-object';
 import { backendCall } from './backend-error';
-import type { BackendObject } from './backend-object';
-import { PlaceRecord } from './place-record';
-import type { ReviewAttributes, ReviewRecord } from './review-record';
+import { PlaceObject, type PlaceRecord } from './place-record';
+import { reviewRecordOf, type ReviewObject, type ReviewRecord } from './review-record';
 
 /** A review to store, signed with the author's public profile. */
 export interface NewReview {
@@ -24,7 +24,7 @@ export interface ReviewService {
    * With `page`: 20 a page, so page 0 is the newest 20.
    */
   all(query: { placeId: string; page?: number }): Promise<ReviewRecord[]>;
-  /** Stores the review; the saved record carries its `id` and `createdAt`. */
+  /** Stores the review; the saved record carries its `id`, `createdAt` and `author`. */
   create(review: NewReview): Promise<ReviewRecord>;
 }
 
@@ -34,21 +34,27 @@ const PAGE_SIZE = 20;
 export function createReviewService(): ReviewService {
   return {
     all({ placeId, page }) {
-      return backendCall(() => {
-        const query = new Parse.Query<ReviewRecord>('Review')
-          .equalTo('place', PlaceRecord.createWithoutData(placeId) as PlaceRecord)
+      return backendCall(async () => {
+        const query = new Parse.Query<ReviewObject>('Review')
+          .equalTo('place', PlaceObject.createWithoutData(placeId) as PlaceObject)
           .equalTo('isInappropriate', false)
           .include('userData')
           .descending('createdAt');
         if (page === undefined) query.limit(PREVIEW_SIZE).skip(0);
         else query.limit(PAGE_SIZE).skip(page * PAGE_SIZE);
-        return query.find();
+        return (await query.find()).map((review) => reviewRecordOf(review));
       });
     },
     create({ place, userData, rating, comment }) {
-      return backendCall(() => {
-        const review: BackendObject<ReviewAttributes> = new Parse.Object('Review');
-        return review.save({ place, userData, rating, comment });
+      return backendCall(async () => {
+        const review: ReviewObject = new Parse.Object('Review');
+        const saved = await review.save({
+          place: PlaceObject.createWithoutData(place.id) as PlaceObject,
+          userData: referenceTo<UserDataAttributes>('UserData', userData.id),
+          rating,
+          comment,
+        });
+        return reviewRecordOf(saved, userData);
       });
     },
   };

@@ -1,5 +1,6 @@
 import Parse from 'parse';
 import { secureSessionStore, type SessionStore } from '../adapters/secure-session-store';
+import { refreshCurrentUser } from './current-user';
 
 /**
  * Makes the backend client keep the signed-in user (and its session token) in
@@ -34,4 +35,5 @@ export async function restoreSignIn(store: SessionStore | undefined = secureSess
   } catch {
     // Nobody is signed in; the next sign-in overwrites the record.
   }
+  refreshCurrentUser();
 }

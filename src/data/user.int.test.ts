@@ -3,6 +3,7 @@ import Parse from 'parse';
 import { rest, wipeData } from '../../server/test/harness';
 import { jpeg, profileOf, signUp, type TestUser } from '../../server/test/fixtures';
 import { FakeGraph } from '../../server/test/fake-graph';
+import { currentUser, refreshCurrentUser } from './current-user';
 import { ParseFile } from './parse-file';
 import { restoreSignIn } from './session-storage';
 import { createUserService, User } from './user';
@@ -29,12 +30,13 @@ describe('sign-up and sign-in', () => {
     const email = uniqueEmail('Nora');
     const user = await User.signUp({ name: 'Nora', email, password: 'a long secret' });
     expect(User.getLoggedUser()).toBeUndefined();
-    const stored = await storedRecord('_User', user.id!);
+    const stored = await storedRecord('_User', user.id);
     expect(stored).toMatchObject({ username: email, email, name: 'Nora', roleName: 'User' });
     expect(stored.ACL).not.toHaveProperty('*');
     const signedIn = await User.signIn({ email, password: 'a long secret' });
     expect(User.getLoggedUser()?.id).toBe(signedIn.id);
-    expect(signedIn.id).toBe(user.id);
+    expect(signedIn).toMatchObject({ id: user.id, name: 'Nora', email });
+    expect(currentUser.value).toEqual(signedIn);
   });
 
   it.each([
@@ -57,6 +59,7 @@ describe('update', () => {
     await signInAs(user);
     const email = given.email ? uniqueEmail(given.email) : given.email;
     await User.update({ name: 'Renamed', ...given, email });
+    expect(currentUser.value).toMatchObject({ id: user.id, name: 'Renamed', email: email || user.email });
     const expected = changes ? { email: email!, password: given.password! } : user;
     expect(await storedRecord('_User', user.id)).toMatchObject({ name: 'Renamed', username: expected.email, email: expected.email });
     expect(await canSignIn(expected.email, expected.password)).toBe(true);
@@ -75,8 +78,9 @@ describe('update', () => {
     await signInAs(user);
     const photo = await ParseFile.upload((await jpeg('#e76f51')).toString('base64'));
     const saved = await User.setPhoto(photo);
-    expect(saved.get('photo')?.url()).toBe(photo.url());
-    expect(await storedRecord('_User', user.id)).toMatchObject({ photo: { name: photo.name() } });
+    expect(saved.photoUrl).toBe(photo.url);
+    expect(currentUser.value?.photoUrl).toBe(photo.url);
+    expect(await storedRecord('_User', user.id)).toMatchObject({ photo: { name: photo.name } });
   });
 });
 
@@ -99,14 +103,16 @@ describe('getPublicData', () => {
 describe('the sign-in across restarts', () => {
   it('is kept in the session store and read back at launch', async () => {
     const user = await signUp();
-    const signedIn = await User.signIn({ email: user.email, password: user.password });
-    const stored = [...sessionStore.entries.values()].find((value) => value.includes(signedIn.getSessionToken()!));
+    await User.signIn({ email: user.email, password: user.password });
+    const token = Parse.User.current()?.getSessionToken();
+    const stored = [...sessionStore.entries.values()].find((value) => value.includes(token!));
     expect(stored).toBeDefined();
     Parse.User._clearCache();
+    refreshCurrentUser();
     expect(User.getLoggedUser()).toBeUndefined();
     await restoreSignIn(sessionStore);
-    expect(User.getLoggedUser()?.id).toBe(user.id);
-    expect(User.getLoggedUser()?.getSessionToken()).toBe(signedIn.getSessionToken());
+    expect(User.getLoggedUser()).toMatchObject({ id: user.id, email: user.email });
+    expect(Parse.User.current()?.getSessionToken()).toBe(token);
   });
 });
 
@@ -115,6 +121,7 @@ describe('destroy and logOut', () => {
     const user = await signUp();
     const signedIn = await signInAs(user);
     await expect(User.destroy()).resolves.toBeUndefined();
+    expect(currentUser.value).toBeUndefined();
     const outcome = await User.logOut().then(() => 'done', (failure: unknown) => failure);
     expect(['done', undefined]).toContain(outcome);
     expect(User.getLoggedUser()).toBeUndefined();
@@ -153,8 +160,9 @@ describe('Facebook', () => {
 
   it('signs in the linked user, creating one, with the auth record', async () => {
     const user = await facebookUser.signInViaFacebook(answerFor('fb-lia'));
-    expect(User.getLoggedUser()?.id).toBe(user.id);
-    expect((await storedRecord('_User', user.id!)).authData).toMatchObject({
+    expect(User.getLoggedUser()).toMatchObject({ id: user.id, facebookId: 'fb-lia' });
+    expect(user.facebookId).toBe('fb-lia');
+    expect((await storedRecord('_User', user.id)).authData).toMatchObject({
       facebook: { id: 'fb-lia', expiration_date: '2031-05-01T13:00:00.000Z' },
     });
     const again = await facebookUser.signInViaFacebook(answerFor('fb-lia'));
@@ -166,11 +174,11 @@ describe('Facebook', () => {
     const user = await facebookUser.signInViaFacebook(answerFor('fb-max'));
     const email = uniqueEmail('Max');
     const updated = await User.updateWithFacebookData({ email, name: 'Max Facebook' });
-    expect(updated.get('photo')?.url()).toEqual(expect.any(String));
-    expect(updated.get('name')).toBe('Max Facebook');
-    const stored = await storedRecord('_User', user.id!);
+    expect(updated).toMatchObject({ photoUrl: expect.any(String), name: 'Max Facebook', email });
+    expect(currentUser.value).toEqual(updated);
+    const stored = await storedRecord('_User', user.id);
     expect(stored).toMatchObject({ email, username: email, name: 'Max Facebook' });
-    expect(stored.ACL).toEqual({ [user.id!]: { read: true, write: true } });
+    expect(stored.ACL).toEqual({ [user.id]: { read: true, write: true } });
   });
 
   it('updateWithFacebookData stops at the picture for an account without Facebook', async () => {

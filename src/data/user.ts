@@ -1,12 +1,19 @@
 import Parse from 'parse';
-import type { File as BackendFile } from 'parse';
-import type { UserDataRecord, UserRecord } from './account-records';
+import {
+  userDataRecordOf,
+  userRecordOf,
+  type UserDataObject,
+  type UserDataRecord,
+  type UserObject,
+  type UserRecord,
+} from './account-records';
 import type { AccountFound } from '../shared/cloud-functions';
 import { backendCall } from './backend-error';
 import { runCloudFunction } from './cloud-function';
 import type { Clock } from './clock';
-import { currentUser, signedInUser } from './current-user';
+import { currentUser, forgetCurrentUser, refreshCurrentUser, signedInUser } from './current-user';
 import { facebookAuthRecord, type FacebookLoginAnswer } from './facebook-auth';
+import { backendFileOf, type StoredFile } from './stored-file';
 
 /**
  * The code of the one error the app makes itself: the signed-in user has no
@@ -20,9 +27,11 @@ export const USER_DATA_NOT_FOUND = 1;
  * restarts. E-mail addresses pass through as given. Every asynchronous
  * operation rejects with the backend error (`BackendError`) and never throws,
  * except where noted. Operations marked (signed in) need a current user.
+ * Each operation that changes who is signed in, or their name, e-mail or
+ * photo, writes the outcome into `currentUser` before it resolves.
  */
 export interface UserService {
-  /** The current user, or none; synchronous. */
+  /** The current user, or none; synchronous, and followed by a layout or `computed` that reads it. */
   getLoggedUser(): UserRecord | undefined;
   /** Signs in; the user becomes the current user. Rejects with code 101 for a wrong e-mail or password. */
   signIn(credentials: { email: string; password: string }): Promise<UserRecord>;
@@ -61,27 +70,40 @@ export interface UserService {
    */
   destroy(): Promise<void>;
   /** (signed in) Makes a saved file the user's photo. */
-  setPhoto(photo: BackendFile): Promise<UserRecord>;
+  setPhoto(photo: StoredFile): Promise<UserRecord>;
 }
 
-/** Resolves with nothing, or rejects with no value: these callers act on neither. */
-const withoutValue = (call: () => Promise<unknown>): Promise<void> =>
-  backendCall(call).then(
-    () => undefined,
-    () => Promise.reject(undefined),
-  );
+/**
+ * Ends the sign-in state. Resolves with nothing, or rejects with no value:
+ * these callers act on neither. The client may have forgotten the user even
+ * when the backend call failed, so `currentUser` follows the client either way.
+ */
+const signingOut = (call: () => Promise<unknown>): Promise<void> =>
+  backendCall(call)
+    .finally(refreshCurrentUser)
+    .then(
+      () => undefined,
+      () => Promise.reject(undefined),
+    );
+
+/** Saves or signs in the current user, then brings `currentUser` up to date. */
+async function asCurrentUser(call: () => Promise<UserObject>): Promise<UserRecord> {
+  const user = await backendCall(call);
+  refreshCurrentUser();
+  return userRecordOf(user);
+}
 
 export function createUserService({ now }: { now: Clock }): UserService {
   return {
-    getLoggedUser: currentUser,
+    getLoggedUser: () => currentUser.value,
 
     signIn({ email, password }) {
-      return backendCall(() => Parse.User.logIn<UserRecord>(email, password));
+      return asCurrentUser(() => Parse.User.logIn<UserObject>(email, password));
     },
 
     signUp({ name, email, password }) {
-      return backendCall(() => {
-        const user: UserRecord = new Parse.User();
+      return backendCall(async () => {
+        const user: UserObject = new Parse.User();
         user.set('name', name);
         user.set('username', email);
         user.set('email', email);
@@ -89,13 +111,13 @@ export function createUserService({ now }: { now: Clock }): UserService {
         user.set('roleName', 'User');
         user.setACL(new Parse.ACL());
         // `save`, unlike `signUp`, leaves the sign-in state as it was.
-        return user.save();
+        return userRecordOf(await user.save());
       });
     },
 
     signInViaFacebook(answer) {
-      return backendCall(() =>
-        Parse.User.logInWith<UserRecord>('facebook', { authData: facebookAuthRecord(answer, now()) }),
+      return asCurrentUser(() =>
+        Parse.User.logInWith<UserObject>('facebook', { authData: facebookAuthRecord(answer, now()) }),
       );
     },
 
@@ -104,7 +126,7 @@ export function createUserService({ now }: { now: Clock }): UserService {
     },
 
     update({ name, email, password }) {
-      return backendCall(() => {
+      return asCurrentUser(() => {
         const user = signedInUser();
         user.set('name', name);
         if (email) {
@@ -117,7 +139,7 @@ export function createUserService({ now }: { now: Clock }): UserService {
     },
 
     updateWithFacebookData({ email, name }) {
-      return backendCall(async () => {
+      return asCurrentUser(async () => {
         const user = signedInUser();
         await runCloudFunction('saveFacebookPicture', {});
         user.set('email', email);
@@ -131,24 +153,28 @@ export function createUserService({ now }: { now: Clock }): UserService {
 
     getPublicData() {
       return backendCall(async () => {
-        const profile = await new Parse.Query<UserDataRecord>('UserData').equalTo('user', signedInUser()).first();
+        const profile = await new Parse.Query<UserDataObject>('UserData').equalTo('user', signedInUser()).first();
         if (!profile) throw new Parse.Error(USER_DATA_NOT_FOUND, 'User Data not found');
-        return profile;
+        return userDataRecordOf(profile);
       });
     },
 
-    logOut: () => withoutValue(() => Parse.User.logOut()),
+    logOut() {
+      // The client forgets the user before it asks the backend to end the session.
+      forgetCurrentUser();
+      return signingOut(() => Parse.User.logOut());
+    },
 
     recoverPassword(email) {
       return backendCall(() => Parse.User.requestPasswordReset(email));
     },
 
-    destroy: () => withoutValue(() => signedInUser().destroy()),
+    destroy: () => signingOut(() => signedInUser().destroy()),
 
     setPhoto(photo) {
-      return backendCall(() => {
+      return asCurrentUser(() => {
         const user = signedInUser();
-        user.set('photo', photo);
+        user.set('photo', backendFileOf(photo));
         return user.save();
       });
     },

@@ -1,7 +1,9 @@
 import type { AnalyticsService } from '../adapters/analytics';
 import type { DialogService } from '../adapters/dialog';
 import type { FacebookService } from '../adapters/facebook';
+import type { Ref } from 'vue';
 import type { ToastService } from '../adapters/toast';
+import type { UserRecord } from '../data/account-records';
 import type { UserService } from '../data/user';
 import type { AppEvents } from '../shell/events/app-events';
 import type { translate } from '../shell/i18n';
@@ -14,6 +16,8 @@ import type { LoadingOverlay } from '../shell/screen/loading-overlay';
  */
 export interface AccountServices {
   user: UserService;
+  /** The signed-in user, or none, as `user` keeps it. */
+  currentUser: Readonly<Ref<UserRecord | undefined>>;
   facebook: FacebookService;
   toast: ToastService;
   dialog: Pick<DialogService, 'alert'>;

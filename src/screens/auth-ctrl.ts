@@ -93,7 +93,7 @@ export class AuthCtrl {
     overlay.hide();
     this.closeAuthModal();
     events.emit('onUserLogged');
-    toast.show(`${texts.loggedInAsText} ${account.get('email') ?? ''}`);
+    toast.show(`${texts.loggedInAsText} ${account.email ?? ''}`);
   }
 
   /** Removes the chooser with its host. */

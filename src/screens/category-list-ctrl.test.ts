@@ -1,15 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CategoryRecord } from '../data/category-record';
+import type { CategoryRecord } from '../data/category-record';
 import { deferred } from '../testing/deferred';
 import { CategoryListCtrl } from './category-list-ctrl';
 import { backendError } from '../testing/backend-error';
 import { screenToolkit } from '../testing/screen-fakes';
 
-function category(id: string, title: string): CategoryRecord {
-  const record = new CategoryRecord({ title, order: 1 });
-  record.id = id;
-  return record;
-}
+const category = (id: string, title: string): CategoryRecord => ({ id, title, order: 1 });
 
 function categoryList(...answers: Array<Promise<CategoryRecord[]>>) {
   const toolkit = screenToolkit();
@@ -19,7 +15,7 @@ function categoryList(...answers: Array<Promise<CategoryRecord[]>>) {
   return { ctrl, all, ...toolkit };
 }
 
-const titles = (ctrl: CategoryListCtrl) => ctrl.categories.map((item) => item.get('title'));
+const titles = (ctrl: CategoryListCtrl) => ctrl.categories.map((item) => item.title);
 
 describe('CategoryListCtrl', () => {
   it('reports its view and shows the overlay while the categories load', async () => {

@@ -56,7 +56,7 @@ export class CategoryListCtrl extends ScreenViews {
   }
 
   openCategory(category: CategoryRecord): void {
-    this.deps.navigation.go('app.places', { categoryId: category.id!, categoryTitle: category.get('title') });
+    this.deps.navigation.go('app.places', { categoryId: category.id, categoryTitle: category.title });
   }
 
   private async load(): Promise<void> {

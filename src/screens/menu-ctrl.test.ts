@@ -19,7 +19,7 @@ async function sideMenu({ user, stored = {} }: { user?: UserRecord; stored?: Rec
     navigation: new RecordingNavigation(),
     switchLanguage: vi.fn<(code: string) => void>(),
   };
-  services.user.getLoggedUser.mockReturnValue(user);
+  services.currentUser.value = user;
   return { services, store, menu: new MenuCtrl(services) };
 }
 
@@ -46,26 +46,17 @@ describe('MenuCtrl', () => {
       expect(menu.getPicture()).toBe(picture);
     });
 
-    it.each(['onUserLogged', 'onPhotoUpdated', 'onAccountDeleted'] as const)('reads the current user again on %s', async (event) => {
-      const { services, menu } = await sideMenu({ user: fakeUser({ name: 'Before' }) });
-      services.user.getLoggedUser.mockReturnValue(fakeUser({ name: 'After' }));
+    it.each([
+      ['a new photo', fakeUser({ name: 'Ana', photoUrl: 'https://files.example/new.jpg' }), 'Ana', 'https://files.example/new.jpg'],
+      ['a deleted account', undefined, '', AVATAR_PLACEHOLDER],
+    ])('redraws name and picture from the current user after %s', async (_, after, name, picture) => {
+      const { services, menu } = await sideMenu({ user: fakeUser({ name: 'Ana', photoUrl: 'https://files.example/old.jpg' }) });
+      const shown = computed(() => [menu.userName, menu.getPicture()]);
+      expect(shown.value).toEqual(['Ana', 'https://files.example/old.jpg']);
 
-      services.events.emit(event);
+      services.currentUser.value = after;
 
-      expect(menu.userName).toBe('After');
-    });
-
-    it('redraws the picture after a new photo, though the backend client hands back the same user object', async () => {
-      let photoUrl = 'https://files.example/old.jpg';
-      const user = { get: (key: string) => (key === 'photo' ? { url: () => photoUrl } : undefined) } as unknown as UserRecord;
-      const { services, menu } = await sideMenu({ user });
-      const picture = computed(() => menu.getPicture());
-      expect(picture.value).toBe('https://files.example/old.jpg');
-
-      photoUrl = 'https://files.example/new.jpg';
-      services.events.emit('onPhotoUpdated');
-
-      expect(picture.value).toBe('https://files.example/new.jpg');
+      expect(shown.value).toEqual([name, picture]);
     });
   });
 
@@ -100,7 +91,7 @@ describe('MenuCtrl', () => {
     it('closes the chooser after a sign-in and stays where it is', async () => {
       const { menu, services } = await sideMenu();
       menu.onNavigateToFavorites();
-      services.user.getLoggedUser.mockReturnValue(ana());
+      services.currentUser.value = ana();
 
       services.events.emit('onUserLogged');
 
@@ -126,9 +117,13 @@ describe('MenuCtrl', () => {
     it.each([
       ['succeeds', () => Promise.resolve()],
       ['fails at the backend, which changes nothing', () => Promise.reject(undefined)],
-    ])('keeps the overlay up for one second, then signs out and says so when the sign-out %s', async (_, logOut) => {
+    ])('keeps the overlay up for one second, then signs out and says so when the sign-out %s', async (_, answer) => {
       const { menu, services } = await sideMenu({ user: ana() });
-      services.user.logOut.mockImplementation(logOut);
+      // As `User` does: the user is forgotten whatever the backend answers.
+      services.user.logOut.mockImplementation(() => {
+        services.currentUser.value = undefined;
+        return answer();
+      });
 
       menu.onLogout();
       await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS - 1);

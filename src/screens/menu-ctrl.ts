@@ -1,5 +1,5 @@
 import { create, heart, logOut, navigate, person, search, settings as gear } from 'ionicons/icons';
-import { ref, shallowRef, triggerRef } from 'vue';
+import { ref } from 'vue';
 import type { UserRecord } from '../data/account-records';
 import type { TextKey } from '../shell/i18n';
 import { AVATAR_PLACEHOLDER } from '../shell/screen/img-fallback';
@@ -38,13 +38,11 @@ const ignore = () => undefined;
  * The frame of the content screens (layout `menu`): the side menu with the
  * user's picture and name, the entries to the sections, sign-out, and the
  * settings sheet (layout `settings`). It lives as long as the app, and so do
- * its app-event subscriptions, its settings sheet and its sign-in chooser.
+ * its settings sheet and its sign-in chooser.
  */
 export class MenuCtrl {
   readonly settingsModal = new ModalSheet();
   readonly authChooser: AuthChooser;
-  /** The menu's own copy of the current user; re-read on the app events, never watched. */
-  private readonly current = shallowRef<UserRecord | undefined>();
   private readonly onRootScreen = ref(true);
   private readonly paneVisible = ref(false);
   private readonly texts;
@@ -52,24 +50,21 @@ export class MenuCtrl {
   constructor(private readonly services: MenuServices) {
     this.texts = services.translate(['loggedOutText']);
     this.authChooser = new AuthChooser(services);
-    this.readUser();
-    for (const event of ['onUserLogged', 'onPhotoUpdated', 'onAccountDeleted'] as const) {
-      services.events.on(event, () => this.readUser());
-    }
   }
 
+  /** The signed-in user, followed live: a sign-in, a new photo, a deletion or a sign-out shows at once. */
   get user(): UserRecord | undefined {
-    return this.current.value;
+    return this.services.currentUser.value;
   }
 
   /** The user's name; empty without a user, whose name line stays in place unseen. */
   get userName(): string {
-    return this.user?.get('name') ?? '';
+    return this.user?.name ?? '';
   }
 
   /** The URL of the user's photo, or the default picture. */
   getPicture(): string {
-    return this.user?.get('photo')?.url() ?? AVATAR_PLACEHOLDER;
+    return this.user?.photoUrl ?? AVATAR_PLACEHOLDER;
   }
 
   /** The entries shown, in order: six signed out, seven signed in. */
@@ -120,7 +115,6 @@ export class MenuCtrl {
       // A failed sign-out at the backend changes nothing for the user.
       user.logOut().catch(ignore);
       overlay.hide();
-      this.current.value = undefined;
       void this.texts.then(({ loggedOutText }) => toast.show(loggedOutText));
     }, SIGN_OUT_DELAY_MS);
   }
@@ -189,11 +183,5 @@ export class MenuCtrl {
     // After a sign-in from here the app stays where it is, not in the section asked for.
     if (this.user) this.services.navigation.goRoot(state, {});
     else this.authChooser.open();
-  }
-
-  private readUser(): void {
-    this.current.value = this.services.user.getLoggedUser();
-    // The backend client keeps one object for the current user, so a new photo comes as the same value.
-    triggerRef(this.current);
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { shallowRef } from 'vue';
 import type { UserDataRecord, UserRecord } from '../data/account-records';
 import type { LikeAction, LikeAnswer } from '../shared/cloud-functions';
 import type { PlaceRecord } from '../data/place-record';
@@ -11,15 +12,14 @@ import { PlaceDetailCtrl } from './place-detail-ctrl';
 import { backendError } from '../testing/backend-error';
 import { screenToolkit, settle } from '../testing/screen-fakes';
 
-const photo = (name: string) => ({ url: () => `http://files.test/${name}.jpg` });
+const photo = (name: string) => `http://files.test/${name}.jpg`;
 
-function fakePlace(fields: Record<string, unknown> = {}): PlaceRecord {
-  const all: Record<string, unknown> = { title: 'Blue Door Café', ...fields };
-  return { id: 'p1', latitude: 40.4168, longitude: -3.7038, get: (key: string) => all[key], image: all.image } as unknown as PlaceRecord;
+function fakePlace(fields: Partial<PlaceRecord> = {}): PlaceRecord {
+  return { id: 'p1', title: 'Blue Door Café', location: { latitude: 40.4168, longitude: -3.7038 }, photoUrls: [], ...fields };
 }
 
-const review = (id: string) => ({ id }) as ReviewRecord;
-const ME = {} as UserRecord;
+const review = (id: string): ReviewRecord => ({ id, rating: 4, comment: `Review ${id}` });
+const ME: UserRecord = { id: 'u1', name: 'Me' };
 const PROFILE = { id: 'ud1' } as UserDataRecord;
 
 function placeDetail({ place = Promise.resolve(fakePlace()), signedIn = true } = {}) {
@@ -38,7 +38,8 @@ function placeDetail({ place = Promise.resolve(fakePlace()), signedIn = true } =
       all: vi.fn(async () => [review('old1'), review('old2')]),
       create: vi.fn(async () => review('new')),
     },
-    User: { getLoggedUser: vi.fn(() => (signedIn ? ME : undefined)), getPublicData: vi.fn(async () => PROFILE) },
+    User: { getPublicData: vi.fn(async () => PROFILE) },
+    currentUser: shallowRef(signedIn ? ME : undefined),
     Share: { sharePlace: vi.fn() },
     Toast: { show: vi.fn() },
     ads: { canShowInterstitial: vi.fn(() => true), showInterstitial: vi.fn() },
@@ -78,7 +79,7 @@ describe('PlaceDetailCtrl', () => {
       expect(overlay.visible.value).toBe(true);
       place.resolve(fakePlace());
       await entry;
-      expect([ctrl.showPlace, overlay.visible.value, ctrl.reviews.length, ctrl.pendingReview.place?.id]).toEqual([true, false, 2, 'p1']);
+      expect([ctrl.showPlace, overlay.visible.value, ctrl.view.reviews.length, ctrl.pendingReview.place?.id]).toEqual([true, false, 2, 'p1']);
     });
 
     it('shows the error view when the place fails while the reviews arrive, and "Try again" asks for the place alone', async () => {
@@ -97,23 +98,16 @@ describe('PlaceDetailCtrl', () => {
       Place.isLiked.mockRejectedValueOnce(backendError());
       Place.isStarred.mockRejectedValueOnce(backendError());
       await ctrl.onForwardEntry();
-      expect([ctrl.showPlace, ctrl.existReviews, ctrl.liked, ctrl.starred]).toEqual([true, false, false, false]);
+      expect([ctrl.showPlace, ctrl.view.reviews.length > 0, ctrl.view.liked, ctrl.view.starred]).toEqual([true, false, false, false]);
     });
   });
 
   describe('photos', () => {
-    it('lists only the photos present, in field order, and opens the sheet on the tapped one', async () => {
-      const { ctrl } = placeDetail({ place: Promise.resolve(fakePlace({ image: photo('one'), imageThree: photo('three') })) });
+    it('opens the sheet on the tapped photo', async () => {
+      const { ctrl } = placeDetail({ place: Promise.resolve(fakePlace({ photoUrls: [photo('one'), photo('three')] })) });
       await ctrl.onForwardEntry();
-      expect(ctrl.photos.map((file) => file.url())).toEqual(['http://files.test/one.jpg', 'http://files.test/three.jpg']);
       ctrl.openPhotosModal(1);
-      expect([ctrl.photosModal.isOpen, ctrl.photos[ctrl.photoIndex]?.url()]).toEqual([true, 'http://files.test/three.jpg']);
-    });
-
-    it('has no slides without photos', async () => {
-      const { ctrl } = placeDetail();
-      await ctrl.onForwardEntry();
-      expect(ctrl.existImages).toBe(false);
+      expect([ctrl.photosModal.isOpen, ctrl.view.place?.photoUrls[ctrl.view.photoIndex]]).toEqual([true, photo('three')]);
     });
   });
 
@@ -122,7 +116,7 @@ describe('PlaceDetailCtrl', () => {
       const html = '<p onclick="steal()">Open <b>daily</b><script>steal()</script> <a href="javascript:steal()">x</a></p>';
       const { ctrl } = placeDetail({ place: Promise.resolve(fakePlace({ longDescription: html })) });
       await ctrl.onForwardEntry();
-      expect(ctrl.longDescription).toBe('<p>Open <b>daily</b> <a>x</a></p>');
+      expect(ctrl.view.longDescription).toBe('<p>Open <b>daily</b> <a>x</a></p>');
     });
 
     function tap(markup: string, selector: string) {
@@ -157,7 +151,7 @@ describe('PlaceDetailCtrl', () => {
     it('builds the static map with its query keys in order, and the directions page', async () => {
       const { ctrl, browser, analytics } = placeDetail();
       await ctrl.onForwardEntry();
-      expect(ctrl.staticMapUrl).toBe('https://static.test/maps/api/staticmap?key=KEY&zoom=18&size=600x200&markers=40.4168,-3.7038');
+      expect(ctrl.view.staticMapUrl).toBe('https://static.test/maps/api/staticmap?key=KEY&zoom=18&size=600x200&markers=40.4168,-3.7038');
       ctrl.openGoogleMaps(0.0000001, -3.5);
       const directions = 'https://directions.test/?daddr=0.0000001,-3.5';
       expect(browser.open).toHaveBeenCalledWith(directions);
@@ -171,18 +165,17 @@ describe('PlaceDetailCtrl', () => {
     ])('a website of %s gives the row %s', async (website, row) => {
       const { ctrl } = placeDetail({ place: Promise.resolve(fakePlace({ website })) });
       await ctrl.onForwardEntry();
-      expect(ctrl.website).toBe(row);
+      expect(ctrl.view.website).toBe(row);
     });
 
     it('shares the loaded place with its title, main picture and website', async () => {
-      const main = photo('main');
-      const { ctrl, Share } = placeDetail({ place: Promise.resolve(fakePlace({ image: main, website: 'http://cafe.test' })) });
+      const { ctrl, Share } = placeDetail({ place: Promise.resolve(fakePlace({ imageUrl: photo('main'), website: 'http://cafe.test' })) });
       await ctrl.onShare();
       expect(Share.sharePlace).not.toHaveBeenCalled();
       await ctrl.onForwardEntry();
       await ctrl.onShare();
       expect(Share.sharePlace).toHaveBeenCalledWith(
-        { title: 'Blue Door Café', image: main, website: 'http://cafe.test' },
+        { title: 'Blue Door Café', imageUrl: photo('main'), website: 'http://cafe.test' },
         { copiedText: 'Copied to the clipboard' },
       );
     });
@@ -198,7 +191,7 @@ describe('PlaceDetailCtrl', () => {
       answer.resolve({ action: 'like' });
       await first;
       expect(Place.like).toHaveBeenCalledOnce();
-      expect(ctrl.liked).toBe(true);
+      expect(ctrl.view.liked).toBe(true);
     });
 
     // The empty action stands for an answer from a server that breaks the contract.
@@ -210,7 +203,7 @@ describe('PlaceDetailCtrl', () => {
       const { ctrl, Place, ads } = placeDetail();
       Place.like.mockResolvedValueOnce({ action: action as LikeAction });
       await ctrl.onLikePlace();
-      expect(ctrl.liked).toBe(liked);
+      expect(ctrl.view.liked).toBe(liked);
       expect(ads.showInterstitial).toHaveBeenCalledOnce();
     });
 
@@ -225,7 +218,7 @@ describe('PlaceDetailCtrl', () => {
       const { ctrl, Place, ads } = placeDetail();
       Place.like.mockRejectedValueOnce(backendError());
       await ctrl.onLikePlace();
-      expect([ctrl.liked, ads.canShowInterstitial.mock.calls.length]).toEqual([false, 0]);
+      expect([ctrl.view.liked, ads.canShowInterstitial.mock.calls.length]).toEqual([false, 0]);
       await ctrl.onLikePlace();
       expect(Place.like).toHaveBeenCalledTimes(2);
     });
@@ -269,10 +262,10 @@ describe('PlaceDetailCtrl', () => {
 
     it('of exactly 30 characters is saved with the author profile and shown first; the sheet resets', async () => {
       const { ctrl, Review, Toast, ads } = await withComment(` ${THIRTY} `);
-      expect(Review.create).toHaveBeenCalledExactlyOnceWith({ place: ctrl.place, userData: PROFILE, rating: 5, comment: THIRTY });
-      expect(ctrl.reviews.map((item) => item.id)).toEqual(['new', 'old1', 'old2']);
+      expect(Review.create).toHaveBeenCalledExactlyOnceWith({ place: ctrl.view.place, userData: PROFILE, rating: 5, comment: THIRTY });
+      expect(ctrl.view.reviews.map((item) => item.id)).toEqual(['new', 'old1', 'old2']);
       expect(Toast.show).toHaveBeenCalledWith('Your review has been saved');
-      expect([ctrl.reviewModal.isOpen, ctrl.starred, ctrl.isSubmittingReview]).toEqual([false, true, false]);
+      expect([ctrl.reviewModal.isOpen, ctrl.view.starred, ctrl.view.submittingReview]).toEqual([false, true, false]);
       expect([ctrl.pendingReview.rating, ctrl.pendingReview.comment]).toEqual([3, '']);
       expect(ads.showInterstitial).toHaveBeenCalledOnce();
     });
@@ -285,10 +278,10 @@ describe('PlaceDetailCtrl', () => {
       screen.ctrl.pendingReview.comment = THIRTY;
       const submitting = screen.ctrl.onSubmitReview();
       await settle();
-      expect(screen.ctrl.isSubmittingReview).toBe(true);
+      expect(screen.ctrl.view.submittingReview).toBe(true);
       saved.resolve(review('new'));
       await submitting;
-      expect(screen.ctrl.isSubmittingReview).toBe(false);
+      expect(screen.ctrl.view.submittingReview).toBe(false);
     });
 
     it.each(['getPublicData', 'create'] as const)('that fails in %s shows the message, and the sheet keeps what was written', async (step) => {
@@ -303,7 +296,7 @@ describe('PlaceDetailCtrl', () => {
       expect(screen.Toast.show).toHaveBeenCalledExactlyOnceWith('User Data not found');
       expect(screen.log.error).toHaveBeenCalledWith('User Data not found');
       expect([screen.ctrl.reviewModal.isOpen, screen.ctrl.pendingReview.comment, screen.ctrl.pendingReview.rating]).toEqual([true, THIRTY, 4]);
-      expect([screen.ctrl.isSubmittingReview, screen.ctrl.starred, screen.ads.showInterstitial.mock.calls.length]).toEqual([false, false, 0]);
+      expect([screen.ctrl.view.submittingReview, screen.ctrl.view.starred, screen.ads.showInterstitial.mock.calls.length]).toEqual([false, false, 0]);
     });
   });
 });

@@ -1,11 +1,10 @@
-import { shallowReactive } from 'vue';
-import type { File as BackendFile } from 'parse';
+import { shallowReactive, type Ref } from 'vue';
 import type { AdMobService } from '../adapters/ads/definitions';
 import type { AnalyticsService } from '../adapters/analytics';
 import type { SystemBrowserService } from '../adapters/browser';
 import type { ShareService } from '../adapters/share';
 import type { ToastService } from '../adapters/toast';
-import type { UserDataRecord } from '../data/account-records';
+import type { UserDataRecord, UserRecord } from '../data/account-records';
 import type { PlaceRecord } from '../data/place-record';
 import type { PlaceService } from '../data/place';
 import type { ReviewRecord } from '../data/review-record';
@@ -17,16 +16,8 @@ import type { LoadingOverlay } from '../shell/screen/loading-overlay';
 import { MAX_RATING, MIN_COMMENT_LENGTH, START_RATING } from '../shared/review-rules';
 import { ScreenViews } from '../shell/screen/screen-views';
 import { ModalSheet } from '../shell/screen/sheet';
-import {
-  directionsUrl,
-  hasWebsite,
-  photosOf,
-  safeMarkup,
-  staticMapUrl,
-  type MapLinkSettings,
-} from './place-links';
-
-/** Comments shorter than this, in UTF-16 code units, are refused. */
+import { failureText } from './account-error-codes';
+import { directionsUrl, hasWebsite, safeMarkup, staticMapUrl, type MapLinkSettings } from './place-links';
 
 const TEXT_KEYS = [
   'commentRequiredErrorText',
@@ -43,11 +34,32 @@ export interface PendingReview {
   userData: UserDataRecord | undefined;
 }
 
+/** What the place screen shows; its layout binds to it directly. */
+export interface PlaceDetailView {
+  place: PlaceRecord | undefined;
+  /** The long description made safe to show; none when the place has none. */
+  longDescription: string | undefined;
+  /** The place's website; none when it has none. */
+  website: string | undefined;
+  /** The small map picture; none for a place without a position. */
+  staticMapUrl: string | undefined;
+  reviews: readonly ReviewRecord[];
+  liked: boolean;
+  starred: boolean;
+  /** True while a like is on its way. */
+  liking: boolean;
+  submittingReview: boolean;
+  /** The slide the photos sheet shows. */
+  photoIndex: number;
+}
+
 export interface PlaceDetailDeps {
   placeId: string;
   Place: Pick<PlaceService, 'get' | 'isLiked' | 'isStarred' | 'like'>;
   Review: Pick<ReviewService, 'all' | 'create'>;
-  User: Pick<UserService, 'getLoggedUser' | 'getPublicData'>;
+  User: Pick<UserService, 'getPublicData'>;
+  /** The signed-in user, or none. */
+  currentUser: Readonly<Ref<UserRecord | undefined>>;
   Share: ShareService;
   Toast: ToastService;
   ads: Pick<AdMobService, 'canShowInterstitial' | 'showInterstitial'>;
@@ -64,14 +76,9 @@ export interface PlaceDetailDeps {
 
 const ignore = () => undefined;
 
-/** Errors from the model services carry a `message`; anything else is shown as it is. */
-const messageOf = (failure: unknown) =>
-  typeof failure === 'object' && failure !== null && 'message' in failure ? String(failure.message) : String(failure);
-
 /** One place in full: photos, descriptions, map, contact rows, its newest reviews, the review and like buttons. */
 export class PlaceDetailCtrl extends ScreenViews {
   readonly maxRating = MAX_RATING;
-  readonly readOnly = true;
   readonly reviewModal = new ModalSheet();
   readonly photosModal = new ModalSheet();
   readonly pendingReview: PendingReview = shallowReactive({
@@ -80,10 +87,12 @@ export class PlaceDetailCtrl extends ScreenViews {
     comment: '',
     userData: undefined,
   });
-  private readonly data = shallowReactive({
-    place: undefined as PlaceRecord | undefined,
-    photos: [] as readonly BackendFile[],
-    reviews: [] as readonly ReviewRecord[],
+  readonly view: PlaceDetailView = shallowReactive({
+    place: undefined,
+    longDescription: undefined,
+    website: undefined,
+    staticMapUrl: undefined,
+    reviews: [],
     liked: false,
     starred: false,
     liking: false,
@@ -102,65 +111,8 @@ export class PlaceDetailCtrl extends ScreenViews {
     this.unsubscribes = [deps.events.on('onCloseAuthModal', hideChooser), deps.events.on('onUserLogged', hideChooser)];
   }
 
-  get place(): PlaceRecord | undefined {
-    return this.data.place;
-  }
-
-  get photos(): readonly BackendFile[] {
-    return this.data.photos;
-  }
-
-  get reviews(): readonly ReviewRecord[] {
-    return this.data.reviews;
-  }
-
-  get liked(): boolean {
-    return this.data.liked;
-  }
-
-  get starred(): boolean {
-    return this.data.starred;
-  }
-
-  /** The slide the photos sheet shows. */
-  get photoIndex(): number {
-    return this.data.photoIndex;
-  }
-
-  set photoIndex(index: number) {
-    this.data.photoIndex = index;
-  }
-
   get showPlace(): boolean {
     return this.state.flags.content;
-  }
-
-  get existReviews(): boolean {
-    return this.data.reviews.length > 0;
-  }
-
-  get existImages(): boolean {
-    return this.data.photos.length > 0;
-  }
-
-  get isSubmittingReview(): boolean {
-    return this.data.submittingReview;
-  }
-
-  get longDescription(): string | undefined {
-    const html = this.data.place?.get('longDescription');
-    return html ? safeMarkup(html) : undefined;
-  }
-
-  get website(): string | undefined {
-    const website = this.data.place?.get('website');
-    return hasWebsite(website) ? website : undefined;
-  }
-
-  get staticMapUrl(): string | undefined {
-    const place = this.data.place;
-    if (place?.latitude === undefined || place.longitude === undefined) return undefined;
-    return staticMapUrl(this.deps.maps, place.latitude, place.longitude);
   }
 
   /** Everything below the bar loads at once; the four answers come back in any order. */
@@ -169,9 +121,9 @@ export class PlaceDetailCtrl extends ScreenViews {
     const { Place, Review, placeId } = this.deps;
     return Promise.all([
       this.loadPlace(),
-      Review.all({ placeId }).then((reviews) => (this.data.reviews = reviews), ignore),
-      Place.isLiked(placeId).then((liked) => (this.data.liked = liked), ignore),
-      Place.isStarred(placeId).then((starred) => (this.data.starred = starred), ignore),
+      Review.all({ placeId }).then((reviews) => (this.view.reviews = reviews), ignore),
+      Place.isLiked(placeId).then((liked) => (this.view.liked = liked), ignore),
+      Place.isStarred(placeId).then((starred) => (this.view.starred = starred), ignore),
     ]).then(ignore);
   }
 
@@ -182,17 +134,17 @@ export class PlaceDetailCtrl extends ScreenViews {
   }
 
   async onShare(): Promise<void> {
-    const place = this.data.place;
+    const place = this.view.place;
     if (!place) return;
     const { shareCopiedText } = await this.texts;
     this.deps.Share.sharePlace(
-      { title: place.get('title'), image: place.image, website: place.get('website') },
+      { title: place.title, imageUrl: place.imageUrl, website: place.website },
       { copiedText: shareCopiedText },
     );
   }
 
   openPhotosModal(index: number): void {
-    this.data.photoIndex = index;
+    this.view.photoIndex = index;
     this.photosModal.open();
   }
 
@@ -202,7 +154,7 @@ export class PlaceDetailCtrl extends ScreenViews {
 
   /** The review sheet for a signed-in user (again, if they reviewed before); the sign-in chooser otherwise. */
   openReviewModal(): void {
-    if (this.deps.User.getLoggedUser()) this.reviewModal.open();
+    if (this.deps.currentUser.value) this.reviewModal.open();
     else this.deps.chooser.open();
   }
 
@@ -212,20 +164,20 @@ export class PlaceDetailCtrl extends ScreenViews {
 
   async onLikePlace(): Promise<void> {
     // The only guard against a second request while one is on its way.
-    if (this.data.liking) return;
-    if (!this.deps.User.getLoggedUser()) {
+    if (this.view.liking) return;
+    if (!this.deps.currentUser.value) {
       this.deps.chooser.open();
       return;
     }
-    this.data.liking = true;
+    this.view.liking = true;
     try {
       const answer = await this.deps.Place.like(this.deps.placeId);
-      this.data.liked = answer.action === 'like';
+      this.view.liked = answer.action === 'like';
     } catch {
       // The heart keeps its state and can be tapped again.
       return;
     } finally {
-      this.data.liking = false;
+      this.view.liking = false;
     }
     this.showAdIfDue();
   }
@@ -241,7 +193,7 @@ export class PlaceDetailCtrl extends ScreenViews {
       this.deps.Toast.show(texts.commentTooShortErrorText);
       return;
     }
-    this.data.submittingReview = true;
+    this.view.submittingReview = true;
     let saved: ReviewRecord;
     try {
       this.pendingReview.userData = await this.deps.User.getPublicData();
@@ -253,19 +205,19 @@ export class PlaceDetailCtrl extends ScreenViews {
       });
     } catch (failure) {
       // The sheet stays open with the rating and comment as they were.
-      const message = messageOf(failure);
+      const message = failureText(failure);
       this.deps.log.error(message);
       this.deps.Toast.show(message);
-      this.data.submittingReview = false;
+      this.view.submittingReview = false;
       return;
     }
-    this.data.reviews = [saved, ...this.data.reviews];
+    this.view.reviews = [saved, ...this.view.reviews];
     this.deps.Toast.show(texts.successSubmitReviewText);
     this.pendingReview.rating = START_RATING;
     this.pendingReview.comment = '';
-    this.data.submittingReview = false;
+    this.view.submittingReview = false;
     this.closeReviewModal();
-    this.data.starred = true;
+    this.view.starred = true;
     this.showAdIfDue();
   }
 
@@ -306,9 +258,14 @@ export class PlaceDetailCtrl extends ScreenViews {
       this.state.setError();
       return;
     }
-    this.data.place = place;
+    const { location, longDescription, website } = place;
+    Object.assign(this.view, {
+      place,
+      longDescription: longDescription ? safeMarkup(longDescription) : undefined,
+      website: hasWebsite(website) ? website : undefined,
+      staticMapUrl: location && staticMapUrl(this.deps.maps, location.latitude, location.longitude),
+    });
     this.pendingReview.place = place;
-    this.data.photos = photosOf(place);
     this.state.setContent();
   }
 

@@ -1,6 +1,4 @@
 import DOMPurify from 'dompurify';
-import type { File as BackendFile } from 'parse';
-import type { PlaceRecord } from '../data/place-record';
 import type { ConfigEnv } from '../config/config';
 
 /** Where the static map pictures and the directions pages come from (scheme and host). */
@@ -52,13 +50,6 @@ export function directionsUrl(settings: MapLinkSettings, latitude: number, longi
 /** "http://" alone is what the new place form leaves when nobody typed a website. */
 export function hasWebsite(website: string | undefined): website is string {
   return Boolean(website) && website !== 'http://';
-}
-
-/** The place's photos in slide order, each only when present. */
-export function photosOf(place: PlaceRecord): BackendFile[] {
-  return (['image', 'imageTwo', 'imageThree', 'imageFour'] as const)
-    .map((field) => place.get(field))
-    .filter((photo): photo is BackendFile => Boolean(photo));
 }
 
 /** The long description as markup without scripts or other unsafe content. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DevicePosition } from '../adapters/geolocation';
-import { PlaceRecord } from '../data/place-record';
+import type { PlaceRecord } from '../data/place-record';
 import type { PlaceListQuery } from '../data/place';
 import { translate } from '../shell/i18n';
 import { Settings } from '../adapters/stored-settings';
@@ -12,11 +12,7 @@ import { screenToolkit } from '../testing/screen-fakes';
 
 const HERE: DevicePosition = { coords: { latitude: 40.4168, longitude: -3.7038, accuracy: 5 }, timestamp: 0 };
 
-function place(id: string): PlaceRecord {
-  const record = new PlaceRecord();
-  record.id = id;
-  return record;
-}
+const place = (id: string): PlaceRecord => ({ id, title: `Place ${id}`, photoUrls: [] });
 
 const ids = (ctrl: PlaceListCtrl) => ctrl.placeList.map((item) => item.id);
 

@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue';
 import type { AnalyticsService } from '../adapters/analytics';
 import type { DialogService } from '../adapters/dialog';
-import type { GeolocationService, PositionFailure } from '../adapters/geolocation';
+import { PERMISSION_DENIED, TIMEOUT, type GeolocationService, type PositionFailure } from '../adapters/geolocation/definitions';
 import type { Coordinates } from '../data/earth';
 import type { PlaceRecord } from '../data/place-record';
 import type { PlaceListQuery, PlaceService } from '../data/place';
@@ -12,7 +12,6 @@ import type { Navigation } from '../shell/navigation/navigation';
 import { PagedList } from '../shell/screen/paged-list';
 import { ScreenViews } from '../shell/screen/screen-views';
 import type { Settings } from '../adapters/stored-settings';
-import { MAX_RATING } from '../shared/review-rules';
 import { unitOf, type DistanceUnit } from '../shared/units';
 
 /** One row of the distance sheet: a value in the unit of the moment the screen was made. */
@@ -38,7 +37,7 @@ export function distanceChoices(texts: Pick<Texts, 'twoBlocksText' | 'sixBlocksT
 /** A denied or timed-out request means location is switched off; anything else, that no position was found. */
 export function positionFailureText(failure: Partial<PositionFailure> | undefined, texts: Texts): string {
   const code = failure?.code;
-  return code === 1 || code === 3 ? texts.errorGpsDisabledText : texts.errorLocationMissingText;
+  return code === PERMISSION_DENIED || code === TIMEOUT ? texts.errorGpsDisabledText : texts.errorLocationMissingText;
 }
 
 export interface PlaceListDeps {
@@ -61,7 +60,6 @@ const NO_POSITION = Symbol('no position');
 
 /** The places of one category around the user, nearest first, page by page. */
 export class PlaceListCtrl extends ScreenViews {
-  readonly maxRating = MAX_RATING;
   readonly categoryTitle: string;
   private readonly places: PagedList<PlaceRecord>;
   private readonly query = shallowReactive({

@@ -5,7 +5,7 @@ import { backendError } from '../testing/backend-error';
 import { screenToolkit } from '../testing/screen-fakes';
 
 const reviews = (from: number, count: number) =>
-  Array.from({ length: count }, (_, index) => ({ id: `r${from + index}` }) as ReviewRecord);
+  Array.from({ length: count }, (_, index) => ({ id: `r${from + index}`, rating: 5, comment: 'Fine' }));
 
 function reviewList(pages: Array<ReviewRecord[] | 'fail'>, params: { placeId: string; clear?: boolean } = { placeId: 'p1' }) {
   const toolkit = screenToolkit();

@@ -6,7 +6,6 @@ import type { CompletionSignal } from '../shell/screen/completion-signal';
 import type { LoadingOverlay } from '../shell/screen/loading-overlay';
 import type { Navigation } from '../shell/navigation/navigation';
 import { PagedList } from '../shell/screen/paged-list';
-import { MAX_RATING } from '../shared/review-rules';
 import { ScreenViews } from '../shell/screen/screen-views';
 
 export interface ReviewListDeps {
@@ -20,8 +19,6 @@ export interface ReviewListDeps {
 
 /** Every review of one place, newest first, twenty at a time. It only reads. */
 export class ReviewListCtrl extends ScreenViews {
-  readonly maxRating = MAX_RATING;
-  readonly readOnly = true;
   private readonly reviews: PagedList<ReviewRecord>;
 
   constructor(private readonly deps: ReviewListDeps) {

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { shallowRef, type ShallowRef } from 'vue';
 import { backendError } from './backend-error';
 import type { FacebookService } from '../adapters/facebook';
 import type { UserRecord } from '../data/account-records';
@@ -8,31 +9,31 @@ import { translate } from '../shell/i18n';
 import { AppLoadingOverlay } from '../shell/screen/loading-overlay';
 import type { AccountServices } from '../screens/account-services';
 
-/** A backend user as the screens read it: fields by name, the photo as a file with a URL. */
-export function fakeUser(fields: { name?: string; email?: string; photoUrl?: string } = {}): UserRecord {
-  const values: Record<string, unknown> = {
-    name: fields.name,
-    email: fields.email,
-    photo: fields.photoUrl === undefined ? undefined : { url: () => fields.photoUrl },
-  };
-  return { get: (key: string) => values[key] } as unknown as UserRecord;
+/** A user as the screens read it. */
+export function fakeUser(fields: Partial<UserRecord> = {}): UserRecord {
+  return { id: 'u1', ...fields };
 }
 
-function fakeUserService(): { [K in keyof UserService]: ReturnType<typeof vi.fn<UserService[K]>> } {
+/** Keeps `current` as the real service keeps `currentUser`: set on sign-in and saves, cleared on sign-out. */
+function fakeUserService(
+  current: ShallowRef<UserRecord | undefined>,
+): { [K in keyof UserService]: ReturnType<typeof vi.fn<UserService[K]>> } {
   const signedIn = fakeUser({ name: 'Ana', email: 'ana@example.com' });
+  const becomeCurrent = async () => (current.value = signedIn);
+  const signOut = async () => void (current.value = undefined);
   return {
-    getLoggedUser: vi.fn<UserService['getLoggedUser']>(() => undefined),
-    signIn: vi.fn<UserService['signIn']>(async () => signedIn),
+    getLoggedUser: vi.fn<UserService['getLoggedUser']>(() => current.value),
+    signIn: vi.fn<UserService['signIn']>(becomeCurrent),
     signUp: vi.fn<UserService['signUp']>(async () => signedIn),
-    signInViaFacebook: vi.fn<UserService['signInViaFacebook']>(async () => signedIn),
+    signInViaFacebook: vi.fn<UserService['signInViaFacebook']>(becomeCurrent),
     findByEmail: vi.fn<UserService['findByEmail']>(async () => ({})),
-    update: vi.fn<UserService['update']>(async () => signedIn),
-    updateWithFacebookData: vi.fn<UserService['updateWithFacebookData']>(async () => signedIn),
+    update: vi.fn<UserService['update']>(becomeCurrent),
+    updateWithFacebookData: vi.fn<UserService['updateWithFacebookData']>(becomeCurrent),
     getPublicData: vi.fn<UserService['getPublicData']>(() => Promise.reject(backendError(1))),
-    logOut: vi.fn<UserService['logOut']>(async () => undefined),
+    logOut: vi.fn<UserService['logOut']>(signOut),
     recoverPassword: vi.fn<UserService['recoverPassword']>(async () => undefined),
-    destroy: vi.fn<UserService['destroy']>(async () => undefined),
-    setPhoto: vi.fn<UserService['setPhoto']>(async () => signedIn),
+    destroy: vi.fn<UserService['destroy']>(signOut),
+    setPhoto: vi.fn<UserService['setPhoto']>(becomeCurrent),
   };
 }
 
@@ -57,8 +58,10 @@ export function fakeAccountServices() {
     emitted.push(name);
     emit(name);
   };
+  const currentUser = shallowRef<UserRecord | undefined>();
   const services = {
-    user: fakeUserService(),
+    user: fakeUserService(currentUser),
+    currentUser,
     facebook: fakeFacebook(),
     toast: { show: vi.fn<(msg: string) => void>() },
     dialog: { alert: vi.fn<(message: string, title?: string) => Promise<void>>(async () => undefined) },

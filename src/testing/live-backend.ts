@@ -4,7 +4,8 @@ import Parse from 'parse';
 import { backend, rest } from '../../server/test/harness';
 import { pointer, type TestUser } from '../../server/test/fixtures';
 import type { SessionStore } from '../adapters/secure-session-store';
-import type { UserRecord } from '../data/account-records';
+import type { UserObject } from '../data/account-records';
+import { refreshCurrentUser } from '../data/current-user';
 import { keepSignInIn } from '../data/session-storage';
 
 /** A session store in memory, standing in for the phone's secure storage. */
@@ -37,8 +38,12 @@ export function connectAppClient(): ReturnType<typeof memorySessionStore> {
   return store;
 }
 
-/** Makes a fixture user the current user of the app's SDK. */
-export const signInAs = (user: TestUser): Promise<UserRecord> => Parse.User.become<UserRecord>(user.sessionToken);
+/** Makes a fixture user the current user of the app's SDK and of its `currentUser`. */
+export async function signInAs(user: TestUser): Promise<UserObject> {
+  const signedIn = await Parse.User.become<UserObject>(user.sessionToken);
+  refreshCurrentUser();
+  return signedIn;
+}
 
 /** Adds `user` to the users who like the place, as the like function would. */
 export async function addLike(placeId: string, user: TestUser): Promise<void> {

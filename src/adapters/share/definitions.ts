@@ -2,8 +2,8 @@
 export interface ShareablePlace {
   /** The message of the share. */
   title?: string;
-  /** The main picture, a stored backend file. */
-  image?: { url(): string | undefined } | null;
+  /** The address of the main picture, when the place has one. */
+  imageUrl?: string;
   /** The bare "http://" counts as no website. */
   website?: string;
 }

@@ -11,7 +11,7 @@ export interface ShareMessage {
  * backend; so a picture goes along as its address on a line after the title.
  */
 export function shareMessage(place: ShareablePlace): ShareMessage {
-  const pictureUrl = place.image?.url();
+  const pictureUrl = place.imageUrl;
   const lines = [place.title ?? '', ...(pictureUrl ? [pictureUrl] : [])];
   // "http://" is what the new place form starts with: no website at all.
   const website = place.website && place.website !== 'http://' ? place.website : undefined;

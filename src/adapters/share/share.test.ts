@@ -7,7 +7,6 @@ import type { WebShareApi } from './web';
 
 const PICTURE = 'https://files.example.com/image.jpg';
 const TEXTS = { copiedText: 'Copied to the clipboard' };
-const file = (url: string) => ({ url: () => url });
 
 function setUp(platform: string, { share, browser = {} }: { share?: SharePlugin['share']; browser?: WebShareApi } = {}) {
   const plugin = fakePlugin<SharePlugin>(share ? { share } : {});
@@ -19,12 +18,12 @@ function setUp(platform: string, { share, browser = {} }: { share?: SharePlugin[
 const SHARED: Array<[string, ShareablePlace, { text: string; url?: string }]> = [
   [
     'title, picture and website',
-    { title: 'Bar Pepe', image: file(PICTURE), website: 'https://barpepe.es' },
+    { title: 'Bar Pepe', imageUrl: PICTURE, website: 'https://barpepe.es' },
     { text: `Bar Pepe\n${PICTURE}`, url: 'https://barpepe.es' },
   ],
   [
     'title and website of a place without a picture',
-    { title: 'Bar Pepe', image: null, website: 'https://barpepe.es' },
+    { title: 'Bar Pepe', website: 'https://barpepe.es' },
     { text: 'Bar Pepe', url: 'https://barpepe.es' },
   ],
   ['only the title of a place without website', { title: 'Bar Pepe' }, { text: 'Bar Pepe' }],
@@ -103,7 +102,7 @@ describe('Share in a browser', () => {
     const { browser, copied } = browserWith(parts);
     const { toast, service } = setUp('web', { browser });
 
-    service.sharePlace({ title: 'Bar Pepe', image: file(PICTURE), website: 'https://barpepe.es' }, TEXTS);
+    service.sharePlace({ title: 'Bar Pepe', imageUrl: PICTURE, website: 'https://barpepe.es' }, TEXTS);
     expect(browser.clipboard?.writeText.mock.calls).toEqual([[`Bar Pepe\n${PICTURE}\nhttps://barpepe.es`]]);
     expect(toast.show).not.toHaveBeenCalled();
     copied.resolve();
@@ -124,7 +123,7 @@ describe('Share in a browser', () => {
   });
 
   it.each([
-    ['with neither a share sheet nor a clipboard', {}, { title: 'Bar Pepe', image: file(PICTURE) }],
+    ['with neither a share sheet nor a clipboard', {}, { title: 'Bar Pepe', imageUrl: PICTURE }],
     ['without a place', { share: true, clipboard: true }, undefined],
   ])('only logs "[ShareService] Unsupported platform" %s', (_, parts, place) => {
     const { browser } = browserWith(parts);

@@ -29,11 +29,6 @@ export function switchLanguage(code: string): void {
   i18n.global.locale.value = code;
 }
 
-/** The current language code. */
-export function currentLanguage(): string {
-  return i18n.global.locale.value;
-}
-
 /** The text of `key` in the current language, for code that builds its own labels. */
 export function lookUp(key: TextKey): string {
   return i18n.global.t(key);

@@ -14,7 +14,7 @@ export interface Sheet {
 /**
  * A sheet drawn by an inline Ionic modal in the screen's layout, so it lives
  * and dies with the screen:
- * `<ion-modal :is-open="ctrl.reviewModal.isOpen" @did-dismiss="ctrl.reviewModal.close()">`.
+ * `<screen-sheet :sheet="ctrl.reviewModal">` (main/templates/screen-sheet.vue).
  * Its state needs no DOM, so controller tests use it as it is.
  */
 export class ModalSheet implements Sheet {
