@@ -13,8 +13,8 @@ const LAYERS = [
   { files: ['src/config/**'], above: ['adapters', 'data', 'shell', 'screens'], packages: [] },
   { files: ['src/adapters/**'], above: ['data', 'shell', 'screens'], packages: [] },
   { files: ['src/data/**'], above: ['shell', 'screens'], packages: [...BRIDGE, '@ionic/*'] },
-  { files: ['src/shell/**'], above: ['screens'], packages: BRIDGE },
-  { files: ['src/screens/**', 'main/**'], above: [], packages: BRIDGE },
+  { files: ['src/shell/**'], above: ['screens'], packages: [...BRIDGE, 'parse'] },
+  { files: ['src/screens/**', 'main/**'], above: [], packages: [...BRIDGE, 'parse'] },
 ];
 
 const layerRules = LAYERS.map(({ files, above, packages }) => ({

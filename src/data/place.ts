@@ -146,6 +146,8 @@ export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceS
           .equalTo('isApproved', true)
           // A relation matches the records it contains; the SDK's types know only equality.
           .equalTo('likes', signedInUser() as unknown as Relation)
+          // Pages cut from an unordered result may repeat or skip places; any fixed order keeps them apart.
+          .ascending('objectId')
           .limit(FAVORITES_PAGE_SIZE)
           .skip(page * FAVORITES_PAGE_SIZE)
           .find(),

@@ -3,7 +3,7 @@ import type { UserRecord } from '../data/account-records';
 import type { AccountFound } from '../shared/cloud-functions';
 import type { Unsubscribe } from '../shell/events/app-events';
 import { ModalSheet } from '../shell/screen/sheet';
-import { failureText } from './account-error-codes';
+import { failureText } from './failure-values';
 import type { AccountServices } from './account-services';
 import { SignInCtrl } from './sign-in-ctrl';
 import { SignUpCtrl } from './sign-up-ctrl';

@@ -16,7 +16,7 @@ import type { LoadingOverlay } from '../shell/screen/loading-overlay';
 import { MAX_RATING, MIN_COMMENT_LENGTH, START_RATING } from '../shared/review-rules';
 import { ScreenViews } from '../shell/screen/screen-views';
 import { ModalSheet } from '../shell/screen/sheet';
-import { failureText } from './account-error-codes';
+import { failureText } from './failure-values';
 import { directionsUrl, hasWebsite, safeMarkup, staticMapUrl, type MapLinkSettings } from './place-links';
 
 const TEXT_KEYS = [

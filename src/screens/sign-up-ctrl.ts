@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { ACCOUNT_ERROR_CODES, errorCode, failureText } from './account-error-codes';
+import { ACCOUNT_ERROR_CODES } from '../data/account-error-codes';
+import { errorCode, failureText } from './failure-values';
 import type { AccountServices } from './account-services';
 import { isEmailValid } from './email-pattern';
 
