@@ -6,6 +6,7 @@ import { CategoryRecord } from './category-record';
 import type { Clock } from './clock';
 import { signedInUser } from './current-user';
 import { distanceBetween, toKilometres, unitOf, type Coordinates } from './earth';
+import type { OwnPlace, PossibleDuplicate } from './place-answers';
 import { PlaceRecord } from './place-record';
 
 /** Parameters of `all`: either a non-empty `search`, or a `location` with a `distance`. */
@@ -58,19 +59,36 @@ export interface LikeAnswer {
 export interface PlaceService {
   /**
    * Approved, unexpired places. With a non-empty `search`: those whose
-   * searchable title contains it, in no particular order. Otherwise: those
-   * within `distance` of `location` (kilometres when the stored unit is "km",
-   * else miles), nearest first. Page 0 (or absent) gives up to the first 100;
-   * each later page the next 20 after everything returned before, so pages
-   * 0, 1, 2… list each place once. Each place's `category` is a bare reference.
+   * searchable title contains it; the first page lists those whose title
+   * starts with it first, then the others, each alphabetically by title, and
+   * later pages go on alphabetically. Otherwise: those within `distance` of
+   * `location` (kilometres when the stored unit is "km", else miles), nearest
+   * first, where page 0 (or absent) gives up to the first 100 and each later
+   * page the next 20 after everything returned before, so pages 0, 1, 2… list
+   * each place once. Each place's `category` is a bare reference.
    */
   all(query: PlaceListQuery): Promise<PlaceRecord[]>;
   /** The approved places the signed-in user likes, 20 a page, expired ones too. */
   getFavorites(query: { page: number }): Promise<PlaceRecord[]>;
   /** Any place by id, approved or not, expired or not, with its `category` loaded. */
   get(placeId: string): Promise<PlaceRecord>;
-  /** Saves a new place in the signed-in user's name; it is listed once the backend approves it. */
+  /**
+   * Saves a new place in the signed-in user's name; it is listed once the
+   * backend approves it. While one save is on its way, another call saves
+   * nothing and fails at once with `Parse.Error.DUPLICATE_REQUEST`.
+   */
   create(place: NewPlace): Promise<PlaceRecord>;
+  /**
+   * The approved places within 75 m of `location` whose names match `title`
+   * closely (accents and case aside), nearest first; empty when there are none.
+   * Asked before `create`, so the user can be warned of a likely duplicate.
+   */
+  findDuplicates(place: { title: string; location: Coordinates }): Promise<PossibleDuplicate[]>;
+  /**
+   * The places the signed-in user added, newest first, 20 a page from page 0,
+   * each with its review status; approved or not, expired or not.
+   */
+  getMyPlaces(query: { page: number }): Promise<OwnPlace[]>;
   /** Whether the signed-in user likes the place. */
   isLiked(placeId: string): Promise<boolean>;
   /** Toggles the signed-in user's like of the place. */
@@ -104,6 +122,34 @@ function listPage(page = 0): { limit: number; skip: number } {
   return { limit: NEXT_PAGE_SIZE, skip: FIRST_PAGE_SIZE + (page - 1) * NEXT_PAGE_SIZE };
 }
 
+const byTitle = (() => {
+  const collator = new Intl.Collator();
+  return (a: PlaceRecord, b: PlaceRecord) => collator.compare(a.get('title'), b.get('title'));
+})();
+
+/**
+ * The places a search finds, for one page. The first page asks at once for
+ * the first names that start with the text and the first that contain it; the
+ * second list fills what the first leaves of the page. Both come from the
+ * database in the order of `canonical`, the lower-cased title, and are put in
+ * the order of the titles themselves here, where accents sort as readers expect.
+ */
+async function searchPage(
+  listed: () => Parse.Query<PlaceRecord>,
+  text: string,
+  { limit, skip }: { limit: number; skip: number },
+): Promise<PlaceRecord[]> {
+  const alphabetical = (places: Parse.Query<PlaceRecord>) => places.ascending('canonical').limit(limit).skip(skip).find();
+  if (skip > 0) return alphabetical(listed().contains('canonical', text));
+  const [starting, containing] = await Promise.all([
+    alphabetical(listed().startsWith('canonical', text)),
+    alphabetical(listed().contains('canonical', text)),
+  ]);
+  const first = new Set(starting.map((place) => place.id));
+  const others = containing.filter((place) => !first.has(place.id));
+  return [...starting.sort(byTitle), ...others.sort(byTitle)].slice(0, limit);
+}
+
 /** The record without its undefined fields, so that a photo not given is not sent at all. */
 function withoutAbsentFields<T extends object>(record: T): T {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
@@ -111,29 +157,32 @@ function withoutAbsentFields<T extends object>(record: T): T {
 
 export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceService {
   const unit = () => unitOf(settings.get('unit'));
-  const run = <T>(name: string, placeId: string) => backendCall(() => Parse.Cloud.run(name, { placeId }) as Promise<T>);
+  const call = <T>(name: string, params: Record<string, unknown>) => backendCall(() => Parse.Cloud.run(name, params) as Promise<T>);
+  const run = <T>(name: string, placeId: string) => call<T>(name, { placeId });
+  let saving = false;
 
   return {
     all(query) {
       return backendCall(() => {
-        const places = Parse.Query.or(
-          new Parse.Query(PlaceRecord).greaterThan('expiresAt', new Date(now())),
-          new Parse.Query(PlaceRecord).doesNotExist('expiresAt'),
-        );
-        if (query.search) {
-          places.contains('canonical', query.search);
-        } else if (query.location) {
+        const listed = () => {
+          const places = Parse.Query.or(
+            new Parse.Query(PlaceRecord).greaterThan('expiresAt', new Date(now())),
+            new Parse.Query(PlaceRecord).doesNotExist('expiresAt'),
+          );
+          if (query.categoryId) places.equalTo('category', CategoryRecord.createWithoutData(query.categoryId));
+          return places.equalTo('isApproved', true);
+        };
+        const page = listPage(query.page);
+        if (query.search) return searchPage(listed, query.search, page);
+        const places = listed();
+        if (query.location) {
           const origin = new Parse.GeoPoint(query.location.latitude, query.location.longitude);
           // Sent in kilometres: the SDK turns them into radians over 6371 km and the
           // server back into metres with the same 6371 km, so the cut falls exactly
           // at `distance` on the sphere that `getDistance` measures on.
           places.withinKilometers('location', origin, toKilometres(query.distance ?? 0, unit()), true);
         }
-        if (query.categoryId) places.equalTo('category', CategoryRecord.createWithoutData(query.categoryId));
-        const { limit, skip } = listPage(query.page);
-        places.limit(limit).skip(skip);
-        places.equalTo('isApproved', true);
-        return places.find();
+        return places.limit(page.limit).skip(page.skip).find();
       });
     },
 
@@ -154,14 +203,27 @@ export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceS
     },
 
     create({ location, ...fields }) {
+      // A second tap on "Add" must not add the place twice.
+      if (saving) return Promise.reject(new Parse.Error(Parse.Error.DUPLICATE_REQUEST, 'This place is already being saved'));
+      saving = true;
       return backendCall(() =>
         new PlaceRecord().save({
           ...withoutAbsentFields(fields),
           user: signedInUser(),
           location: new Parse.GeoPoint(location.latitude, location.longitude),
         }),
-      );
+      ).finally(() => {
+        saving = false;
+      });
     },
+
+    findDuplicates: ({ title, location }) =>
+      call<PossibleDuplicate[]>('findDuplicatePlaces', {
+        title,
+        location: { latitude: location.latitude, longitude: location.longitude },
+      }),
+
+    getMyPlaces: ({ page }) => call<OwnPlace[]>('getMyPlaces', { page }),
 
     isLiked: (placeId) => run<boolean>('isPlaceLiked', placeId),
     like: (placeId) => run<LikeAnswer>('likePlace', placeId),
