@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import Parse from 'parse/node';
 import { rest, wipeData } from './test/harness';
 import { createCategory, createPlace, pointer, signUp, type TestUser } from './test/fixtures';
 
@@ -26,12 +27,19 @@ describe('places waiting for a moderator', () => {
   it.each([
     ['every place', () => ({}), () => [listed]],
     ['their own places', () => ({ user: pointer('_User', alice.id) }), () => [listed]],
-    ['unapproved places', () => ({ isApproved: false }), () => []],
-    ['places not approved', () => ({ isApproved: { $ne: true } }), () => []],
     ['either kind of unlisted place', () => ({ $or: [{ isApproved: false }, { isApproved: { $exists: false } }] }), () => []],
   ])('stay out of a client query for %s, even for their author', async (_name, where, expected) => {
     const answer = await find(where());
     expect(idsOf(answer.body), JSON.stringify(answer.body)).toEqual(expected());
+  });
+
+  it.each([
+    ['unapproved places', { isApproved: false }],
+    ['places not approved', { isApproved: { $ne: true } }],
+  ])('cannot be asked for by a client as %s', async (_name, where) => {
+    const answer = await find(where);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ code: Parse.Error.OPERATION_FORBIDDEN, error: expect.any(String) });
   });
 
   it('are not counted for clients', async () => {

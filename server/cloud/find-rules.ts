@@ -19,6 +19,9 @@ const plainTextOnly: FindRule = (request) => {
 const approvedPlacesOnly: FindRule = (request) => {
   const where: Record<string, unknown> = request.query.toJSON().where ?? {};
   if (request.isGet || typeof where.objectId === 'string') return;
+  if (where.isApproved !== undefined && where.isApproved !== true) {
+    refuse(Parse.Error.OPERATION_FORBIDDEN, 'Only approved places can be listed');
+  }
   request.query.equalTo('isApproved', true);
 };
 
