@@ -1,7 +1,4 @@
-/** Lower case without accents: "Café Lucía" gives "cafe lucia". */
-export function foldedOf(title: string): string {
-  return title.trim().toLowerCase().normalize('NFD').replace(/\p{Mn}/gu, '');
-}
+import { foldedOf } from '../../src/data/folded-text';
 
 /**
  * The searchable form of a title: lower-case, followed by its accent-folded

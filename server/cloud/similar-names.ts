@@ -1,5 +1,5 @@
 import { diceCoefficient } from 'dice-coefficient';
-import { foldedOf } from './canonical';
+import { foldedOf } from '../../src/data/folded-text';
 
 /** The words of the accent-folded name, letters and digits only. */
 function wordsOf(title: string): string[] {

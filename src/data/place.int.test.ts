@@ -154,10 +154,12 @@ describe('the order of search results', () => {
 
   it('puts names that start with the text first, then the others, each alphabetically by title', async () => {
     const categoryId = await createCategory('Search order');
-    const titles = ['Zulu Zephyrine', 'zephyrine azul', 'Bar Zephyrine', 'Zephyrine Bar', 'Ábaco Zephyrine', 'El Zéphyrine', 'Zebra'];
+    const titles = [
+      'Zulu Zephyrine', 'zephyrine azul', 'Bar Zephyrine', 'Zéphyrine Club', 'Zephyrine Bar', 'Ábaco Zephyrine', 'El Zéphyrine', 'Zebra',
+    ];
     for (const title of titles) await placeAt(categoryId, origin, { title });
     expect(titlesOf(await Place.all({ search: 'zephyrine', categoryId }))).toEqual([
-      'zephyrine azul', 'Zephyrine Bar', 'Ábaco Zephyrine', 'Bar Zephyrine', 'El Zéphyrine', 'Zulu Zephyrine',
+      'zephyrine azul', 'Zephyrine Bar', 'Zéphyrine Club', 'Ábaco Zephyrine', 'Bar Zephyrine', 'El Zéphyrine', 'Zulu Zephyrine',
     ]);
   });
 

@@ -6,6 +6,7 @@ import { CategoryRecord } from './category-record';
 import type { Clock } from './clock';
 import { signedInUser } from './current-user';
 import { distanceBetween, toKilometres, unitOf, type Coordinates } from './earth';
+import { foldedOf } from './folded-text';
 import type { OwnPlace, PossibleDuplicate } from './place-answers';
 import { PlaceRecord } from './place-record';
 
@@ -127,6 +128,12 @@ const byTitle = (() => {
   return (a: PlaceRecord, b: PlaceRecord) => collator.compare(a.get('title'), b.get('title'));
 })();
 
+/** Whether the title starts with the text, as typed or without its accents ("cafe" starts "Café Sol"). */
+function startsWithText(place: PlaceRecord, text: string): boolean {
+  const title: string = place.get('title') ?? '';
+  return title.toLowerCase().startsWith(text) || foldedOf(title).startsWith(text);
+}
+
 /**
  * The places a search finds, for one page. The first page asks at once for
  * the first names that start with the text and the first that contain it; the
@@ -145,9 +152,11 @@ async function searchPage(
     alphabetical(listed().startsWith('canonical', text)),
     alphabetical(listed().contains('canonical', text)),
   ]);
-  const first = new Set(starting.map((place) => place.id));
-  const others = containing.filter((place) => !first.has(place.id));
-  return [...starting.sort(byTitle), ...others.sort(byTitle)].slice(0, limit);
+  const seen = new Set(starting.map((place) => place.id));
+  const found = [...starting, ...containing.filter((place) => !seen.has(place.id))];
+  const first = found.filter((place) => startsWithText(place, text));
+  const others = found.filter((place) => !startsWithText(place, text));
+  return [...first.sort(byTitle), ...others.sort(byTitle)].slice(0, limit);
 }
 
 /** The record without its undefined fields, so that a photo not given is not sent at all. */
