@@ -22,7 +22,6 @@ import {
   hasWebsite,
   photosOf,
   safeMarkup,
-  staticMapUrl,
   type MapLinkSettings,
 } from './place-links';
 
@@ -152,12 +151,6 @@ export class PlaceDetailCtrl extends ScreenViews {
   get website(): string | undefined {
     const website = this.data.place?.get('website');
     return hasWebsite(website) ? website : undefined;
-  }
-
-  get staticMapUrl(): string | undefined {
-    const place = this.data.place;
-    if (place?.latitude === undefined || place.longitude === undefined) return undefined;
-    return staticMapUrl(this.deps.maps, place.latitude, place.longitude);
   }
 
   /** Everything below the bar loads at once; the four answers come back in any order. */

@@ -1,10 +1,9 @@
 import { Config } from '../../shell/config';
-import { SystemBrowser } from '../browser';
 import { outsideServiceSettings } from '../outside-service-settings';
 import { unclustered } from './clusters';
 import type { CancelMapsKit, ClusterMarkers, MapsKitLoader } from './definitions';
 import type { MapsApi } from './maps-api';
-import type { OpenMapsSettings } from './open/settings';
+import { openMapsSettings } from './open-settings';
 
 export type * from './definitions';
 export { REVEAL_ZOOM } from './definitions';
@@ -110,14 +109,11 @@ export function createMapsKitLoader(settings: MapsKitSettings, page: MapsWindow,
   };
 }
 
-const outside = outsideServiceSettings(Config.ENV);
-
-const openSettings: OpenMapsSettings = {
-  ...outside,
-  openLink: (url) => void SystemBrowser.open(url).catch(() => undefined),
-};
-
-export const MapsKit = createMapsKitLoader({ host: outside.mapsHost, apiKey: Config.ENV.googleMapsApiKey }, window as Window & MapsWindow, {
-  openKit: () => import('./open').then(({ createOpenMapsKit }) => createOpenMapsKit(openSettings)),
-  googleClusters: () => import('./google-clusters').then(({ googleClusters }) => googleClusters),
-});
+export const MapsKit = createMapsKitLoader(
+  { host: outsideServiceSettings(Config.ENV).mapsHost, apiKey: Config.ENV.googleMapsApiKey },
+  window as Window & MapsWindow,
+  {
+    openKit: () => import('./open').then(({ createOpenMapsKit }) => createOpenMapsKit(openMapsSettings)),
+    googleClusters: () => import('./google-clusters').then(({ googleClusters }) => googleClusters),
+  },
+);
