@@ -187,9 +187,8 @@ describe('browsing', () => {
     expect(await place.locator('.place__long-description').innerHTML()).not.toContain('script');
     await expect(place.locator('.place__website').count()).resolves.toBe(0);
     await expect(place.locator('.place__phone').innerText()).resolves.toContain('Call to +34 910 000 000');
-    await expect(place.locator('.place__map').getAttribute('src')).resolves.toMatch(
-      /\/maps\/api\/staticmap\?key=[^&]*&zoom=18&size=600x200&markers=40\.417\d*,-3\.7038$/,
-    );
+    // Without a Google key the map card draws an open map (see open-maps.e2e.ts).
+    await place.locator('.place__map--open .leaflet-tile-loaded').first().waitFor();
     await shot(page, '06-place');
 
     // The second photo, through the page dots; the sheet opens on that same photo.
