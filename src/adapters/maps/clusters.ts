@@ -11,7 +11,8 @@ export function revealOn(map: GoogleMap, marker: Marker): void {
 
 /**
  * Markers each on their own. For a kit that was on the page before the
- * loader asked for one (a test's stand-in), whose drawing is not Google's.
+ * loader asked for one (a test's stand-in), whose drawing is not Google's,
+ * and for Google's kit when its clusterer could not be fetched.
  */
 export const unclustered: ClusterMarkers = (map: GoogleMap): MarkerClusters => {
   let members: Marker[] = [];

@@ -63,10 +63,14 @@ export function createMapsKitLoader(settings: MapsKitSettings, page: MapsWindow,
     requested = false;
   }
 
+  // A map whose marker groups could not arrive is still worth more than none.
   function googleArrived(): void {
     const maps = page.google?.maps;
     if (!maps) return;
-    parts.googleClusters().then((clusterMarkers) => handOver({ maps, clusterMarkers }), failed);
+    parts.googleClusters().then(
+      (clusterMarkers) => handOver({ maps, clusterMarkers }),
+      () => handOver({ maps, clusterMarkers: unclustered }),
+    );
   }
 
   function requestGoogleScript(): void {

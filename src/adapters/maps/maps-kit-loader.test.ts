@@ -100,6 +100,17 @@ describe('the maps kit loader', () => {
     expect(first).toHaveBeenCalledWith(maps, googleClusters);
   });
 
+  it("hands out Google's kit with markers unclustered when its clusterer cannot arrive", async () => {
+    const page: MapsWindow = { document };
+    const loader = createMapsKitLoader(SETTINGS, page, parts({ googleClusters: () => Promise.reject(new Error('offline')) }));
+    const initialise = vi.fn();
+    loader.load(initialise);
+
+    const maps = kitArrives(page);
+
+    await vi.waitFor(() => expect(initialise).toHaveBeenCalledWith(maps, unclustered));
+  });
+
   it('without a key hands out the open kit, fetched once, and never asks for Google', async () => {
     const open = createFakeMapsKit(document).maps;
     const openKit = vi.fn(() => Promise.resolve({ maps: open, clusterMarkers: unclustered }));
