@@ -1,5 +1,6 @@
-import express from 'express';
+import express, { type NextFunction, type Request, type Response } from 'express';
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Server } from 'node:http';
 import { ParseServer } from 'parse-server';
 import { authOptions } from './auth/facebook-auth';
@@ -7,8 +8,11 @@ import { registerCloudCode } from './cloud/main';
 import { createIndexes } from './database/indexes';
 import { NearnessStorageAdapter } from './database/nearness-storage-adapter';
 import { createFilesAdapter } from './files/files-adapter';
+import { CappedLogger } from './logging/capped-logger';
 import { createMailAdapter } from './mail/mail-adapter';
 import { emailNotFoundOnReset } from './mail/reset-request-code';
+import { bodyPolicy } from './http/body-policy';
+import { DatabaseOutage } from './http/database-outage';
 import { DATABASE_OPTIONS, parseOptions } from './parse-options';
 import type { ServerSettings } from './settings';
 
@@ -23,11 +27,20 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   process.chdir(settings.dataDir);
   const filesAdapter = createFilesAdapter(settings.filesAdapter);
+  const outage = new DatabaseOutage();
   const parseServer = ParseServer(
     parseOptions(settings, {
-      databaseAdapter: new NearnessStorageAdapter({ uri: settings.databaseUri }),
+      databaseAdapter: new NearnessStorageAdapter({
+        uri: settings.databaseUri,
+        databaseOptions: { initOptions: outage.initOptions },
+      }),
       filesAdapter,
       emailAdapter: createMailAdapter(settings),
+      loggerAdapter: new CappedLogger({
+        folder: join(settings.dataDir, 'logs'),
+        level: settings.logLevel,
+        silent: settings.logLevel === 'silent',
+      }),
       auth: authOptions(settings),
       cloud: () =>
         registerCloudCode({
@@ -45,8 +58,17 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
 
   const app = express();
   app.disable('x-powered-by');
+  // Behind a reverse proxy every client seems to come from it, and Parse
+  // Server exempts loopback from its rate limits.
+  app.set('trust proxy', settings.trustProxy);
+  app.use('/parse', outage.middleware, bodyPolicy);
   app.post('/parse/requestPasswordReset', emailNotFoundOnReset);
   app.use('/parse', parseServer.app);
+  // Parse Server hands an unexpected error on once it has answered; it was logged already.
+  app.use((error: unknown, _request: Request, response: Response, next: NextFunction) => {
+    if (response.headersSent) return;
+    next(error);
+  });
   const http: Server = await new Promise((resolve) => {
     const server = app.listen(settings.port, settings.host, () => resolve(server));
   });

@@ -2,7 +2,7 @@ import { registerAccountDeletion } from './account-deletion';
 import type { CloudContext } from './context';
 import { registerFacebookPicture } from './facebook-picture';
 import { registerFindUserByEmail } from './find-user-by-email';
-import { registerLiteralSearch } from './literal-search';
+import { registerQueryRules } from './query-rules';
 import { registerPlaceFunctions } from './place-functions';
 import { registerPlaceRules } from './place-rules';
 import { registerPublicProfile } from './public-profile';
@@ -23,5 +23,5 @@ export function registerCloudCode(context: CloudContext): void {
   registerPlaceFunctions();
   registerFindUserByEmail();
   registerFacebookPicture(context);
-  registerLiteralSearch();
+  registerQueryRules();
 }

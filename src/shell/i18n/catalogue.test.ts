@@ -21,7 +21,8 @@ const ENGLISH_KEYS = [
   'errorChooseCategoryText', 'placeSavedText',
   'authModalText', 'signInViaFacebook', 'signUpText', 'loggedInAsText', 'emailFacebookTakenText', 'emailText',
   'passwordText', 'forgotPasswordText', 'resetPasswordText', 'authInvalidText', 'recoverPasswordSuccessText',
-  'emailNotFoundText', 'nameText', 'signUpSubmitText', 'emailInvalidText', 'emailTakenText', 'profileTitle',
+  'emailNotFoundText', 'nameText', 'signUpSubmitText', 'emailInvalidText', 'emailTakenText', 'passwordRefusedText',
+  'profileTitle',
   'changePhotoButtonText', 'userSinceText', 'deleteAccountText', 'deleteAccountConfirmText',
   'deleteAccountSuccessText', 'deleteAccountErrorText', 'profileModalTitle', 'profileSubmitText', 'profileUpdated',
   'signInError', 'inputAddressText', 'errorFileNotSupportedText', 'errorFileTooLargeText', 'errorUploadImageText',
@@ -30,8 +31,8 @@ const ENGLISH_KEYS = [
 ];
 
 describe('translation tables', () => {
-  it('English holds exactly the 107 keys of the catalogue', () => {
-    expect(ENGLISH_KEYS).toHaveLength(107);
+  it('English holds exactly the 108 keys of the catalogue', () => {
+    expect(ENGLISH_KEYS).toHaveLength(108);
     expect(Object.keys(en).sort()).toEqual([...ENGLISH_KEYS].sort());
   });
 
