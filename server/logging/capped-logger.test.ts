@@ -23,6 +23,7 @@ describe('the server log', () => {
       `Failed running cloud function likePlace for user undefined with:\n  Input: ${JSON.stringify(params)}\n  Error: {"code":209}`,
       { functionName: 'likePlace', error: { code: 209, message: 'Sign in first' }, params, user: undefined },
     );
+    adapter.log('info', `REQUEST for [POST] /parse/functions/likePlace: ${JSON.stringify(params)}`, { method: 'POST', body: params });
     for (let line = 0; line < 400; line++) adapter.log('info', `request ${line} ${'x'.repeat(500)}`);
     await Promise.all(logger.transports.filter((transport) => transport instanceof DailyRotateFile).map((file) =>
       new Promise((resolve) => {
@@ -33,6 +34,7 @@ describe('the server log', () => {
     const written = logFiles().map((name) => readFileSync(join(folder, name), 'utf8')).join('\n');
     expect(written).toContain('Failed running cloud function likePlace');
     expect(written).toContain('Sign in first');
+    expect(written).toContain('REQUEST for [POST] /parse/functions/likePlace');
     expect(written).not.toContain('secret-place-id');
     expect(written).not.toContain('7,7,7');
     // Cut into files near their size (which of them are kept is the rotation library's count).

@@ -9,14 +9,16 @@ export const LOG_FILES_KEPT = 5;
 // What Parse Server may attach to a log line about a request: everything
 // else (the parameters, the object, the body) is the client's data.
 const KEPT_DETAILS = new Set(['code', 'error', 'message', 'stack', 'functionName', 'triggerType', 'className', 'user']);
-// Parse Server quotes a trigger's or function's input in the message itself.
+// Parse Server quotes a trigger's or function's input in the message itself,
+// and at verbose level every request's and response's body.
 const QUOTED_INPUT = /\n\s*Input: [\s\S]*?(?=\n\s*(?:Error|Result): |$)/;
+const QUOTED_BODY = /^((?:REQUEST for|RESPONSE from) \[\w+\] \S*): [\s\S]*$/;
 const LONGEST_TEXT = 2_000;
 
 const shortened = (text: string) => (text.length > LONGEST_TEXT ? `${text.slice(0, LONGEST_TEXT)}… (cut)` : text);
 
 function redactedDetail(detail: unknown): unknown {
-  if (typeof detail === 'string') return shortened(detail.replace(QUOTED_INPUT, ''));
+  if (typeof detail === 'string') return shortened(detail.replace(QUOTED_INPUT, '').replace(QUOTED_BODY, '$1'));
   if (detail === null || typeof detail !== 'object') return detail;
   const record = detail as Record<string, unknown>;
   const kept: Record<string, unknown> = {};
