@@ -6,6 +6,7 @@ import { ParseServer } from 'parse-server';
 import { authOptions } from './auth/facebook-auth';
 import { registerCloudCode } from './cloud/main';
 import { createIndexes } from './database/indexes';
+import { closeOpenedAccounts } from './database/private-accounts';
 import { NearnessStorageAdapter } from './database/nearness-storage-adapter';
 import { createFilesAdapter } from './files/files-adapter';
 import { CappedLogger } from './logging/capped-logger';
@@ -55,6 +56,8 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
   parseServer.config.databaseOptions = { ...DATABASE_OPTIONS };
   await parseServer.start();
   await createIndexes(settings.databaseUri);
+  const reopened = await closeOpenedAccounts(settings.databaseUri);
+  if (reopened > 0) console.warn(`${reopened} account(s) had an ACL open to others; each is its owner's alone again`);
 
   const app = express();
   app.disable('x-powered-by');

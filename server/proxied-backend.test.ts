@@ -7,7 +7,8 @@ import { startBackendProcess, type BackendProcess } from '../scripts/lib/backend
 import { freePort } from '../scripts/lib/free-port';
 import { startDashboard } from './dashboard';
 import { RETRY_AFTER_SECONDS } from './http/database-outage';
-import { backend } from './test/harness';
+import { signUp, type TestUser } from './test/fixtures';
+import { backend, sql } from './test/harness';
 import { startRelay, type Relay } from './test/relay';
 
 // A second backend on the test database, reached through a relay that can
@@ -16,8 +17,12 @@ const LIMIT = 3;
 let relay: Relay;
 let second: BackendProcess;
 let dataDir: string;
+let opened: TestUser;
 
 beforeAll(async () => {
+  // An account opened to everyone before clients were refused that.
+  opened = await signUp();
+  await sql(`UPDATE "_User" SET "_rperm" = ARRAY['*', "objectId"], "_wperm" = ARRAY['*', "objectId"] WHERE "objectId" = $1`, [opened.id]);
   const database = new URL(backend.databaseUri);
   relay = await startRelay({ host: database.hostname, port: Number(database.port) });
   database.port = String(relay.port);
@@ -50,6 +55,13 @@ function call(path: string, forwardedFor?: string): Promise<Response> {
   if (forwardedFor) headers['X-Forwarded-For'] = forwardedFor;
   return fetch(`${second.url}${path}`, { method: 'POST', headers, body: JSON.stringify(path.startsWith('/classes/') ? { _method: 'GET' } : {}) });
 }
+
+describe('at start', () => {
+  it('gives an opened account back to its owner alone', async () => {
+    const [row] = await sql('SELECT "_rperm", "_wperm" FROM "_User" WHERE "objectId" = $1', [opened.id]);
+    expect(row).toEqual({ _rperm: [opened.id], _wperm: [opened.id] });
+  });
+});
 
 describe('behind a reverse proxy', () => {
   it('limits each client by its forwarded address', async () => {
