@@ -144,7 +144,10 @@ const ROWS: Record<string, Row[]> = {
     ['a NUL byte in a review', () => review({ comment: `A quiet corner with very good coffee\u0000 and kind staff.` }), 400, INVALID_JSON],
     ['an invalid date', () => find('Place', { where: { createdAt: { $gt: { __type: 'Date', iso: 'yesterday-ish' } } } }), 400, INVALID_JSON],
     ['a point off the globe in a GET query', () => find('Place', { where: { location: { $nearSphere: geoPoint(91, 0), $maxDistance: 0.1 } } }), 400, INVALID_QUERY],
-    ['a point as text in a GET query', () => find('Place', { where: { location: { $nearSphere: '40.4,-3.7', $maxDistance: 0.1 } } }), 400, INVALID_QUERY],
+    ['a point as text in a GET query', () => find('Place', { where: { location: '40.4,-3.7' } }), 400, INVALID_QUERY],
+    ['a nearness origin as text in a GET query', () => find('Place', { where: { location: { $nearSphere: '40.4,-3.7', $maxDistance: 0.1 } } }), 400, INVALID_QUERY],
+    ['a number compared with text', () => find('Place', { where: { ratingCount: { $gt: 'many' } } }), 400, INVALID_QUERY],
+    ['$and of things that are no queries', () => find('Place', { where: { $and: [1] } }), 400, INVALID_QUERY],
     ['nesting 5,000 levels deep', () => findByPost('Place', deeplyNested(5_000)), 400, INVALID_JSON],
     ['a batch with transaction', () => rest('POST', '/batch', {
       transaction: true,

@@ -1,5 +1,6 @@
 import type { NextFunction, Request, Response } from 'express';
 import Parse from '../cloud/parse';
+import { queriedClass, whereProblem } from './where-types';
 
 /** Far deeper than any query of the app (a batch of `$or` of dates is about ten levels). */
 export const MAX_NESTING = 32;
@@ -83,13 +84,15 @@ function wholeNumberUpTo(value: unknown, max: number): boolean {
   return typeof number === 'number' && Number.isInteger(number) && number >= 0 && number <= max;
 }
 
-/** `limit` and `skip` of a query, where a request names them. */
-function pagingProblem(request: Record<string, unknown>): Problem | undefined {
+/** The `where`, `limit` and `skip` of a query on `path`, where a request names them. */
+function queryProblem(path: string, request: Record<string, unknown>): Problem | undefined {
   if ('limit' in request && !wholeNumberUpTo(request.limit, Number.MAX_SAFE_INTEGER)) {
     return query('limit must be a whole number of 0 or more');
   }
   if ('skip' in request && !wholeNumberUpTo(request.skip, MAX_SKIP)) return query(`skip must be a whole number from 0 to ${MAX_SKIP}`);
-  return undefined;
+  const className = queriedClass(path);
+  const problem = className === undefined ? undefined : whereProblem(className, request.where);
+  return problem ? query(problem) : undefined;
 }
 
 /** Query parameters as Parse Server reads them: JSON where they parse, text where they do not. */
@@ -118,13 +121,15 @@ function requestProblem(request: Request): Problem | undefined {
   if (path.includes('\u0000')) return shape('The address may not contain NUL characters');
   const parameters = parsedQuery(request.query as Record<string, unknown>);
   const body: unknown = request.body;
-  const problem = problemIn(parameters) ?? problemIn(body) ?? pagingProblem(parameters);
+  const problem = problemIn(parameters) ?? problemIn(body) ?? queryProblem(path, parameters);
   if (problem || !isRecord(body)) return problem;
   if (path === '/batch' && 'transaction' in body) {
     return { code: Parse.Error.OPERATION_FORBIDDEN, error: 'A batch cannot run as one transaction here' };
   }
-  const batched = Array.isArray(body.requests) ? body.requests.filter(isRecord).map((one) => one.body).filter(isRecord) : [];
-  return [body, ...batched].map(pagingProblem).find(Boolean);
+  const batched = Array.isArray(body.requests) ? body.requests.filter(isRecord) : [];
+  return queryProblem(path, body) ?? batched
+    .map((one) => (isRecord(one.body) && typeof one.path === 'string' ? queryProblem(one.path, one.body) : undefined))
+    .find(Boolean);
 }
 
 /**
