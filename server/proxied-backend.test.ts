@@ -46,13 +46,14 @@ afterAll(async () => {
 });
 
 /** A function call, or a query when `path` names a class. */
-function call(path: string, forwardedFor?: string): Promise<Response> {
+function call(path: string, forwardedFor?: string, user?: TestUser): Promise<Response> {
   const headers: Record<string, string> = {
     'X-Parse-Application-Id': backend.appId,
     'X-Parse-Client-Key': backend.clientKey,
     'Content-Type': 'application/json',
   };
   if (forwardedFor) headers['X-Forwarded-For'] = forwardedFor;
+  if (user) headers['X-Parse-Session-Token'] = user.sessionToken;
   return fetch(`${second.url}${path}`, { method: 'POST', headers, body: JSON.stringify(path.startsWith('/classes/') ? { _method: 'GET' } : {}) });
 }
 
@@ -107,13 +108,16 @@ describe('behind a reverse proxy', () => {
 });
 
 describe('while the database is away', () => {
-  it('answers 503 with Retry-After, and serves again once it is back', async () => {
+  it('answers 503 with Retry-After, signed in or not, and serves again once it is back', async () => {
     await relay.cut();
-    const away = await call('/classes/Category');
-    expect(away.status).toBe(503);
-    expect(away.headers.get('retry-after')).toBe(String(RETRY_AFTER_SECONDS));
-    expect((await away.json()).code).toBe(Parse.Error.INTERNAL_SERVER_ERROR);
+    for (const user of [undefined, opened]) {
+      const away = await call('/classes/Category', undefined, user);
+      expect(away.status).toBe(503);
+      expect(away.headers.get('retry-after')).toBe(String(RETRY_AFTER_SECONDS));
+      expect((await away.json()).code).toBe(Parse.Error.INTERNAL_SERVER_ERROR);
+    }
     await relay.mend();
     expect((await call('/classes/Category')).status).toBe(200);
+    expect((await call('/classes/Category', undefined, opened)).status).toBe(200);
   });
 });

@@ -41,7 +41,7 @@ export class DatabaseOutage {
   readonly middleware = (_request: Request, response: Response, next: NextFunction): void => {
     const json = response.json.bind(response);
     response.json = (body: unknown) => {
-      if (response.statusCode !== 500 || !this.down) return json(body);
+      if (!this.down || response.statusCode < 500) return json(body);
       response.status(503).set('Retry-After', String(RETRY_AFTER_SECONDS));
       return json({ code: Parse.Error.INTERNAL_SERVER_ERROR, error: 'The database is unavailable; try again shortly' });
     };
