@@ -55,6 +55,10 @@ describe('npm start', () => {
     expect(first.output()).toContain(`Parse Server ${serverUrl}`);
     expect(await (await fetch(`${serverUrl}/health`)).json()).toEqual({ status: 'ok' });
     expect((await fetch(`http://127.0.0.1:${ports.WENDRA_APP_PORT}/`)).status).toBe(200);
+    // The app's own files only: no dotfile (like the default data folder), no backend source.
+    for (const path of ['/.gitignore', '/%2egitignore', '/server/settings.ts']) {
+      expect((await fetch(`http://127.0.0.1:${ports.WENDRA_APP_PORT}${path}`)).status).toBe(404);
+    }
     expect((await fetch(`http://127.0.0.1:${ports.WENDRA_DASHBOARD_PORT}/`, { redirect: 'manual' })).status).toBeLessThan(400);
     expect(await stop(first)).toBe(0);
     await expect(fetch(`${serverUrl}/health`)).rejects.toThrow();

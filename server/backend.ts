@@ -1,15 +1,20 @@
 import express from 'express';
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Server } from 'node:http';
 import { ParseServer } from 'parse-server';
 import { authOptions } from './auth/facebook-auth';
 import { registerCloudCode } from './cloud/main';
 import { createIndexes } from './database/indexes';
+import { closeOpenedAccounts } from './database/private-accounts';
 import { NearnessStorageAdapter } from './database/nearness-storage-adapter';
 import { createFilesAdapter } from './files/files-adapter';
+import { CappedLogger } from './logging/capped-logger';
 import { createMailAdapter } from './mail/mail-adapter';
 import { answerHttpError } from './http/http-error-answer';
 import { emailNotFoundOnReset } from './mail/reset-request-code';
+import { bodyPolicy } from './http/body-policy';
+import { DatabaseOutage } from './http/database-outage';
 import { DATABASE_OPTIONS, parseOptions } from './parse-options';
 import type { ServerSettings } from './settings';
 
@@ -24,11 +29,20 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   process.chdir(settings.dataDir);
   const filesAdapter = createFilesAdapter(settings.filesAdapter);
+  const outage = new DatabaseOutage();
   const parseServer = ParseServer(
     parseOptions(settings, {
-      databaseAdapter: new NearnessStorageAdapter({ uri: settings.databaseUri }),
+      databaseAdapter: new NearnessStorageAdapter({
+        uri: settings.databaseUri,
+        databaseOptions: { initOptions: outage.initOptions },
+      }),
       filesAdapter,
       emailAdapter: createMailAdapter(settings),
+      loggerAdapter: new CappedLogger({
+        folder: join(settings.dataDir, 'logs'),
+        level: settings.logLevel,
+        silent: settings.logLevel === 'silent',
+      }),
       auth: authOptions(settings),
       cloud: () =>
         registerCloudCode({
@@ -43,9 +57,15 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
   parseServer.config.databaseOptions = { ...DATABASE_OPTIONS };
   await parseServer.start();
   await createIndexes(settings.databaseUri);
+  const reopened = await closeOpenedAccounts(settings.databaseUri);
+  if (reopened > 0) console.warn(`${reopened} account(s) had an ACL open to others; each is its owner's alone again`);
 
   const app = express();
   app.disable('x-powered-by');
+  // Behind a reverse proxy every client seems to come from it, and Parse
+  // Server exempts loopback from its rate limits.
+  app.set('trust proxy', settings.trustProxy);
+  app.use('/parse', outage.middleware, bodyPolicy);
   app.post('/parse/requestPasswordReset', emailNotFoundOnReset);
   app.use('/parse', parseServer.app);
   app.use(answerHttpError);

@@ -173,6 +173,77 @@ describe('the rewrite of nearness SQL', () => {
   });
 });
 
+/** One constraint of a hand-written `where`, with what it means for a stored place. */
+interface Constraint {
+  clause: Record<string, unknown>;
+  keeps: (place: StoredPlace) => boolean;
+}
+
+/**
+ * A nearness query over REST in another shape than the app's: its keys in a
+ * random order and up to a dozen constraints, so the SQL carries many more
+ * placeholders, in other positions.
+ */
+function shapedCases(count: number, seed: number): Array<[string, { where: Record<string, unknown>; origin: Coordinates; km: number; keeps: Constraint['keeps'] }]> {
+  const random = seededRandom(seed);
+  const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)]!;
+  const shuffled = <T>(items: T[]) => items.map((item) => [random(), item] as const).sort(([a], [b]) => a - b).map(([, item]) => item);
+  return Array.from({ length: count }, (_, index) => {
+    const city = pick(CITIES);
+    const origin = destination(city, random() * city.spreadKm, random() * 2 * Math.PI);
+    const km = pick(OFFERED_DISTANCES) * 2;
+    const someIds = Array.from({ length: 1 + Math.floor(random() * 8) }, () => pick(places).id);
+    const optional: Array<[string, Constraint]> = [
+      ['isApproved', { clause: { isApproved: true }, keeps: (place) => place.isApproved === true }],
+      ['category', (() => {
+        const ids = categoryIds.filter(() => random() < 0.6);
+        return { clause: { category: { $in: ids.map((id) => pointer('Category', id)) } }, keeps: (place: StoredPlace) => ids.includes(place.categoryId) };
+      })()],
+      ['$or', {
+        clause: { $or: [{ expiresAt: { $gt: { __type: 'Date', iso: new Date(now).toISOString() } } }, { expiresAt: { $exists: false } }] },
+        keeps: (place) => place.expiresAt === null || place.expiresAt.getTime() > now,
+      }],
+      ['$and', {
+        clause: { $and: someIds.map((id) => ({ objectId: { $ne: id } })) },
+        keeps: (place) => !someIds.includes(place.id),
+      }],
+    ];
+    const chosen = optional.filter(() => random() < 0.7);
+    const location: [string, Constraint] = ['location', {
+      clause: { location: { $nearSphere: geoPoint(origin.latitude, origin.longitude), $maxDistance: km / EARTH_RADIUS_KM } },
+      keeps: () => true,
+    }];
+    const parts = shuffled([location, ...chosen]);
+    const where = Object.assign({}, ...parts.map(([, constraint]) => constraint.clause)) as Record<string, unknown>;
+    // A client sees approved places only, whether it asks for them or not.
+    const keeps = (place: StoredPlace) => place.isApproved === true && parts.every(([, constraint]) => constraint.keeps(place));
+    return [`#${index}: ${parts.map(([key]) => key).join(', ')}`, { where, origin, km, keeps }];
+  });
+}
+
+describe('nearness queries in other shapes', () => {
+  // Built lazily: the cases draw from the stored places.
+  const cases = () => shapedCases(30, 99);
+
+  it('answers every key order and constraint count with what a brute-force search finds', async () => {
+    const shapes = cases();
+    expect(shapes.some(([label]) => label.startsWith('#') && label.includes(': location'))).toBe(true);
+    expect(shapes.some(([, { where }]) => JSON.stringify(where).split('"$ne"').length > 3)).toBe(true);
+    for (const [label, { where, origin, km, keeps }] of shapes) {
+      const answer = await rest('GET', `/classes/Place?${new URLSearchParams({ where: JSON.stringify(where), limit: '100' })}`);
+      expect(answer.status, `${label}: ${JSON.stringify(answer.body)}`).toBe(200);
+      const expected = places
+        .filter(keeps)
+        .map((place) => ({ id: place.id, km: distanceBetween(place, origin, 'km') }))
+        .filter((place) => place.km <= km)
+        .sort((a, b) => a.km - b.km)
+        .slice(0, 100)
+        .map((place) => place.id);
+      expect((answer.body.results as Array<{ objectId: string }>).map((place) => place.objectId), label).toEqual(expected);
+    }
+  });
+});
+
 describe('a nearest-first query without a distance', () => {
   it('is left to Parse Server, which lists every approved place nearest first', async () => {
     const origin = CITIES[1]!;

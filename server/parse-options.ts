@@ -1,6 +1,7 @@
 import type { ParseServerOptions } from 'parse-server/types/Options';
 import { requestBodyGuard } from './http/request-body-guard';
 import { schema } from './schema';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../src/shared/text-limits';
 import type { ServerSettings } from './settings';
 
 const MINUTE_MS = 60_000;
@@ -64,7 +65,7 @@ export function parseOptions(
   settings: ServerSettings,
   { cloud, ...adapters }: { cloud: () => void } & Pick<
     ParseServerOptions,
-    'databaseAdapter' | 'filesAdapter' | 'emailAdapter' | 'auth'
+    'databaseAdapter' | 'filesAdapter' | 'emailAdapter' | 'loggerAdapter' | 'auth'
   >,
 ): ParseServerOptions {
   const options: Omit<ParseServerOptions, 'databaseURI'> = {
@@ -100,7 +101,13 @@ export function parseOptions(
     sessionLength: 30 * DAY_S,
     expireInactiveSessions: true,
     revokeSessionOnPasswordReset: true,
-    passwordPolicy: { resetPasswordSuccessOnInvalidEmail: false },
+    passwordPolicy: {
+      resetPasswordSuccessOnInvalidEmail: false,
+      validatorPattern: `^[\\s\\S]{${MIN_PASSWORD_LENGTH},${MAX_PASSWORD_LENGTH}}$`,
+      validationError: `The password must have ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters`,
+      // The user name is the e-mail address.
+      doNotAllowUsername: true,
+    },
     fileUpload: {
       enableForPublic: false,
       enableForAnonymousUser: false,
@@ -112,7 +119,6 @@ export function parseOptions(
     maxUploadSize: '5mb',
     security: { enableCheck: true, enableCheckLog: false },
     logLevel: settings.logLevel,
-    logsFolder: `${settings.dataDir}/logs`,
     silent: settings.logLevel === 'silent',
     ...adapters,
   };

@@ -36,7 +36,11 @@ export interface ServerSettings {
   logLevel: string;
   /** Requests per minute and address on the rate-limited routes. */
   rateLimitPerMinute: number;
+  /** Express's `trust proxy`: which proxies' forwarded client address to believe; false for none. */
+  trustProxy: TrustProxy;
 }
+
+export type TrustProxy = false | number | string[];
 
 type Env = Record<string, string | undefined>;
 
@@ -48,6 +52,16 @@ function required(env: Env, name: string): string {
 
 function list(value: string | undefined): string[] {
   return (value ?? '').split(',').map((item) => item.trim()).filter(Boolean);
+}
+
+/**
+ * `WENDRA_TRUST_PROXY`: empty for no proxy, a number of proxy hops, or the
+ * proxies' addresses, subnets or Express's names for them (`loopback`).
+ */
+export function trustProxyOf(value: string | undefined): TrustProxy {
+  const trimmed = (value ?? '').trim();
+  if (trimmed === '') return false;
+  return /^\d+$/.test(trimmed) ? Number(trimmed) : list(trimmed);
 }
 
 export function settingsFromEnvironment(env: Env = process.env): ServerSettings {
@@ -75,5 +89,6 @@ export function settingsFromEnvironment(env: Env = process.env): ServerSettings 
     filesAdapter: env.WENDRA_FILES_ADAPTER || 'fs',
     logLevel: env.WENDRA_LOG_LEVEL || 'warn',
     rateLimitPerMinute: Number(env.WENDRA_RATE_LIMIT_PER_MINUTE || 60),
+    trustProxy: trustProxyOf(env.WENDRA_TRUST_PROXY),
   };
 }

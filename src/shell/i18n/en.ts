@@ -92,6 +92,7 @@ export const en = {
   signUpSubmitText: "Sign Up",
   emailInvalidText: "Email is invalid",
   emailTakenText: "The email has already been taken",
+  passwordRefusedText: "The password needs at least 8 characters and must not contain your email",
   profileTitle: "Profile",
   changePhotoButtonText: "Change profile picture",
   userSinceText: "User since",

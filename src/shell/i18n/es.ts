@@ -100,6 +100,7 @@ export const es: Record<TextKey, string> = {
   signUpSubmitText: 'Regístrame',
   emailInvalidText: 'El correo no es válido',
   emailTakenText: 'El correo ya está registrado',
+  passwordRefusedText: 'La contraseña necesita al menos 8 caracteres y no puede contener tu correo',
   profileTitle: 'Perfil',
   changePhotoButtonText: 'Cambiar foto de perfil',
   userSinceText: 'Usuario desde',
