@@ -6,6 +6,7 @@ import { authOptions } from './auth/facebook-auth';
 import { registerCloudCode } from './cloud/main';
 import { createIndexes } from './database/indexes';
 import { NearnessStorageAdapter } from './database/nearness-storage-adapter';
+import { keepRatingTotals } from './database/rating-totals';
 import { createFilesAdapter } from './files/files-adapter';
 import { createMailAdapter } from './mail/mail-adapter';
 import { emailNotFoundOnReset } from './mail/reset-request-code';
@@ -42,6 +43,7 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
   parseServer.config.databaseOptions = { ...DATABASE_OPTIONS };
   await parseServer.start();
   await createIndexes(settings.databaseUri);
+  await keepRatingTotals(settings.databaseUri, console.warn);
 
   const app = express();
   app.disable('x-powered-by');

@@ -1,5 +1,7 @@
 import Parse from './parse';
 import { placeOfParams, profileOf, signedInCaller } from './callers';
+import type { CloudContext } from './context';
+import { likesPool, toggleLike } from '../database/like-toggle';
 
 async function isLikedBy(place: Parse.Object, user: Parse.User): Promise<boolean> {
   const liker = await place.relation('likes').query().equalTo('objectId', user.id).first({ useMasterKey: true });
@@ -7,7 +9,9 @@ async function isLikedBy(place: Parse.Object, user: Parse.User): Promise<boolean
 }
 
 /** The functions that tell and change how the caller relates to one place. */
-export function registerPlaceFunctions(): void {
+export function registerPlaceFunctions(context: CloudContext): void {
+  const pool = likesPool(context.settings.databaseUri);
+
   Parse.Cloud.define('isPlaceLiked', async (request) => {
     const user = signedInCaller(request);
     return isLikedBy(await placeOfParams(request.params), user);
@@ -16,12 +20,8 @@ export function registerPlaceFunctions(): void {
   Parse.Cloud.define('likePlace', async (request) => {
     const user = signedInCaller(request);
     const place = await placeOfParams(request.params);
-    const wasLiked = await isLikedBy(place, user);
-    const likes = place.relation('likes');
-    if (wasLiked) likes.remove(user);
-    else likes.add(user);
-    await place.save(null, { useMasterKey: true });
-    return { action: wasLiked ? 'unlike' : 'like' };
+    const isLiked = await toggleLike(pool, place.id!, user.id!);
+    return { action: isLiked ? 'like' : 'unlike' };
   });
 
   Parse.Cloud.define('isPlaceStarred', async (request) => {
