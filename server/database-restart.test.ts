@@ -71,7 +71,7 @@ describe('a database restart amid reviews and likes', () => {
     });
 
     await progress.reach('acknowledged', 30);
-    stack.database.stop();
+    await stack.database.stop();
     await progress.reach('failed', 12);
     await stack.database.start();
     const before = progress.acknowledged;

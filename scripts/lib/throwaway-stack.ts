@@ -21,7 +21,7 @@ export interface ThrowawayStack {
   /** Starts the cluster, then Parse Server. */
   start(): Promise<void>;
   /** The database alone, for tests of how the backend lives through its restarts. */
-  database: { stop(): void; start(): Promise<void> };
+  database: { stop(): Promise<void>; start(): Promise<void> };
   destroy(): Promise<void>;
 }
 
@@ -50,7 +50,7 @@ export async function throwawayStack(prefix: string, extraEnv: Record<string, st
     },
     async destroy() {
       await backend?.stop();
-      cluster.destroy();
+      await cluster.destroy();
       rmSync(root, { recursive: true, force: true });
     },
   };
