@@ -37,8 +37,11 @@ describe('the demo seed', () => {
     expect(await counts()).toEqual(first);
   }, 120_000);
 
-  it('is started over when a run was cut off half way', async () => {
+  it('is left alone once complete, and started over when a run was cut off half way', async () => {
     const complete = await counts();
+    // A complete seed is known by its mark, not by what a moderator may remove since.
+    await sql('DELETE FROM "Place" WHERE "expiresAt" < now()');
+    expect(await seedDemo(options())).toBe('already-seeded');
     await wipeData();
     const cut = new AbortController();
     // Cut once the users exist, as a Ctrl-C during the seed would.
