@@ -7,6 +7,8 @@ const RESTART_DELAYS_MS = [1_000, 2_000, 4_000];
 const RUN_WINDOW_MS = 60_000;
 
 export interface SupervisorOptions {
+  /** Aborted when the whole stack stops: a Ctrl-C in a terminal reaches the backend too, and its end is no death then. */
+  signal: AbortSignal;
   /** Starts one backend process; `signal` ends a start-up under way. */
   start(signal: AbortSignal): Promise<BackendProcess>;
   log(line: string): void;
@@ -20,12 +22,13 @@ export interface SupervisorOptions {
  */
 export async function superviseBackend(options: SupervisorOptions): Promise<{ stop(): Promise<void> }> {
   const stopping = new AbortController();
-  let running = await options.start(stopping.signal);
+  const ending = AbortSignal.any([options.signal, stopping.signal]);
+  let running = await options.start(ending);
   const deaths: number[] = [];
 
   async function keepRunning(): Promise<void> {
     let end = await running.ended;
-    while (!stopping.signal.aborted) {
+    while (!ending.aborted) {
       const now = Date.now();
       while (deaths.length > 0 && now - deaths[0]! > RUN_WINDOW_MS) deaths.shift();
       deaths.push(now);
@@ -36,8 +39,8 @@ export async function superviseBackend(options: SupervisorOptions): Promise<{ st
       }
       options.log(`Parse Server stopped unexpectedly (it ${end}); restarting it in ${delay / 1000} s ...`);
       try {
-        await sleep(delay, undefined, { signal: stopping.signal });
-        running = await options.start(stopping.signal);
+        await sleep(delay, undefined, { signal: ending });
+        running = await options.start(ending);
         options.log('Parse Server is running again.');
         end = await running.ended;
       } catch (error) {

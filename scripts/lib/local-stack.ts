@@ -48,7 +48,8 @@ export async function startLocalStack(lifetime: StackLifetime, { reuse = false }
   log('Starting Parse Server ...');
   const env = backendEnv(settings, place, cluster.databaseUri);
   const backend = await superviseBackend({
-    start: (stopping) => startBackendProcess(env, settings.serverUrl, AbortSignal.any([signal, stopping])),
+    signal,
+    start: (ending) => startBackendProcess(env, settings.serverUrl, ending),
     log,
     giveUp: (message) => lifetime.fail(message),
   });
