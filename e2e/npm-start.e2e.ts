@@ -186,6 +186,20 @@ describe('npm start', () => {
     await expect(fetch(`${serverUrl}/health`)).rejects.toThrow();
   }, 120_000);
 
+  it('takes the data folder over from a run that was killed', async () => {
+    const killed = launch(dataDir, ports);
+    await killed.waitFor('Press Ctrl-C to stop.');
+    process.kill(killed.pid, 'SIGKILL');
+    await killed.exited;
+    // Parse Server ends with it; the database is left to the next run.
+    const next = launch(dataDir, ports);
+    await next.waitFor('Press Ctrl-C to stop.');
+    expect(next.output()).toContain('Stopping the database left running by an earlier run ...');
+    expect(await directoryOf(dataDir, ports.WENDRA_DB_PORT!)).toEqual(completeDirectory);
+    next.interrupt();
+    await expectStoppedCleanly(next, dataDir);
+  }, 120_000);
+
   it('runs once on a data folder: a second first run at the same time says so in one line', async () => {
     const fresh = dataFolder();
     const [first, second] = [launch(fresh, await freePorts()), launch(fresh, await freePorts())];

@@ -31,7 +31,8 @@ async function waitForHealth(url: string, ended: () => string | undefined, signa
 export async function startBackendProcess(env: Record<string, string>, url: string, signal?: AbortSignal): Promise<BackendProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    // The channel closes when this process ends in any way, and the backend then ends too.
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   let end: string | undefined;
   const ended = new Promise<string>((resolve) => child.once('exit', (code, killedBy) => {
