@@ -69,6 +69,7 @@ try {
   await seedDemo({
     ...parse,
     masterKey: secrets.masterKey,
+    databaseUri: stack.databaseUri,
     demoUser: { email: secrets.demoUserEmail, password: secrets.demoUserPassword, name: 'Demo User' },
     center,
   });

@@ -8,6 +8,7 @@ import { registerCloudCode } from './cloud/main';
 import { createIndexes } from './database/indexes';
 import { closeOpenedAccounts } from './database/private-accounts';
 import { NearnessStorageAdapter } from './database/nearness-storage-adapter';
+import { keepRatingTotals } from './database/rating-totals';
 import { createFilesAdapter } from './files/files-adapter';
 import { CappedLogger } from './logging/capped-logger';
 import { createMailAdapter } from './mail/mail-adapter';
@@ -59,6 +60,7 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
   await createIndexes(settings.databaseUri);
   const reopened = await closeOpenedAccounts(settings.databaseUri);
   if (reopened > 0) console.warn(`${reopened} account(s) had an ACL open to others; each is its owner's alone again`);
+  await keepRatingTotals(settings.databaseUri, console.warn);
 
   const app = express();
   app.disable('x-powered-by');
