@@ -5,7 +5,7 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.data/', 'test-artifacts/', 'android/', 'ios/', '.vite/', 'bench/results/'] },
+  { ignores: ['node_modules/', 'dist/', '.data/', 'test-artifacts/', 'android/', 'ios/', '.vite/', 'bench/results/', 'build/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -1,4 +1,5 @@
 import type { ParseServerOptions } from 'parse-server/types/Options';
+import { redisDatabaseUrl } from './cluster/redis-url';
 import { requestBodyGuard } from './http/request-body-guard';
 import { schema } from './schema';
 import type { ServerSettings } from './settings';
@@ -15,7 +16,7 @@ const DAY_S = 24 * 60 * 60;
 export const DATABASE_OPTIONS = { allowPublicExplain: false } as const;
 
 /** The routes where guessing or flooding does harm: sign-in, sign-up, mail, uploads, functions. */
-function rateLimits(perMinute: number): NonNullable<ParseServerOptions['rateLimit']> {
+function rateLimits(perMinute: number, redisUrl: string | undefined): NonNullable<ParseServerOptions['rateLimit']> {
   const paths: Array<[string, string[]]> = [
     ['/login', ['GET', 'POST']],
     ['/users', ['POST']],
@@ -23,7 +24,9 @@ function rateLimits(perMinute: number): NonNullable<ParseServerOptions['rateLimi
     ['/files/*path', ['POST']],
     ['/functions/*path', ['POST']],
   ];
-  return paths.map(([requestPath, requestMethods]) => ({
+  // Shared by every worker; database 0 stays for Parse's cache.
+  return paths.map(([requestPath, requestMethods], index) => ({
+    ...(redisUrl ? { redisUrl: redisDatabaseUrl(redisUrl, index + 1) } : {}),
     requestPath,
     requestMethods,
     requestTimeWindow: MINUTE_MS,
@@ -56,6 +59,9 @@ const untypedOptions: Record<string, unknown> = {
   },
 };
 
+// Parse Server writes no log files when the folder is null, which its types leave out.
+const noLogFiles: Record<string, unknown> = { logsFolder: null };
+
 /**
  * The Parse Server configuration, hardened: locked schema, private users,
  * no client class creation, no anonymous users, bounded queries and uploads.
@@ -64,7 +70,7 @@ export function parseOptions(
   settings: ServerSettings,
   { cloud, ...adapters }: { cloud: () => void } & Pick<
     ParseServerOptions,
-    'databaseAdapter' | 'filesAdapter' | 'emailAdapter' | 'auth'
+    'databaseAdapter' | 'filesAdapter' | 'emailAdapter' | 'auth' | 'cacheAdapter'
   >,
 ): ParseServerOptions {
   const options: Omit<ParseServerOptions, 'databaseURI'> = {
@@ -95,7 +101,7 @@ export function parseOptions(
     mountGraphQL: false,
     maxLimit: 100,
     ...untypedOptions,
-    rateLimit: rateLimits(settings.rateLimitPerMinute),
+    rateLimit: rateLimits(settings.rateLimitPerMinute, settings.redisUrl),
     accountLockout: { duration: 15, threshold: 5, unlockOnPasswordReset: true },
     sessionLength: 30 * DAY_S,
     expireInactiveSessions: true,
@@ -112,7 +118,11 @@ export function parseOptions(
     maxUploadSize: '5mb',
     security: { enableCheck: true, enableCheckLog: false },
     logLevel: settings.logLevel,
+    jsonLogs: settings.jsonLogs,
     logsFolder: `${settings.dataDir}/logs`,
+    // JSON lines go to standard output only, where the process manager keeps them.
+    ...(settings.jsonLogs ? noLogFiles : {}),
+    ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
     silent: settings.logLevel === 'silent',
     ...adapters,
   };
