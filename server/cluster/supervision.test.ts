@@ -3,12 +3,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../scripts/lib/server-build';
 import { backend } from '../test/harness';
-import { startRedis, type TestRedis } from '../test/redis-server';
+import { startRedis, type ThrowawayRedis } from '../../scripts/lib/throwaway-redis';
 import { startServe, type LogLine, type ServeProcess } from '../test/serve-process';
 import { poolSizeFor } from './pool-size';
 import { restartBackoff } from './restart-backoff';
 
-let redis: TestRedis;
+let redis: ThrowawayRedis;
 
 beforeAll(async () => {
   [redis] = await Promise.all([startRedis(), buildServer()]);

@@ -5,12 +5,12 @@ import sharp from 'sharp';
 import { buildServer } from '../../scripts/lib/server-build';
 import { backend, rest, wipeData } from '../test/harness';
 import { createCategory, geoPoint, jpeg, pointer, signUp, upload } from '../test/fixtures';
-import { startRedis, type TestRedis } from '../test/redis-server';
+import { startRedis, type ThrowawayRedis } from '../../scripts/lib/throwaway-redis';
 import { startS3StandIn, type S3StandIn } from '../test/s3-stand-in';
 import { startServe, type ServeProcess } from '../test/serve-process';
 
 const LIMIT = 6;
-let redis: TestRedis;
+let redis: ThrowawayRedis;
 let s3: S3StandIn;
 let first: ServeProcess;
 let second: ServeProcess;

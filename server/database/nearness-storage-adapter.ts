@@ -48,7 +48,8 @@ export function indexedNearnessQuery(query: string, values: readonly unknown[], 
   const origin = `ST_SetSRID(ST_MakePoint($${longitude}, $${latitude}), 4326)::geography`;
   return query
     .replace(STOCK_CUT, (stockCut) => `${indexed} && _ST_Expand(${origin}, $${metres} + 1) AND ${stockCut}`)
-    .replace(STOCK_ORDER, `ORDER BY ${indexed} <-> ${origin}`);
+    // A function, as in a replacement string `$2` would name a group of the pattern, not a placeholder.
+    .replace(STOCK_ORDER, () => `ORDER BY ${indexed} <-> ${origin}`);
 }
 
 /**

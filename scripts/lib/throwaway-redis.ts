@@ -1,14 +1,14 @@
-// A throwaway redis-server on loopback for the tests of several workers.
+// A throwaway redis-server on loopback, for the tests and benchmarks of several workers.
 import { spawn } from 'node:child_process';
-import { freePort } from '../../scripts/lib/free-port';
-import { REDIS_SERVER } from '../../scripts/lib/system-packages';
+import { freePort } from './free-port';
+import { REDIS_SERVER } from './system-packages';
 
-export interface TestRedis {
+export interface ThrowawayRedis {
   url: string;
   stop(): Promise<void>;
 }
 
-export async function startRedis(): Promise<TestRedis> {
+export async function startRedis(): Promise<ThrowawayRedis> {
   const port = await freePort();
   const child = spawn(REDIS_SERVER, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
     stdio: ['ignore', 'pipe', 'inherit'],
