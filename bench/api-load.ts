@@ -31,7 +31,7 @@ export interface ApiLoadOptions {
 }
 
 const CONNECTIONS = 50;
-const DURATION_S = 20;
+const DURATION_S = Number(process.env.BENCH_DURATION_S || 20);
 /** Half the machine's cores, so the load generator and the database keep the rest; at most 8. */
 export const MANY_WORKERS = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
 

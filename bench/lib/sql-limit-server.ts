@@ -12,7 +12,7 @@ const workers = Number(process.env.LIMIT_WORKERS || 1);
 const port = Number(process.env.LIMIT_PORT);
 const PUBLIC = `("_rperm" IS NULL OR "_rperm" && ARRAY['*'])`;
 const LOCATION = geographyOf('"location"');
-const ORIGIN = 'ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography';
+const ORIGIN = 'ST_SetSRID(ST_MakePoint($1::float8, $2::float8), 4326)::geography';
 
 interface Where {
   location: { $nearSphere: { latitude: number; longitude: number }; $maxDistance: number };
@@ -39,8 +39,8 @@ async function answer(db: pg.Pool, request: IncomingMessage, body: string): Prom
       results: await rows(
         `SELECT * FROM "Place"
          WHERE ("expiresAt" > now() OR "expiresAt" IS NULL) AND "category" = $4 AND "isApproved" AND ${PUBLIC}
-           AND ${LOCATION} && _ST_Expand(${ORIGIN}, $3 + 1)
-           AND ST_DistanceSphere("location"::geometry, POINT($1, $2)::geometry) <= $3
+           AND ${LOCATION} && _ST_Expand(${ORIGIN}, $3::float8 + 1)
+           AND ST_DistanceSphere("location"::geometry, POINT($1, $2)::geometry) <= $3::float8
          ORDER BY ${LOCATION} <-> ${ORIGIN} LIMIT 100`,
         [origin.longitude, origin.latitude, radians * 6_371_000, where.category.objectId],
       ),
@@ -68,6 +68,8 @@ async function answer(db: pg.Pool, request: IncomingMessage, body: string): Prom
   return { result: { action: unliked.rowCount === 0 ? 'like' : 'unlike' } };
 }
 
+let failed = false;
+
 function serve(): void {
   // The same session settings as the backend's own connections.
   const db = new pg.Pool({ connectionString: process.env.LIMIT_DATABASE_URI, max: Number(process.env.LIMIT_POOL_SIZE || 10), options: CONNECTION_SETTINGS });
@@ -81,6 +83,9 @@ function serve(): void {
           response.end(JSON.stringify(result));
         },
         (error: unknown) => {
+          // The benchmark counts the failures; the first says why.
+          if (!failed) console.error(`the limit failed ${request.method} ${request.url}: ${String(error)}`);
+          failed = true;
           response.writeHead(500, { 'Content-Type': 'application/json' });
           response.end(JSON.stringify({ error: String(error) }));
         },
