@@ -3,6 +3,7 @@ import { distanceBetween, EARTH_RADIUS_KM, toKilometres, type Coordinates, type 
 import { createPlaceService } from '../src/data/place';
 import { connectAppClient } from '../src/testing/live-backend';
 import { insertGeneratedPlaces, type PlaceCluster } from './database/nearness-generated-places';
+import { indexedNearnessQuery } from './database/nearness-storage-adapter';
 import { backend, rest, sql, wipeData } from './test/harness';
 import { createCategory, createPlace, geoPoint, pointer } from './test/fixtures';
 
@@ -267,6 +268,36 @@ interface PlanNode {
 }
 
 const nodesOf = (node: PlanNode): PlanNode[] => [node, ...(node.Plans ?? []).flatMap(nodesOf)];
+
+describe('the nearness SQL', () => {
+  // Where the location stands among the conditions decides its placeholders: $2 when it comes first.
+  it.each([2, 6, 12])('keeps its placeholders in the order when the location is $%i', (column) => {
+    const [longitude, latitude, radius] = [column + 1, column + 2, column + 3];
+    const distance = `ST_DistanceSphere($${column}:name::geometry, POINT($${longitude}, $${latitude})::geometry)`;
+    const stock = `SELECT * FROM $1:name WHERE ${distance} <= $${radius} ORDER BY ${distance} ASC LIMIT 100`;
+    const values = Array.from({ length: radius }, (_, index) => (index === column - 1 ? 'location' : 'other'));
+    const geography = `ST_SetSRID(ST_MakePoint($${column}:name[0], $${column}:name[1]), 4326)::geography`;
+    const origin = `ST_SetSRID(ST_MakePoint($${longitude}, $${latitude}), 4326)::geography`;
+    expect(indexedNearnessQuery(stock, values, 'location')).toContain(`ORDER BY ${geography} <-> ${origin} LIMIT`);
+  });
+
+  it('answers a query with the location as its first condition', async () => {
+    const origin = CITIES[0]!;
+    const where = { location: { $nearSphere: geoPoint(origin.latitude, origin.longitude), $maxDistance: 10 / EARTH_RADIUS_KM }, isApproved: true };
+    const answer = await rest('GET', `/classes/Place?${new URLSearchParams({ where: JSON.stringify(where), limit: '100' })}`);
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    // Expired places count here, as the query leaves them in.
+    const expected = places
+      .filter((place) => place.isApproved === true)
+      .map((place) => ({ id: place.id, km: distanceBetween(place, origin, 'km') }))
+      .filter((place) => place.km <= 10)
+      .sort((a, b) => a.km - b.km)
+      .slice(0, 100)
+      .map((place) => place.id);
+    expect(expected.length).toBeGreaterThan(0);
+    expect((answer.body.results as Array<{ objectId: string }>).map((place) => place.objectId)).toEqual(expected);
+  });
+});
 
 describe('the plan of the nearness query', () => {
   /** The query the app's `all` sends, as JSON over REST; explain needs the master key. */

@@ -56,14 +56,17 @@ function cappedFile(dirname: string, filename: string, level: string, { fileSize
  * about (the function, the class, the user) and the error.
  */
 export class CappedLogger extends WinstonLoggerAdapter {
-  constructor({ folder, level, silent, rotation = { fileSize: LOG_FILE_SIZE, filesKept: LOG_FILES_KEPT } }: {
+  constructor({ folder, level, silent, jsonLines = false, rotation = { fileSize: LOG_FILE_SIZE, filesKept: LOG_FILES_KEPT } }: {
     folder: string;
     level: string;
     silent: boolean;
+    /** One JSON object a line on standard output, where a process manager keeps them, and no files. */
+    jsonLines?: boolean;
     rotation?: Rotation;
   }) {
     // No folder: Parse Server's own files, which grow without bound, stay unmade.
-    super({ logsFolder: null, logLevel: level, silent });
+    super({ logsFolder: null, logLevel: level, silent, jsonLogs: jsonLines });
+    if (jsonLines) return;
     this.addTransport(cappedFile(folder, 'parse-server.info', level, rotation));
     this.addTransport(cappedFile(folder, 'parse-server.err', 'error', rotation));
   }

@@ -3,7 +3,7 @@ declare module 'parse-server/lib/Adapters/Logger/WinstonLoggerAdapter.js' {
   import type TransportStream from 'winston-transport';
 
   export class WinstonLoggerAdapter {
-    constructor(options: { logsFolder: string | null; logLevel: string; silent: boolean });
+    constructor(options: { logsFolder: string | null; logLevel: string; silent: boolean; jsonLogs?: boolean });
     log(level: string, ...details: unknown[]): void;
     addTransport(transport: TransportStream): void;
   }
