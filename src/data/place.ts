@@ -9,7 +9,6 @@ import type { Clock } from './clock';
 import { signedInUser } from './current-user';
 import { unitOf } from '../shared/units';
 import { distanceBetween, toKilometres, type Coordinates } from './earth';
-import { ownPlaceRecordOf, type OwnPlaceRecord } from './own-place-record';
 import { PlaceObject, placeRecordOf, type PlaceRecord } from './place-record';
 import { backendFileOf, type StoredFile } from './stored-file';
 
@@ -72,11 +71,6 @@ export interface PlaceService {
   get(placeId: string): Promise<PlaceRecord>;
   /** Saves a new place in the signed-in user's name; it is listed once the backend approves it. */
   create(place: NewPlace): Promise<PlaceRecord>;
-  /**
-   * The places the signed-in user added, newest first, 20 a page from page 0,
-   * each with its review status; approved or not, expired or not.
-   */
-  getMyPlaces(query: { page: number }): Promise<OwnPlaceRecord[]>;
   /** Whether the signed-in user likes the place. */
   isLiked(placeId: string): Promise<boolean>;
   /** Toggles the signed-in user's like of the place. */
@@ -177,10 +171,6 @@ export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceS
         });
         return placeRecordOf(saved);
       });
-    },
-
-    async getMyPlaces({ page }) {
-      return (await runCloudFunction('getMyPlaces', { page })).map(ownPlaceRecordOf);
     },
 
     isLiked: (placeId) => runCloudFunction('isPlaceLiked', { placeId }),

@@ -3,10 +3,10 @@ import type { TextKey } from '../shell/i18n';
 import type { Navigation } from '../shell/navigation/navigation';
 import { PagedList } from '../shell/screen/paged-list';
 import { ScreenViews } from '../shell/screen/screen-views';
-import type { OwnPlaceRecord, ReviewStatus } from '../data/own-place-record';
+import type { OwnPlace, ReviewStatus } from '../shared/cloud-functions';
 
 export interface MyPlacesDeps {
-  Place: { getMyPlaces(query: { page: number }): Promise<readonly OwnPlaceRecord[]> };
+  Place: { getMyPlaces(query: { page: number }): Promise<readonly OwnPlace[]> };
   navigation: Navigation;
   infiniteScroll: CompletionSignal;
 }
@@ -26,7 +26,7 @@ const NO_OVERLAY = { show: () => undefined, hide: () => undefined };
  * with where its review stands. Only a published place can be opened.
  */
 export class MyPlacesSection extends ScreenViews {
-  private readonly places: PagedList<OwnPlaceRecord>;
+  private readonly places: PagedList<OwnPlace>;
 
   constructor(private readonly deps: MyPlacesDeps) {
     super(NO_OVERLAY);
@@ -37,7 +37,7 @@ export class MyPlacesSection extends ScreenViews {
     });
   }
 
-  get placeList(): readonly OwnPlaceRecord[] {
+  get placeList(): readonly OwnPlace[] {
     return this.places.items;
   }
 
@@ -49,11 +49,11 @@ export class MyPlacesSection extends ScreenViews {
     return this.places.moreDataCanBeLoaded;
   }
 
-  statusTextKey(place: OwnPlaceRecord): TextKey {
+  statusTextKey(place: OwnPlace): TextKey {
     return STATUS_TEXT_KEYS[place.status];
   }
 
-  canOpen(place: OwnPlaceRecord): boolean {
+  canOpen(place: OwnPlace): boolean {
     return place.status === 'published';
   }
 
@@ -66,7 +66,7 @@ export class MyPlacesSection extends ScreenViews {
     return this.places.loadPage();
   }
 
-  onOpenPlace(place: OwnPlaceRecord): void {
+  onOpenPlace(place: OwnPlace): void {
     if (this.canOpen(place)) this.deps.navigation.go('app.place', { placeId: place.id });
   }
 }

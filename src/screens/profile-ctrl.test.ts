@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActionSheetRequest } from '../adapters/action-sheet';
 import type { CameraRequest } from '../adapters/camera';
-import type { OwnPlaceRecord } from '../data/own-place-record';
+import type { OwnPlace } from '../shared/cloud-functions';
 import type { StoredFile } from '../data/stored-file';
 import { ACCOUNT_ERROR_CODES } from '../data/account-error-codes';
 import { fakeAccountServices, fakeUser } from '../testing/account-fakes';
@@ -14,7 +14,7 @@ import { mediumDate, ProfileCtrl } from './profile-ctrl';
 const ANA = fakeUser({ name: 'Ana', email: 'Ana@Example.com', createdAt: new Date(2026, 11, 24), photoUrl: 'https://files.test/ana.jpg' });
 const STORED: StoredFile = { name: 'x_image.jpg', url: 'https://files.test/x_image.jpg' };
 
-function profileScreen({ canGoBack = false, ownPlaces = [] as OwnPlaceRecord[] } = {}) {
+function profileScreen({ canGoBack = false, ownPlaces = [] as OwnPlace[] } = {}) {
   const services = fakeAccountServices();
   services.currentUser.value = ANA;
   const navigation = new RecordingNavigation();
@@ -198,7 +198,7 @@ describe('ProfileCtrl', () => {
   });
 
   describe('my places', () => {
-    const own = (id: string, status: OwnPlaceRecord['status']): OwnPlaceRecord => ({ id, title: `Place ${id}`, status, createdAt: new Date() });
+    const own = (id: string, status: OwnPlace['status']): OwnPlace => ({ id, title: `Place ${id}`, status, createdAt: new Date() });
 
     it('lists the places on the first entry, each with its status text, and opens only a published one', async () => {
       const ownPlaces = [own('a', 'awaitingReview'), own('b', 'published'), own('c', 'expired')];

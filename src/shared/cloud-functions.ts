@@ -24,22 +24,6 @@ export interface PlaceParams {
   placeId: string;
 }
 
-/**
- * Where a place the caller added stands: "awaitingReview" until a moderator
- * approves it, then "published", and "expired" once its `expiresAt` has passed.
- */
-export type ReviewStatus = 'awaitingReview' | 'published' | 'expired';
-
-/** One of the caller's own places, with what its row shows; `F` is how each side holds a stored file. */
-export interface OwnPlaceAnswer<F = unknown> {
-  id: string;
-  title: string;
-  /** Absent while the place has no photo. */
-  imageThumb?: F;
-  createdAt: Date;
-  status: ReviewStatus;
-}
-
 export interface CloudFunctions {
   isPlaceLiked: { params: PlaceParams; answer: boolean };
   likePlace: { params: PlaceParams; answer: LikeAnswer };
@@ -47,8 +31,6 @@ export interface CloudFunctions {
   findUserByEmail: { params: { email: string }; answer: AccountFound };
   /** Answers the stored picture, which the app does not read: it reads the user again. */
   saveFacebookPicture: { params: Record<string, never>; answer: unknown };
-  /** The caller's own places, newest first, 20 a page from page 0; approved or not. */
-  getMyPlaces: { params: { page: number }; answer: OwnPlaceAnswer[] };
 }
 
 export type CloudFunctionName = keyof CloudFunctions;
