@@ -3,10 +3,11 @@ import type { TextKey } from '../shell/i18n';
 import type { Navigation } from '../shell/navigation/navigation';
 import { PagedList } from '../shell/screen/paged-list';
 import { ScreenViews } from '../shell/screen/screen-views';
+import type { PlaceService } from '../data/place';
 import type { OwnPlace, ReviewStatus } from '../shared/cloud-functions';
 
 export interface MyPlacesDeps {
-  Place: { getMyPlaces(query: { page: number }): Promise<readonly OwnPlace[]> };
+  Place: Pick<PlaceService, 'getMyPlaces'>;
   navigation: Navigation;
   infiniteScroll: CompletionSignal;
 }
