@@ -3,14 +3,14 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createCategory, createPlace, signUp } from '../server/test/fixtures';
 import { journey } from './support/journey';
-import { chooseInMenu, currentScreen, phoneContext } from './support/phone';
+import { chooseInMenu, currentScreen, eventually, phoneContext } from './support/phone';
 import { screenshot } from './support/screenshots';
 
 /** Taps the heart of the place screen shown and waits for the answer. */
 async function tapLike(page: Page, liked: boolean): Promise<void> {
   const heart = currentScreen(page).locator('.place__like');
   await heart.click();
-  await expect.poll(() => heart.getAttribute('aria-pressed')).toBe(String(liked));
+  await eventually(() => heart.getAttribute('aria-pressed')).toBe(String(liked));
 }
 
 /** Pulls the list down past the refresher's threshold, as a finger would. */
@@ -44,7 +44,7 @@ describe('my favourites', () => {
     await page.waitForURL('**/app/favorites');
     const favorites = currentScreen(page);
     const titlesShown = () => favorites.locator('.place-row__title').allInnerTexts();
-    await expect.poll(async () => (await titlesShown()).sort()).toEqual(titles);
+    await eventually(async () => (await titlesShown()).sort()).toEqual(titles);
     await expect(favorites.locator('.place-row__description').first().innerText()).resolves.toBe('Fresh every morning');
     await screenshot(page, 'favorites/01-two-liked');
 
@@ -54,10 +54,10 @@ describe('my favourites', () => {
     await currentScreen(page).locator('ion-back-button').click();
     await page.waitForURL('**/app/favorites');
     // Still listed: the list is as it was until the next reload.
-    expect((await titlesShown()).sort()).toEqual(titles);
+    await eventually(async () => (await titlesShown()).sort()).toEqual(titles);
 
     await pullDown(page);
-    await expect.poll(titlesShown).toEqual([titles[1]]);
+    await eventually(titlesShown).toEqual([titles[1]]);
     await expect(page.locator('.loading-overlay').count()).resolves.toBe(0);
     await screenshot(page, 'favorites/02-after-pull');
     await context.close();

@@ -1,14 +1,22 @@
 import { randomUUID } from 'node:crypto';
+import Parse from 'parse/node';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { rest } from '../server/test/harness';
 import { createCategory, geoPoint, jpeg, pointer, signUp } from '../server/test/fixtures';
 import { journey } from './support/journey';
-import { nativeCalls, runAsNativeApp } from './support/native-shell';
-import { chooseInMenu, currentScreen, dismissPopup, menuEntries, phoneContext } from './support/phone';
+import { nativeCalls } from './support/native-shell';
+import { chooseInMenu, currentScreen, dismissPopup, eventually, menuEntries, phoneContext } from './support/phone';
 import { screenshot } from './support/screenshots';
 
 const SIGNED_OUT = ['Near me', 'Add a place', 'Search', 'My Favorites', 'Settings', 'Sign In'];
+
+async function reopenProfile(page: Page): Promise<void> {
+  await chooseInMenu(page, 'Near me');
+  await page.waitForURL('**/app/categories');
+  await chooseInMenu(page, 'Profile');
+  await page.waitForURL('**/app/profile');
+}
 
 const statusesShown = (page: Page) => currentScreen(page).locator('.my-place__status').allInnerTexts();
 
@@ -24,10 +32,10 @@ describe('the profile', () => {
     await chooseInMenu(page, 'Profile');
     await page.waitForURL('**/app/profile');
     const profile = currentScreen(page);
-    await expect.poll(() => profile.locator('.profile__name').innerText()).toBe('Pat Profile');
+    await eventually(() => profile.locator('.profile__name').innerText()).toBe('Pat Profile');
     await expect(profile.locator('.profile__email').innerText()).resolves.toBe(user.email);
     await expect(profile.locator('.profile__since').innerText()).resolves.toMatch(/^User since [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
-    await expect(profile.locator('.profile__picture').getAttribute('src')).resolves.toContain('avatar.png');
+    await expect(profile.locator('.profile__picture').getAttribute('src')).resolves.toMatch(/\/avatar[^/]*\.png$/);
     await profile.getByText('You have not added any places yet').waitFor();
     await screenshot(page, 'profile/01-profile');
 
@@ -39,8 +47,8 @@ describe('the profile', () => {
     await sheet.getByText('Update').click();
     await dismissPopup(page, 'Profile updated');
     await sheet.waitFor({ state: 'detached' });
-    await expect.poll(() => profile.locator('.profile__name').innerText()).toBe(`Pat ${tag}`);
-    await expect.poll(() => page.locator('ion-menu .side-menu__name').textContent()).toBe(`Pat ${tag}`);
+    await eventually(() => profile.locator('.profile__name').innerText()).toBe(`Pat ${tag}`);
+    await eventually(() => page.locator('ion-menu .side-menu__name').textContent()).toBe(`Pat ${tag}`);
 
     // A place added through the API in the user's name waits for a moderator.
     const categoryId = await createCategory(`Own ${tag}`, -1);
@@ -52,8 +60,9 @@ describe('the profile', () => {
     );
     expect(added.status).toBe(201);
     const placeId = String(added.body.objectId);
-    await chooseInMenu(page, 'Profile');
-    await expect.poll(() => statusesShown(page)).toEqual(['Awaiting review']);
+    // Each visit from the menu makes the profile afresh; choosing the section it is on changes nothing.
+    await reopenProfile(page);
+    await eventually(() => statusesShown(page)).toEqual(['Awaiting review']);
     await screenshot(page, 'profile/03-awaiting-review');
     // Not opened while it waits.
     await currentScreen(page).locator('.my-place').click();
@@ -61,8 +70,8 @@ describe('the profile', () => {
 
     const approved = await rest('PUT', `/classes/Place/${placeId}`, { isApproved: true }, { masterKey: true });
     expect(approved.status).toBe(200);
-    await chooseInMenu(page, 'Profile');
-    await expect.poll(() => statusesShown(page)).toEqual(['Published']);
+    await reopenProfile(page);
+    await eventually(() => statusesShown(page)).toEqual(['Published']);
     await screenshot(page, 'profile/04-published');
     await currentScreen(page).locator('.my-place', { hasText: `Pat's Corner ${tag}` }).click();
     await page.waitForURL(`**/app/place/${placeId}`);
@@ -74,37 +83,37 @@ describe('the profile', () => {
     const picture = (await jpeg('#2a0fab', 120)).toString('base64');
     const context = await phoneContext(started.browser, {
       user,
-      prepare: (prepared) => runAsNativeApp(prepared, {
+      native: {
         ActionSheet: { showActions: { index: 0, canceled: false } },
         Camera: { getPhoto: { base64String: picture, format: 'jpeg', saved: false } },
         Dialog: { confirm: { value: true }, alert: {} },
-        Toast: { show: undefined },
-      }),
+        Toast: { show: {} },
+      },
     });
     const page = await context.newPage();
     await page.goto(`${started.app.url}/app/categories`);
     await chooseInMenu(page, 'Profile');
     const profile = currentScreen(page);
-    await expect.poll(() => profile.locator('.profile__name').innerText()).toBe('Dee Leted');
+    await eventually(() => profile.locator('.profile__name').innerText()).toBe('Dee Leted');
 
     await profile.getByText('Change profile picture').click();
     const photo = profile.locator('.profile__picture');
-    await expect.poll(() => photo.getAttribute('src')).toMatch(/\/files\/.+image\.jpg$/);
-    await expect.poll(() => page.locator('.side-menu__avatar').getAttribute('src')).toBe(await photo.getAttribute('src'));
+    await eventually(() => photo.getAttribute('src')).toMatch(/\/files\/.+image\.jpg$/);
+    await eventually(() => page.locator('.side-menu__avatar').getAttribute('src')).toBe(await photo.getAttribute('src'));
     await screenshot(page, 'profile/05-new-picture');
 
     await profile.getByText('Delete account').click();
-    await expect.poll(async () => (await nativeCalls(page)).filter((call) => call.plugin === 'Toast').map((call) => call.options))
+    await eventually(async () => (await nativeCalls(page)).filter((call) => call.plugin === 'Toast').map((call) => call.options))
       .toEqual([{ text: 'Account deleted', duration: 'short', position: 'bottom' }]);
     const asked = (await nativeCalls(page)).filter((call) => call.plugin !== 'Toast').map((call) => `${call.plugin}.${call.method}`);
     expect(asked).toEqual(['ActionSheet.showActions', 'Camera.getPhoto', 'Dialog.confirm']);
-    await expect.poll(() => menuEntries(page)).toEqual(SIGNED_OUT);
+    await eventually(() => menuEntries(page)).toEqual(SIGNED_OUT);
     // The profile was the first screen of its history: it stays.
     expect(page.url()).toMatch(/\/app\/profile$/);
     await screenshot(page, 'profile/06-deleted');
 
     const signIn = await rest('POST', '/login', { username: user.email, password: user.password });
-    expect(signIn.status).toBe(404);
+    expect(signIn.body.code).toBe(Parse.Error.OBJECT_NOT_FOUND);
     await context.close();
   });
 });

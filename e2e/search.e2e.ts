@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createCategory, createPlace } from '../server/test/fixtures';
 import { journey } from './support/journey';
-import { chooseInMenu, currentScreen, phoneContext } from './support/phone';
+import { chooseInMenu, currentScreen, eventually, phoneContext } from './support/phone';
 import { screenshot } from './support/screenshots';
 
 describe('searching places by name', () => {
@@ -27,7 +27,7 @@ describe('searching places by name', () => {
     const field = search.locator('.search__field input');
     await field.pressSequentially(`VELMORA${tag.toUpperCase()}`, { delay: 50 });
     const rows = search.locator('.place-row');
-    await expect.poll(() => rows.locator('.place-row__title').allInnerTexts()).toEqual([
+    await eventually(() => rows.locator('.place-row__title').allInnerTexts()).toEqual([
       `Velmora${tag} Garden`,
       `Old Velmora${tag} Terrace`,
     ]);
@@ -44,7 +44,7 @@ describe('searching places by name', () => {
     await screenshot(page, 'search/03-nothing-found');
 
     await field.fill(`velmora${tag} garden`);
-    await expect.poll(() => rows.locator('.place-row__title').allInnerTexts()).toEqual([`Velmora${tag} Garden`]);
+    await eventually(() => rows.locator('.place-row__title').allInnerTexts()).toEqual([`Velmora${tag} Garden`]);
     await rows.first().click();
     await page.waitForURL(`**/app/place/${gardenId}`);
     await currentScreen(page).locator('.place__badge-title', { hasText: `Velmora${tag} Garden` }).waitFor();

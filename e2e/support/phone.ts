@@ -2,32 +2,37 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { backend, rest } from '../../server/test/harness';
 import type { TestUser } from '../../server/test/fixtures';
+import { keychainKey, runAsNativeApp, type NativeAnswers } from './native-shell';
 
 export const PHONE = { width: 390, height: 844 };
+
+/** Polls `read` until its value passes: long enough for a search pause and a backend answer or two. */
+export const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
 
 /** The screen on top; Ionic keeps the ones below it in the page, hidden. */
 export const currentScreen = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').last();
 
 /**
  * A phone-sized context past the walkthrough. With `user`, that user is
- * signed in from the start, as the backend client keeps a sign-in in a
- * browser; `prepare` runs before any page opens.
+ * signed in from the start, kept where the backend client keeps a sign-in.
+ * With `native`, the pages run as the installed app over stand-in plugins
+ * (`runAsNativeApp`), where the sign-in is kept in the keychain.
  */
 export async function phoneContext(
   browser: Browser,
-  { user, prepare }: { user?: TestUser; prepare?: (context: BrowserContext) => Promise<void> } = {},
+  { user, native }: { user?: TestUser; native?: NativeAnswers } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE });
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.walkthrough', 'true'));
+  if (native) await runAsNativeApp(context, native);
   if (user) {
     const me = await rest('GET', '/users/me', undefined, { sessionToken: user.sessionToken });
-    const stored = JSON.stringify({ ...me.body, className: '_User' });
+    const key = `Parse/${backend.appId}/currentUser`;
     await context.addInitScript(
       ({ key, value }) => localStorage.setItem(key, value),
-      { key: `Parse/${backend.appId}/currentUser`, value: stored },
+      { key: native ? keychainKey(key) : key, value: JSON.stringify({ ...me.body, className: '_User' }) },
     );
   }
-  await prepare?.(context);
   return context;
 }
 
@@ -42,7 +47,7 @@ export async function chooseInMenu(page: Page, entry: string): Promise<void> {
 
 async function expectMenuOpen(page: Page, open: boolean): Promise<void> {
   const menu = page.locator('ion-menu.side-menu');
-  await expect.poll(() => menu.evaluate((element) => (element as HTMLIonMenuElement).isOpen())).toBe(open);
+  await eventually(() => menu.evaluate((element) => (element as HTMLIonMenuElement).isOpen())).toBe(open);
 }
 
 /** The entries the side menu lists. */
