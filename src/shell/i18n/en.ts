@@ -103,6 +103,11 @@ export const en = {
   profileModalTitle: "Edit your profile",
   profileSubmitText: "Update",
   profileUpdated: "Profile updated",
+  myPlacesTitle: "My places",
+  noOwnPlacesText: "You have not added any places yet",
+  awaitingReviewText: "Awaiting review",
+  publishedText: "Published",
+  expiredText: "Expired",
   // Kept for the catalogue, shown by no screen
   signInError: "Login failed",
   inputAddressText: "Address",

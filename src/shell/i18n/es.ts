@@ -111,6 +111,11 @@ export const es: Record<TextKey, string> = {
   profileModalTitle: 'Edita tu perfil',
   profileSubmitText: 'Actualizar',
   profileUpdated: 'Perfil actualizado',
+  myPlacesTitle: 'Mis lugares',
+  noOwnPlacesText: 'Aún no has añadido ningún lugar',
+  awaitingReviewText: 'Pendiente de revisión',
+  publishedText: 'Publicado',
+  expiredText: 'Caducado',
   // Kept for the catalogue, shown by no screen
   signInError: 'No se pudo iniciar sesión',
   inputAddressText: 'Dirección',
