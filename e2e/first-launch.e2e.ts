@@ -1,26 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WebApp } from '../scripts/lib/web-app';
-import { launchChromium } from './support/browser';
-import { appUnderTest } from './support/web-app';
+import { describe, expect, it } from 'vitest';
+import { appInBrowser } from './support/app-in-browser';
 
 describe('first launch', () => {
-  let app: WebApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [app, browser] = await Promise.all([appUnderTest(), launchChromium()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-  });
+  const under = appInBrowser();
 
   it('lands on the walkthrough', async () => {
-    const context = await browser.newContext();
+    const context = await under.browser.newContext();
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(under.app.url);
     await page.waitForURL('**/walkthrough');
     await page.getByText('Welcome to Wendra!').waitFor({ state: 'visible' });
     // The walkthrough stands outside the frame: no side menu with it.
@@ -29,11 +16,11 @@ describe('first launch', () => {
   });
 
   it('lands on the categories once the walkthrough was finished', async () => {
-    const context = await browser.newContext();
+    const context = await under.browser.newContext();
     // Where @capacitor/preferences keeps the stored setting in a browser.
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.walkthrough', 'true'));
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(under.app.url);
     await page.waitForURL('**/app/categories');
     await page.locator('ion-title', { hasText: 'Wendra' }).first().waitFor({ state: 'visible' });
     await expect(page.getByText('Welcome to Wendra!').count()).resolves.toBe(0);

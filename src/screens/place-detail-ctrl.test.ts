@@ -225,6 +225,13 @@ describe('PlaceDetailCtrl', () => {
   });
 
   describe('signed out', () => {
+    it('asks neither whether the place is liked nor starred: both are false', async () => {
+      const { ctrl, Place, Review } = placeDetail({ signedIn: false });
+      await ctrl.onForwardEntry();
+      expect([Place.isLiked.mock.calls.length, Place.isStarred.mock.calls.length, Review.all.mock.calls.length]).toEqual([0, 0, 1]);
+      expect([ctrl.view.liked, ctrl.view.starred, ctrl.showPlace]).toEqual([false, false, true]);
+    });
+
     it.each(['openReviewModal', 'onLikePlace'] as const)('%s shows the sign-in chooser instead', async (action) => {
       const { ctrl, chooser, Place } = placeDetail({ signedIn: false });
       await ctrl[action]();

@@ -118,13 +118,19 @@ export class PlaceDetailCtrl extends ScreenViews {
   /** Everything below the bar loads at once; the four answers come back in any order. */
   onForwardEntry(): Promise<void> {
     this.state.setLoading();
-    const { Place, Review, placeId } = this.deps;
-    return Promise.all([
+    const { Place, Review, placeId, currentUser } = this.deps;
+    const requests: Promise<unknown>[] = [
       this.loadPlace(),
       Review.all({ placeId }).then((reviews) => (this.view.reviews = reviews), ignore),
-      Place.isLiked(placeId).then((liked) => (this.view.liked = liked), ignore),
-      Place.isStarred(placeId).then((starred) => (this.view.starred = starred), ignore),
-    ]).then(ignore);
+    ];
+    // Nobody signed in has liked or reviewed anything; the backend would only answer "Sign in first".
+    if (currentUser.value) {
+      requests.push(
+        Place.isLiked(placeId).then((liked) => (this.view.liked = liked), ignore),
+        Place.isStarred(placeId).then((starred) => (this.view.starred = starred), ignore),
+      );
+    }
+    return Promise.all(requests).then(ignore);
   }
 
   /** "Try again": the place alone. */
