@@ -9,6 +9,7 @@ import type { Clock } from './clock';
 import { signedInUser } from './current-user';
 import { unitOf } from '../shared/units';
 import { distanceBetween, toKilometres, type Coordinates } from './earth';
+import { keptAnswers, type KeptAnswers } from './kept-answers';
 import { PlaceObject, placeRecordOf, type PlaceRecord } from './place-record';
 import { backendFileOf, type StoredFile } from './stored-file';
 
@@ -88,6 +89,8 @@ export interface PlaceServiceParts {
   /** The stored settings; `unit` is read at the moment of each call. */
   settings: { get(key: 'unit'): string | undefined };
   now: Clock;
+  /** The last answers, shown when the backend cannot be reached; the app's own by default. */
+  kept?: Pick<KeptAnswers, 'serve' | 'servePlace'>;
 }
 
 const FIRST_PAGE_SIZE = 100;
@@ -113,12 +116,12 @@ function withoutAbsentFields<T extends object>(record: T): T {
 const records = (query: () => Promise<PlaceObject[]>): Promise<PlaceRecord[]> =>
   backendCall(async () => (await query()).map(placeRecordOf));
 
-export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceService {
+export function createPlaceService({ settings, now, kept = keptAnswers }: PlaceServiceParts): PlaceService {
   const unit = () => unitOf(settings.get('unit'));
 
   return {
     all(query) {
-      return records(() => {
+      const load = () => records(() => {
         const places = Parse.Query.or(
           new Parse.Query(PlaceObject).greaterThan('expiresAt', new Date(now())),
           new Parse.Query(PlaceObject).doesNotExist('expiresAt'),
@@ -138,6 +141,10 @@ export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceS
         places.equalTo('isApproved', true);
         return places.find();
       });
+      // The first page of a category's places around the user is what the places list shows first.
+      const { categoryId, location, search, page } = query;
+      if (!categoryId || !location || search || (page ?? 0) > 0) return load();
+      return kept.serve(`places/${categoryId}`, load, { location, unit: unit() });
     },
 
     getFavorites({ page }) {
@@ -155,7 +162,8 @@ export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceS
     },
 
     get(placeId) {
-      return backendCall(async () => placeRecordOf(await new Parse.Query(PlaceObject).include('category').get(placeId)));
+      return kept.servePlace(placeId, () =>
+        backendCall(async () => placeRecordOf(await new Parse.Query(PlaceObject).include('category').get(placeId))));
     },
 
     create({ location, category, image, imageTwo, imageThree, imageFour, ...texts }) {

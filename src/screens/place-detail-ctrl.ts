@@ -5,6 +5,7 @@ import type { SystemBrowserService } from '../adapters/browser';
 import type { ShareService } from '../adapters/share';
 import type { ToastService } from '../adapters/toast';
 import type { UserDataRecord, UserRecord } from '../data/account-records';
+import { isUnreachable, type KeptAnswers } from '../data/kept-answers';
 import type { PlaceRecord } from '../data/place-record';
 import type { PlaceService } from '../data/place';
 import type { ReviewRecord } from '../data/review-record';
@@ -56,6 +57,7 @@ export interface PlaceDetailView {
 export interface PlaceDetailDeps {
   placeId: string;
   Place: Pick<PlaceService, 'get' | 'isLiked' | 'isStarred' | 'like'>;
+  kept: Pick<KeptAnswers, 'keptAnswerOf'>;
   Review: Pick<ReviewService, 'all' | 'create'>;
   User: Pick<UserService, 'getPublicData'>;
   /** The signed-in user, or none. */
@@ -179,8 +181,9 @@ export class PlaceDetailCtrl extends ScreenViews {
     try {
       const answer = await this.deps.Place.like(this.deps.placeId);
       this.view.liked = answer.action === 'like';
-    } catch {
-      // The heart keeps its state and can be tapped again.
+    } catch (failure) {
+      // The heart keeps its state and can be tapped again; only a missing network is worth saying.
+      if (isUnreachable(failure)) this.deps.Toast.show(failureText(failure));
       return;
     } finally {
       this.view.liking = false;
@@ -272,6 +275,7 @@ export class PlaceDetailCtrl extends ScreenViews {
       staticMapUrl: location && staticMapUrl(this.deps.maps, location.latitude, location.longitude),
     });
     this.pendingReview.place = place;
+    this.showKept(this.deps.kept.keptAnswerOf(place));
     this.state.setContent();
   }
 
