@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { configEnv } from './src/config/build-config.js';
 
 export const projectRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -59,13 +60,36 @@ function preloadFirstScreen(modules: string[]): Plugin {
 }
 
 /**
+ * The service worker that keeps the app's files for starts without the
+ * network. A new build's worker takes over as soon as a start finds it, and
+ * the old build's files are dropped, so an old worker never keeps an old app
+ * alive. Backend answers are not its business: the data layer keeps those.
+ */
+function appShellWorker(): Plugin[] {
+  return VitePWA({
+    registerType: 'autoUpdate',
+    // The app registers it itself, after start-up (src/adapters/app-shell).
+    injectRegister: false,
+    // public/manifest.webmanifest is linked from index.html.
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  });
+}
+
+/**
  * The app's Vite settings for the given environment variables; `npm start`
  * and the tests pass their own backend connection through `env`.
  */
 export function appViteConfig(env: Record<string, string | undefined> = process.env): UserConfig {
   return {
     root: projectRoot,
-    plugins: [vue(), preloadFirstScreen(FIRST_SCREEN_MODULES)],
+    plugins: [vue(), preloadFirstScreen(FIRST_SCREEN_MODULES), appShellWorker()],
     define: {
       __WENDRA_ENV__: JSON.stringify(configEnv(env, projectRoot)),
       // vue-i18n's build-time switches for code the app never runs: the
