@@ -114,11 +114,13 @@ export function appViteConfig(env: Record<string, string | undefined> = process.
         },
         output: {
           // The Parse SDK alone is larger than the rest of the app; kept apart it
-          // stays cached across app releases.
+          // stays cached across app releases. Ionic gets no group: one would pull
+          // every element any layout uses into the first screen, where left to
+          // the splitter an element a lazy layout makes (src/shell/screen/lazy-ionic)
+          // loads with that layout.
           codeSplitting: {
             groups: [
               { name: 'parse', test: /node_modules[\\/](parse|@babel|crypto-js|events|idb-keyval|uuid|ws)[\\/]/ },
-              { name: 'ionic', test: /node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/ },
             ],
           },
         },
