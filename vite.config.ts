@@ -97,6 +97,11 @@ export function appViteConfig(env: Record<string, string | undefined> = process.
       // (Vue's Options API must stay: Ionic's page component is written in it.)
       __VUE_I18N_LEGACY_API__: 'false',
       __VUE_I18N_FULL_INSTALL__: 'false',
+      // The catalogue's texts are plain, with no placeholders, plurals or
+      // links, and reach vue-i18n as message functions (src/shell/i18n), so
+      // nothing is left to compile.
+      __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+      __INTLIFY_PROD_DEVTOOLS__: 'false',
     },
     server: { host: '127.0.0.1', port: 8100, strictPort: true },
     build: {

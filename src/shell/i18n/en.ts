@@ -5,7 +5,7 @@ export const en = {
   errorText: "Ooops. There was an error...",
   tryAgainText: "Try again",
   closeText: "close",
-  offlineText: "Offline: showing what you saw at {time}",
+  offlineText: "Offline: showing what you saw at",
   offlineDistancesText: "Distances are from where you were then.",
   networkRequiredText: "This needs the network. Nothing was saved; try again when you are online.",
   placesNotFoundText: "There are no places nearby. Please try another option",

@@ -10,7 +10,7 @@ export const es: Record<TextKey, string> = {
   errorText: 'Ups. Ocurrió un error...',
   tryAgainText: 'Intenta de nuevo',
   closeText: 'cerrar',
-  offlineText: 'Sin conexión: se muestra lo que viste a las {time}',
+  offlineText: 'Sin conexión: se muestra lo que viste a las',
   offlineDistancesText: 'Las distancias son desde donde estabas entonces.',
   networkRequiredText: 'Esto necesita la red. No se guardó nada; inténtalo de nuevo cuando tengas conexión.',
   placesNotFoundText: 'No hay lugares cerca. Prueba con otra opción',
