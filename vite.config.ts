@@ -60,6 +60,23 @@ function preloadFirstScreen(modules: string[]): Plugin {
 }
 
 /**
+ * Opens the connection to the backend while the scripts still download: the
+ * first screen's query and its tiles' pictures both come from there.
+ */
+function preconnectBackend(serverUrl: string): Plugin {
+  return {
+    name: 'wendra:preconnect-backend',
+    // Browsers keep apart the connections of requests without credentials (the
+    // SDK's) and with them (pictures): one of each.
+    transformIndexHtml: () => [true, false].map((anonymous) => ({
+      tag: 'link',
+      attrs: { rel: 'preconnect', href: new URL(serverUrl).origin, crossorigin: anonymous },
+      injectTo: 'head-prepend' as const,
+    })),
+  };
+}
+
+/**
  * The service worker that keeps the app's files for starts without the
  * network. A new build's worker takes over as soon as a start finds it, and
  * the old build's files are dropped, so an old worker never keeps an old app
@@ -87,11 +104,12 @@ function appShellWorker(): Plugin[] {
  * and the tests pass their own backend connection through `env`.
  */
 export function appViteConfig(env: Record<string, string | undefined> = process.env): UserConfig {
+  const configured = configEnv(env, projectRoot);
   return {
     root: projectRoot,
-    plugins: [vue(), preloadFirstScreen(FIRST_SCREEN_MODULES), appShellWorker()],
+    plugins: [vue(), preloadFirstScreen(FIRST_SCREEN_MODULES), preconnectBackend(configured.parse.serverUrl), appShellWorker()],
     define: {
-      __WENDRA_ENV__: JSON.stringify(configEnv(env, projectRoot)),
+      __WENDRA_ENV__: JSON.stringify(configured),
       // vue-i18n's build-time switches for code the app never runs: the
       // catalogue is in composition mode and no layout uses `<i18n-t>` or `v-t`.
       // (Vue's Options API must stay: Ionic's page component is written in it.)
