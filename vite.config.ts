@@ -123,6 +123,9 @@ export function appViteConfig(env: Record<string, string | undefined> = process.
     },
     server: { host: '127.0.0.1', port: 8100, strictPort: true },
     build: {
+      // Pictures stay files: inlined into the scripts, the place placeholder
+      // alone would add 4 KB to the first screen, which draws no place.
+      assetsInlineLimit: 0,
       rolldownOptions: {
         // Ionic's barrels reach every component; these modules only define
         // elements when used, so unused ones can go (about half the bundle).
