@@ -5,8 +5,10 @@ import { keptAnswers, type KeptAnswers } from './kept-answers';
 import type { PlaceRecord } from './place-record';
 
 /**
- * The categories of places. `all` answers the last categories it read while
- * the backend cannot be reached (`keptAnswerOf` tells), else rejects with the backend error (`BackendError`); it never throws. */
+ * The categories of places. While the backend cannot be reached, `all`
+ * answers the categories it read last (`keptAnswers.keptAnswerOf` tells when);
+ * otherwise it rejects with the backend error (`BackendError`). It never throws.
+ */
 export interface CategoryService {
   /** Every category, by ascending `order`; the backend's own limit applies. Arguments are ignored. */
   all(): Promise<CategoryRecord[]>;

@@ -125,6 +125,3 @@ export class KeptAnswers {
 
 /** The app's one cache of kept answers. */
 export const keptAnswers = new KeptAnswers(indexedDbStore(), Date.now);
-
-/** How a value from a model service was kept, when it was served offline. */
-export const keptAnswerOf = (value: object): KeptAnswer | undefined => keptAnswers.keptAnswerOf(value);

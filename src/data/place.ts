@@ -64,11 +64,14 @@ export interface PlaceService {
    * else miles), nearest first. Page 0 (or absent) gives up to the first 100;
    * each later page the next 20 after everything returned before, so pages
    * 0, 1, 2… list each place once. Places carry their `categoryId` only.
+   * While the backend cannot be reached, page 0 of a category around a
+   * position answers the one last read for that category, wherever and within
+   * whatever distance (`keptAnswers.keptAnswerOf` tells when and from where).
    */
   all(query: PlaceListQuery): Promise<PlaceRecord[]>;
   /** The approved places the signed-in user likes, 20 a page, expired ones too. */
   getFavorites(query: { page: number }): Promise<PlaceRecord[]>;
-  /** Any place by id, approved or not, expired or not, with its `category` loaded. */
+  /** Any place by id, approved or not, expired or not, with its `category` loaded; offline, the last 20 opened are at hand. */
   get(placeId: string): Promise<PlaceRecord>;
   /** Saves a new place in the signed-in user's name; it is listed once the backend approves it. */
   create(place: NewPlace): Promise<PlaceRecord>;
