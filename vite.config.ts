@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { appFilesOnly } from './scripts/lib/app-files-only.js';
+import { VitePWA } from 'vite-plugin-pwa';
 import { configEnv } from './src/config/build-config.js';
 
 export const projectRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -60,23 +61,78 @@ function preloadFirstScreen(modules: string[]): Plugin {
 }
 
 /**
+ * Opens the connection to the backend while the scripts still download: the
+ * first screen's query and its tiles' pictures both come from there.
+ */
+function preconnectBackend(serverUrl: string): Plugin {
+  return {
+    name: 'wendra:preconnect-backend',
+    // Browsers keep apart the connections of requests without credentials (the
+    // SDK's) and with them (pictures): one of each.
+    transformIndexHtml: () => [true, false].map((anonymous) => ({
+      tag: 'link',
+      attrs: { rel: 'preconnect', href: new URL(serverUrl).origin, crossorigin: anonymous },
+      injectTo: 'head-prepend' as const,
+    })),
+  };
+}
+
+/**
+ * The service worker that keeps the app's files for starts without the
+ * network. A new build's worker takes over as soon as a start finds it, and
+ * the old build's files are dropped, so an old worker never keeps an old app
+ * alive. Backend answers are not its business: the data layer keeps those.
+ */
+function appShellWorker(): Plugin[] {
+  return VitePWA({
+    registerType: 'autoUpdate',
+    // The app registers it itself, after start-up (src/adapters/app-shell).
+    injectRegister: false,
+    // public/manifest.webmanifest is linked from index.html.
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  });
+}
+
+/**
  * The app's Vite settings for the given environment variables; `npm start`
  * and the tests pass their own backend connection through `env`.
  */
 export function appViteConfig(env: Record<string, string | undefined> = process.env): UserConfig {
+  const configured = configEnv(env, projectRoot);
   return {
     root: projectRoot,
-    plugins: [vue(), preloadFirstScreen(FIRST_SCREEN_MODULES), appFilesOnly(projectRoot)],
+    plugins: [
+      vue(),
+      preloadFirstScreen(FIRST_SCREEN_MODULES),
+      preconnectBackend(configured.parse.serverUrl),
+      appShellWorker(),
+      appFilesOnly(projectRoot),
+    ],
     define: {
-      __WENDRA_ENV__: JSON.stringify(configEnv(env, projectRoot)),
+      __WENDRA_ENV__: JSON.stringify(configured),
       // vue-i18n's build-time switches for code the app never runs: the
       // catalogue is in composition mode and no layout uses `<i18n-t>` or `v-t`.
       // (Vue's Options API must stay: Ionic's page component is written in it.)
       __VUE_I18N_LEGACY_API__: 'false',
       __VUE_I18N_FULL_INSTALL__: 'false',
+      // The catalogue's texts are plain, with no placeholders, plurals or
+      // links, and reach vue-i18n as message functions (src/shell/i18n), so
+      // nothing is left to compile.
+      __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+      __INTLIFY_PROD_DEVTOOLS__: 'false',
     },
     server: { host: '127.0.0.1', port: 8100, strictPort: true },
     build: {
+      // Pictures stay files: inlined into the scripts, the place placeholder
+      // alone would add 4 KB to the first screen, which draws no place.
+      assetsInlineLimit: 0,
       rolldownOptions: {
         // Ionic's barrels reach every component; these modules only define
         // elements when used, so unused ones can go (about half the bundle).
@@ -91,11 +147,13 @@ export function appViteConfig(env: Record<string, string | undefined> = process.
         },
         output: {
           // The Parse SDK alone is larger than the rest of the app; kept apart it
-          // stays cached across app releases.
+          // stays cached across app releases. Ionic gets no group: one would pull
+          // every element any layout uses into the first screen, where left to
+          // the splitter an element a lazy layout makes (src/shell/screen/lazy-ionic)
+          // loads with that layout.
           codeSplitting: {
             groups: [
               { name: 'parse', test: /node_modules[\\/](parse|@babel|crypto-js|events|idb-keyval|uuid|ws)[\\/]/ },
-              { name: 'ionic', test: /node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/ },
             ],
           },
         },

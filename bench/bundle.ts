@@ -16,7 +16,7 @@ interface ManifestChunk {
 
 type Manifest = Record<string, ManifestChunk>;
 
-const BUDGET_JS_BYTES = 170 * 1024;
+const BUDGET_JS_BYTES = 150 * 1024;
 
 /** The chunk and everything it imports statically, which the browser fetches before running it. */
 function closure(manifest: Manifest, keys: string[], seen = new Set<string>()): Set<string> {
@@ -70,7 +70,7 @@ export function bundleBench(outDir: string): BenchTable {
       ...maps,
     ],
     notes: [
-      'Baseline: the 170 KB gzip budget for the first screen\'s JavaScript (sizes do not drift between runs).',
+      'Baseline: the 150 KB gzip budget for the first screen\'s JavaScript (sizes do not drift between runs).',
       'The first screen is the entry chunk, the frame (menu) and the categories route, each with its static imports.',
       'Route rows give each lazily loaded layout\'s own chunk, without the shared chunks it imports.',
       'Maps rows give each lazily loaded part of the maps kits with every chunk it pulls in that the first screen does not load.',

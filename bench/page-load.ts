@@ -1,10 +1,11 @@
 // A cold load of the categories screen in headless Chromium on a throttled
-// phone, against a one-element page under the same throttling.
+// phone, against a one-element page under the same throttling; a repeat visit
+// from the service worker's cache; and Lighthouse's mobile performance score.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
+import { lighthouseMobile, type LighthouseFigures } from './lib/lighthouse';
 import { ms, ratio, type BenchTable } from './lib/report';
 
 // Lighthouse's mobile preset: a mid-range phone on a slow 4G line.
@@ -19,7 +20,7 @@ const PHONE = {
   hasTouch: true,
   userAgent: 'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
 };
-const LOADS = 3;
+const LOADS = 5;
 // Time for the tiles' pictures to arrive and for the last LCP candidate to be reported.
 const SETTLE_MS = 3000;
 
@@ -46,18 +47,22 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-/** One load in a fresh context (empty cache), timed from navigation start in the page's own clock. */
-async function coldLoad(browser: Browser, url: string, selector: string): Promise<LoadTimes> {
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
+  await context.addInitScript(() => {
+    // Past the walkthrough, as on every launch after the first.
+    localStorage.setItem('CapacitorStorage.walkthrough', 'true');
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.wendraLcp = entry.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  return context;
+}
+
+/** One load in a throttled page of `context`, timed from navigation start in the page's own clock. */
+async function timedLoad(context: BrowserContext, url: string, selector: string): Promise<LoadTimes> {
+  const page = await context.newPage();
   try {
-    await context.addInitScript(() => {
-      // Past the walkthrough, as on every launch after the first.
-      localStorage.setItem('CapacitorStorage.walkthrough', 'true');
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) window.wendraLcp = entry.startTime;
-      }).observe({ type: 'largest-contentful-paint', buffered: true });
-    });
-    const page = await context.newPage();
     await throttle(page);
     await page.goto(url, { waitUntil: 'commit' });
     const visible = await page.waitForFunction(
@@ -74,16 +79,39 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
     const lcp = await page.evaluate(() => window.wendraLcp ?? Number.NaN);
     return { visible: visibleAt, lcp };
   } finally {
+    await page.close();
+  }
+}
+
+/** One load in a fresh context (empty cache); with `repeat`, the visit after it too, once the service worker keeps the app. */
+async function load(browser: Browser, url: string, selector: string, repeat: boolean): Promise<{ cold: LoadTimes; repeat?: LoadTimes }> {
+  const context = await phoneContext(browser);
+  try {
+    const cold = await timedLoad(context, url, selector);
+    if (!repeat) return { cold };
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 60_000 });
+    await page.close();
+    return { cold, repeat: await timedLoad(context, url, selector) };
+  } finally {
     await context.close();
   }
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const medianTimes = (loads: LoadTimes[]): LoadTimes => ({
+  visible: median(loads.map((times) => times.visible)),
+  lcp: median(loads.map((times) => times.lcp)),
+});
 
-async function medianLoad(browser: Browser, url: string, selector: string): Promise<LoadTimes> {
-  const loads: LoadTimes[] = [];
-  for (let run = 0; run < LOADS; run++) loads.push(await coldLoad(browser, url, selector));
-  return { visible: median(loads.map((load) => load.visible)), lcp: median(loads.map((load) => load.lcp)) };
+async function medianLoads(browser: Browser, url: string, selector: string, repeat: boolean): Promise<{ cold: LoadTimes; repeat?: LoadTimes }> {
+  const loads = [];
+  for (let run = 0; run < LOADS; run++) loads.push(await load(browser, url, selector, repeat));
+  return {
+    cold: medianTimes(loads.map((times) => times.cold)),
+    ...(repeat ? { repeat: medianTimes(loads.map((times) => times.repeat!)) } : {}),
+  };
 }
 
 /** The least a page can be: one line of text, no script, served from this process. */
@@ -100,35 +128,45 @@ async function withBaselinePage<T>(use: (url: string) => Promise<T>): Promise<T>
   }
 }
 
-function lighthouseNote(): string {
-  try {
-    createRequire(import.meta.url).resolve('lighthouse');
-    return 'lighthouse is installed but not run by this benchmark.';
-  } catch {
-    return 'Lighthouse mobile performance score: skipped, the lighthouse npm package is not installed.';
-  }
+const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
+
+function lighthouseRows(figures: LighthouseFigures): string[][] {
+  return [
+    ['Lighthouse mobile performance score', String(figures.score), 'goal >= 90'],
+    ['Lighthouse First Contentful Paint', seconds(figures.firstContentfulPaint), ''],
+    ['Lighthouse Largest Contentful Paint', seconds(figures.largestContentfulPaint), 'goal <= 2.5 s'],
+    ['Lighthouse Total Blocking Time', ms(figures.totalBlockingTime), ''],
+    ['Lighthouse Cumulative Layout Shift', figures.cumulativeLayoutShift.toFixed(3), ''],
+  ];
 }
 
 export async function pageLoadBench(appUrl: string): Promise<BenchTable> {
   const browser = await launchChromium();
+  let times;
   try {
-    const baseline = await withBaselinePage((url) => medianLoad(browser, url, '.baseline'));
-    const app = await medianLoad(browser, `${appUrl}/`, '.category-tile');
-    const row = (name: string, times: LoadTimes) => [
-      name, ms(times.visible), ratio(times.visible, baseline.visible), ms(times.lcp), ratio(times.lcp, baseline.lcp),
+    const baseline = (await withBaselinePage((url) => medianLoads(browser, url, '.baseline', false))).cold;
+    const app = await medianLoads(browser, `${appUrl}/`, '.category-tile', true);
+    const row = (name: string, loaded: LoadTimes) => [
+      name, ms(loaded.visible), ratio(loaded.visible, baseline.visible), ms(loaded.lcp), ratio(loaded.lcp, baseline.lcp),
     ];
-    return {
-      title: 'bench/page-load: cold load under the mobile preset',
-      headers: ['Page', 'Content visible', 'vs baseline', 'LCP', 'vs baseline'],
-      rows: [row('categories screen (first tile visible)', app), row('one-line static page (baseline)', baseline)],
-      notes: [
-        `Chromium through the DevTools protocol: ${CPU_SLOWDOWN}x CPU slowdown, ${RTT_MS} ms RTT, 1.6 Mbps down, 750 kbps up, a ${PHONE.viewport.width}x${PHONE.viewport.height} phone screen.`,
-        `Median of ${LOADS} loads, each in a fresh browser context; times count from navigation start.`,
-        'Goal: first tiles within 3 s.',
-        lighthouseNote(),
-      ],
-    };
+    times = [
+      row('categories screen, cold (first tile visible)', app.cold),
+      row('categories screen, repeat visit from the cache', app.repeat!),
+      row('one-line static page (baseline)', baseline),
+    ];
   } finally {
     await browser.close();
   }
+  const lighthouse = await lighthouseMobile(`${appUrl}/app/categories`);
+  return {
+    title: 'bench/page-load: loads under the mobile preset',
+    headers: ['Page', 'Content visible', 'vs baseline', 'LCP', 'vs baseline'],
+    rows: [...times, ...lighthouseRows(lighthouse).map(([name, value, goal]) => [name!, value!, goal!, '', ''])],
+    notes: [
+      `Chromium through the DevTools protocol: ${CPU_SLOWDOWN}x CPU slowdown, ${RTT_MS} ms RTT, 1.6 Mbps down, 750 kbps up, a ${PHONE.viewport.width}x${PHONE.viewport.height} phone screen.`,
+      `Median of ${LOADS} loads, each in a fresh browser context; times count from navigation start. The repeat visit is the next load in the same context, once the service worker has kept the app.`,
+      'Goals: first tiles and LCP within 2.5 s cold, first tiles within 1 s on a repeat visit.',
+      `Lighthouse ${lighthouse.version}, its mobile preset (simulated throttling), performance only, one run; its four metrics beside the score.`,
+    ],
+  };
 }

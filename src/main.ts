@@ -12,6 +12,7 @@ import '../main/styles/theme.css';
 import '../main/styles/screen-message.css';
 
 import { GoogleAnalytics } from './adapters/analytics';
+import { AppShell } from './adapters/app-shell';
 import { deviceLanguage, keyboard, platform } from './adapters/platform';
 import { Pushwoosh } from './adapters/push';
 import { StatusBar } from './adapters/status-bar';
@@ -42,6 +43,7 @@ startUp({
   statusBar: StatusBar,
   analytics: GoogleAnalytics,
   push: Pushwoosh,
+  appShell: AppShell,
   mount: () => app.mount('#app'),
   log: console,
 }).catch((error: unknown) => console.error('Wendra could not start', error));

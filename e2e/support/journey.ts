@@ -4,21 +4,33 @@ import type { WebApp } from '../../scripts/lib/web-app';
 import { launchChromium } from './browser';
 import { appUnderTest } from './web-app';
 
-/** The app under test and a browser, filled in before the file's tests run. */
+/** The app under test and a browser, for the tests of one file or block. */
 export interface Journey {
-  app: WebApp;
-  browser: Browser;
+  readonly app: WebApp;
+  readonly browser: Browser;
 }
 
 /** Starts the app and Chromium before the tests of the calling file or block, and stops both after them. */
 export function journey(): Journey {
-  const started = {} as Journey;
+  let started: { app: WebApp; browser: Browser } | undefined;
   beforeAll(async () => {
-    [started.app, started.browser] = await Promise.all([appUnderTest(), launchChromium()]);
+    const [app, browser] = await Promise.all([appUnderTest(), launchChromium()]);
+    started = { app, browser };
   });
   afterAll(async () => {
-    await started.browser?.close();
-    await started.app?.stop();
+    await started?.browser.close();
+    await started?.app.stop();
   });
-  return started;
+  const get = () => {
+    if (!started) throw new Error('The app and the browser start in beforeAll');
+    return started;
+  };
+  return {
+    get app() {
+      return get().app;
+    },
+    get browser() {
+      return get().browser;
+    },
+  };
 }

@@ -9,6 +9,15 @@ describe('backend calls never throw', () => {
     await expect(backendCall(() => Promise.reject(error))).rejects.toBe(error);
   });
 
+  it('name a request that never reached the backend a failed connection', async () => {
+    // As the SDK rejects a fetch that the browser could not send.
+    const refused = new Parse.Error(undefined as unknown as number, 'Failed to fetch');
+    await expect(backendCall(() => Promise.reject(refused))).rejects.toMatchObject({
+      code: Parse.Error.CONNECTION_FAILED,
+      message: 'Failed to fetch',
+    });
+  });
+
   it('turn what the SDK throws at once into a backend error', async () => {
     const offTheGlobe = Place.all({ location: { latitude: 91, longitude: 0 }, distance: 1 });
     await expect(offTheGlobe).rejects.toMatchObject({

@@ -1,9 +1,14 @@
 import Parse from 'parse';
 import { backendCall } from './backend-error';
 import { CategoryObject, categoryRecordOf, type CategoryRecord } from './category-record';
+import { keptAnswers, type KeptAnswers } from './kept-answers';
 import type { PlaceRecord } from './place-record';
 
-/** The categories of places. `all` rejects with the backend error (`BackendError`); it never throws. */
+/**
+ * The categories of places. While the backend cannot be reached, `all`
+ * answers the categories it read last (`keptAnswers.keptAnswerOf` tells when);
+ * otherwise it rejects with the backend error (`BackendError`). It never throws.
+ */
 export interface CategoryService {
   /** Every category, by ascending `order`; the backend's own limit applies. Arguments are ignored. */
   all(): Promise<CategoryRecord[]>;
@@ -15,15 +20,16 @@ export interface CategoryService {
   getCategoryOf(place: PlaceRecord): CategoryRecord | undefined;
 }
 
-export function createCategoryService(): CategoryService {
+/** `kept` holds the last answer, shown when the backend cannot be reached. */
+export function createCategoryService(kept: Pick<KeptAnswers, 'serve'> = keptAnswers): CategoryService {
   let lastRead = new Map<string, CategoryRecord>();
   return {
-    all() {
-      return backendCall(async () => {
-        const categories = (await new Parse.Query(CategoryObject).ascending('order').find()).map(categoryRecordOf);
-        lastRead = new Map(categories.map((category) => [category.id, category]));
-        return categories;
-      });
+    async all() {
+      const categories = await kept.serve('categories', () =>
+        backendCall(async () => (await new Parse.Query(CategoryObject).ascending('order').find()).map(categoryRecordOf)),
+      );
+      lastRead = new Map(categories.map((category) => [category.id, category]));
+      return categories;
     },
     getCategoryOf(place) {
       return place.categoryId === undefined ? undefined : lastRead.get(place.categoryId);

@@ -10,6 +10,7 @@ import type { Clock } from './clock';
 import { signedInUser } from './current-user';
 import { unitOf } from '../shared/units';
 import { distanceBetween, toKilometres, type Coordinates } from './earth';
+import { keptAnswers, type KeptAnswers } from './kept-answers';
 import { PlaceObject, placeRecordOf, type PlaceRecord } from './place-record';
 import { backendFileOf, type StoredFile } from './stored-file';
 
@@ -66,11 +67,14 @@ export interface PlaceService {
    * first. Page 0 (or absent) gives up to the first 100; each later page the
    * next 20 after everything returned before, so pages 0, 1, 2… list each
    * place once. Places carry their `categoryId` only.
+   * While the backend cannot be reached, page 0 of a category around a
+   * position answers the one last read for that category, wherever and within
+   * whatever distance (`keptAnswers.keptAnswerOf` tells when and from where).
    */
   all(query: PlaceListQuery): Promise<PlaceRecord[]>;
   /** The approved places the signed-in user likes, 20 a page, expired ones too. */
   getFavorites(query: { page: number }): Promise<PlaceRecord[]>;
-  /** Any place by id, approved or not, expired or not, with its `category` loaded. */
+  /** Any place by id, approved or not, expired or not, with its `category` loaded; offline, the last 20 opened are at hand. */
   get(placeId: string): Promise<PlaceRecord>;
   /**
    * Saves a new place in the signed-in user's name; it is listed once the
@@ -99,6 +103,8 @@ export interface PlaceServiceParts {
   /** The stored settings; `unit` is read at the moment of each call. */
   settings: { get(key: 'unit'): string | undefined };
   now: Clock;
+  /** The last answers, shown when the backend cannot be reached; the app's own by default. */
+  kept?: Pick<KeptAnswers, 'serve' | 'servePlace'>;
 }
 
 const FIRST_PAGE_SIZE = 100;
@@ -160,13 +166,13 @@ function withoutAbsentFields<T extends object>(record: T): T {
 const records = (query: () => Promise<PlaceObject[]>): Promise<PlaceRecord[]> =>
   backendCall(async () => (await query()).map(placeRecordOf));
 
-export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceService {
+export function createPlaceService({ settings, now, kept = keptAnswers }: PlaceServiceParts): PlaceService {
   const unit = () => unitOf(settings.get('unit'));
   let saving = false;
 
   return {
     all(query) {
-      return records(() => {
+      const load = () => records(() => {
         const listed = () => {
           const places = Parse.Query.or(
             new Parse.Query(PlaceObject).greaterThan('expiresAt', new Date(now())),
@@ -187,6 +193,10 @@ export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceS
         }
         return places.limit(page.limit).skip(page.skip).find();
       });
+      // The first page of a category's places around the user is what the places list shows first.
+      const { categoryId, location, search } = query;
+      if (!categoryId || !location || search || (query.page ?? 0) > 0) return load();
+      return kept.serve(`places/${categoryId}`, load, { location, unit: unit() });
     },
 
     getFavorites({ page }) {
@@ -204,7 +214,8 @@ export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceS
     },
 
     get(placeId) {
-      return backendCall(async () => placeRecordOf(await new Parse.Query(PlaceObject).include('category').get(placeId)));
+      return kept.servePlace(placeId, () =>
+        backendCall(async () => placeRecordOf(await new Parse.Query(PlaceObject).include('category').get(placeId))));
     },
 
     create({ location, category, image, imageTwo, imageThree, imageFour, ...texts }) {

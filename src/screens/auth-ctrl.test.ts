@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { en } from '../shell/i18n/en';
 import type { FacebookLoginAnswer } from '../adapters/facebook';
 import type { AccountFound } from '../shared/cloud-functions';
 import { AuthCtrl } from './auth-ctrl';
@@ -144,7 +145,7 @@ describe('AuthCtrl', () => {
       ['the profile request', (s: FakeAccountServices) => s.facebook.me.mockRejectedValue({ message: 'Session expired', code: 190 }), 'Session expired'],
       ['the account search', (s: FakeAccountServices) => s.user.findByEmail.mockRejectedValue(backendError(141, 'An e-mail address is needed')), 'An e-mail address is needed'],
       ['the backend sign-in', (s: FakeAccountServices) => s.user.signInViaFacebook.mockRejectedValue(backendError(101, 'Invalid Facebook session')), 'Invalid Facebook session'],
-      ['the profile update', (s: FakeAccountServices) => s.user.updateWithFacebookData.mockRejectedValue(backendError(100, 'XMLHttpRequest failed')), 'XMLHttpRequest failed'],
+      ['the profile update', (s: FakeAccountServices) => s.user.updateWithFacebookData.mockRejectedValue(backendError(100, 'XMLHttpRequest failed')), en.networkRequiredText],
     ])('alerts a failure of %s with its message and tells no screen', async (_, fail, alert) => {
       const { services, ctrl } = chooser();
       connectedTo(services);

@@ -4,6 +4,7 @@ import { deferred } from '../testing/deferred';
 import { CategoryListCtrl } from './category-list-ctrl';
 import { backendError } from '../testing/backend-error';
 import { screenToolkit } from '../testing/screen-fakes';
+import { KEPT_AT, servedOffline } from '../testing/kept-answers-fakes';
 
 const category = (id: string, title: string): CategoryRecord => ({ id, title, order: 1 });
 
@@ -53,6 +54,15 @@ describe('CategoryListCtrl', () => {
     expect(titles(ctrl)).toEqual(['Parks', 'Cafés']);
     expect(all).toHaveBeenCalledTimes(2);
     expect(refresh.completions).toBe(2);
+  });
+
+  it('shows kept categories with the offline bar, until a load reaches the backend again', async () => {
+    const { ctrl, all, kept } = categoryList();
+    all.mockReturnValueOnce(servedOffline(kept, [category('a', 'Cafés')])).mockResolvedValueOnce([category('a', 'Cafés')]);
+    await ctrl.onCreated();
+    expect([ctrl.showCategories, titles(ctrl), ctrl.offlineAnswer]).toEqual([true, ['Cafés'], { keptAt: KEPT_AT }]);
+    await ctrl.onReload();
+    expect([ctrl.showCategories, ctrl.offlineAnswer]).toEqual([true, undefined]);
   });
 
   it('opens the places of a tapped category with its id and title', () => {

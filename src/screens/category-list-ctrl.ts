@@ -3,6 +3,7 @@ import type { AnalyticsService } from '../adapters/analytics';
 import type { SplashScreenService } from '../adapters/splash-screen';
 import type { CategoryRecord } from '../data/category-record';
 import type { CategoryService } from '../data/category';
+import type { KeptAnswers } from '../data/kept-answers';
 import type { CompletionSignal } from '../shell/screen/completion-signal';
 import type { LoadingOverlay } from '../shell/screen/loading-overlay';
 import type { Navigation } from '../shell/navigation/navigation';
@@ -10,6 +11,7 @@ import { ScreenViews } from '../shell/screen/screen-views';
 
 export interface CategoryListDeps {
   Category: Pick<CategoryService, 'all'>;
+  kept: Pick<KeptAnswers, 'keptAnswerOf'>;
   analytics: Pick<AnalyticsService, 'trackView'>;
   splashScreen: SplashScreenService;
   overlay: LoadingOverlay;
@@ -61,7 +63,9 @@ export class CategoryListCtrl extends ScreenViews {
 
   private async load(): Promise<void> {
     try {
-      this.list.value = await this.deps.Category.all();
+      const categories = await this.deps.Category.all();
+      this.list.value = categories;
+      this.showKept(this.deps.kept.keptAnswerOf(categories));
       this.state.setContent();
     } catch {
       // The error view says it all; nothing else reports the failure.

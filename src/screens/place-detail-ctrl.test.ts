@@ -11,6 +11,8 @@ import { ModalSheet } from '../shell/screen/sheet';
 import { PlaceDetailCtrl } from './place-detail-ctrl';
 import { backendError } from '../testing/backend-error';
 import { screenToolkit, settle } from '../testing/screen-fakes';
+import { KEPT_AT, servedOffline, unreachable } from '../testing/kept-answers-fakes';
+import { en } from '../shell/i18n/en';
 
 const photo = (name: string) => `http://files.test/${name}.jpg`;
 
@@ -44,6 +46,7 @@ function placeDetail({ place = Promise.resolve(fakePlace()), signedIn = true } =
     Toast: { show: vi.fn() },
     ads: { canShowInterstitial: vi.fn(() => true), showInterstitial: vi.fn() },
     analytics: toolkit.analytics,
+    kept: toolkit.kept,
     browser: { open: vi.fn(async () => undefined) },
     events,
     chooser,
@@ -90,6 +93,13 @@ describe('PlaceDetailCtrl', () => {
       await ctrl.onReload();
       expect(ctrl.showPlace).toBe(true);
       expect([Place.get, Review.all, Place.isLiked].map((request) => request.mock.calls.length)).toEqual([2, 1, 1]);
+    });
+
+    it('shows a place kept from an earlier visit with the offline bar', async () => {
+      const { ctrl, Place, kept } = placeDetail();
+      Place.get.mockReturnValueOnce(servedOffline(kept, fakePlace()));
+      await ctrl.onForwardEntry();
+      expect([ctrl.showPlace, ctrl.view.place?.id, ctrl.offlineAnswer]).toEqual([true, 'p1', { keptAt: KEPT_AT }]);
     });
 
     it('keeps "No reviews yet." and the outline icons when those requests fail', async () => {
@@ -213,17 +223,27 @@ describe('PlaceDetailCtrl', () => {
       expect(ads.showInterstitial).not.toHaveBeenCalled();
     });
 
-    it('keeps the heart as it was after a failed like, and can be tapped again', async () => {
-      const { ctrl, Place, ads } = placeDetail();
-      Place.like.mockRejectedValueOnce(backendError());
+    it.each([
+      ['answered with an error: silently', backendError(141), []],
+      ['unreachable: saying it needs the network', unreachable(), [[en.networkRequiredText]]],
+    ])('keeps the heart as it was after a failed like, %s, and can be tapped again', async (_case, failure, toasts) => {
+      const { ctrl, Place, ads, Toast } = placeDetail();
+      Place.like.mockRejectedValueOnce(failure);
       await ctrl.onLikePlace();
-      expect([ctrl.view.liked, ads.canShowInterstitial.mock.calls.length]).toEqual([false, 0]);
+      expect([ctrl.view.liked, ads.canShowInterstitial.mock.calls.length, Toast.show.mock.calls]).toEqual([false, 0, toasts]);
       await ctrl.onLikePlace();
       expect(Place.like).toHaveBeenCalledTimes(2);
     });
   });
 
   describe('signed out', () => {
+    it('asks neither whether the place is liked nor starred: both are false', async () => {
+      const { ctrl, Place, Review } = placeDetail({ signedIn: false });
+      await ctrl.onForwardEntry();
+      expect([Place.isLiked.mock.calls.length, Place.isStarred.mock.calls.length, Review.all.mock.calls.length]).toEqual([0, 0, 1]);
+      expect([ctrl.view.liked, ctrl.view.starred, ctrl.showPlace]).toEqual([false, false, true]);
+    });
+
     it.each(['openReviewModal', 'onLikePlace'] as const)('%s shows the sign-in chooser instead', async (action) => {
       const { ctrl, chooser, Place } = placeDetail({ signedIn: false });
       await ctrl[action]();
@@ -283,17 +303,21 @@ describe('PlaceDetailCtrl', () => {
       expect(screen.ctrl.view.submittingReview).toBe(false);
     });
 
-    it.each(['getPublicData', 'create'] as const)('that fails in %s shows the message, and the sheet keeps what was written', async (step) => {
+    it.each([
+      ['getPublicData', backendError(1, 'User Data not found'), 'User Data not found'],
+      ['create', backendError(1, 'User Data not found'), 'User Data not found'],
+      ['create', unreachable(), en.networkRequiredText],
+    ] as const)('that fails in %s with %o shows "%s", and the sheet keeps what was written', async (step, failure, text) => {
       const screen = placeDetail();
       await screen.ctrl.onForwardEntry();
       const failing = step === 'create' ? screen.Review.create : screen.User.getPublicData;
-      failing.mockRejectedValueOnce(backendError(1, 'User Data not found'));
+      failing.mockRejectedValueOnce(failure);
       screen.ctrl.openReviewModal();
       screen.ctrl.pendingReview.comment = THIRTY;
       screen.ctrl.pendingReview.rating = 4;
       await screen.ctrl.onSubmitReview();
-      expect(screen.Toast.show).toHaveBeenCalledExactlyOnceWith('User Data not found');
-      expect(screen.log.error).toHaveBeenCalledWith('User Data not found');
+      expect(screen.Toast.show).toHaveBeenCalledExactlyOnceWith(text);
+      expect(screen.log.error).toHaveBeenCalledWith(text);
       expect([screen.ctrl.reviewModal.isOpen, screen.ctrl.pendingReview.comment, screen.ctrl.pendingReview.rating]).toEqual([true, THIRTY, 4]);
       expect([screen.ctrl.view.submittingReview, screen.ctrl.view.starred, screen.ads.showInterstitial.mock.calls.length]).toEqual([false, false, 0]);
     });

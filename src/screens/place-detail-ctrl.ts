@@ -5,6 +5,7 @@ import type { SystemBrowserService } from '../adapters/browser';
 import type { ShareService } from '../adapters/share';
 import type { ToastService } from '../adapters/toast';
 import type { UserDataRecord, UserRecord } from '../data/account-records';
+import { isUnreachable, type KeptAnswers } from '../data/kept-answers';
 import type { PlaceRecord } from '../data/place-record';
 import type { PlaceService } from '../data/place';
 import type { ReviewRecord } from '../data/review-record';
@@ -54,6 +55,7 @@ export interface PlaceDetailView {
 export interface PlaceDetailDeps {
   placeId: string;
   Place: Pick<PlaceService, 'get' | 'isLiked' | 'isStarred' | 'like'>;
+  kept: Pick<KeptAnswers, 'keptAnswerOf'>;
   Review: Pick<ReviewService, 'all' | 'create'>;
   User: Pick<UserService, 'getPublicData'>;
   /** The signed-in user, or none. */
@@ -115,13 +117,19 @@ export class PlaceDetailCtrl extends ScreenViews {
   /** Everything below the bar loads at once; the four answers come back in any order. */
   onForwardEntry(): Promise<void> {
     this.state.setLoading();
-    const { Place, Review, placeId } = this.deps;
-    return Promise.all([
+    const { Place, Review, placeId, currentUser } = this.deps;
+    const requests: Promise<unknown>[] = [
       this.loadPlace(),
       Review.all({ placeId }).then((reviews) => (this.view.reviews = reviews), ignore),
-      Place.isLiked(placeId).then((liked) => (this.view.liked = liked), ignore),
-      Place.isStarred(placeId).then((starred) => (this.view.starred = starred), ignore),
-    ]).then(ignore);
+    ];
+    // Nobody signed in has liked or reviewed anything; the backend would only answer "Sign in first".
+    if (currentUser.value) {
+      requests.push(
+        Place.isLiked(placeId).then((liked) => (this.view.liked = liked), ignore),
+        Place.isStarred(placeId).then((starred) => (this.view.starred = starred), ignore),
+      );
+    }
+    return Promise.all(requests).then(ignore);
   }
 
   /** "Try again": the place alone. */
@@ -170,8 +178,9 @@ export class PlaceDetailCtrl extends ScreenViews {
     try {
       const answer = await this.deps.Place.like(this.deps.placeId);
       this.view.liked = answer.action === 'like';
-    } catch {
-      // The heart keeps its state and can be tapped again.
+    } catch (failure) {
+      // The heart keeps its state and can be tapped again; only a missing network is worth saying.
+      if (isUnreachable(failure)) this.deps.Toast.show(failureText(failure));
       return;
     } finally {
       this.view.liking = false;
@@ -262,6 +271,7 @@ export class PlaceDetailCtrl extends ScreenViews {
       website: hasWebsite(website) ? website : undefined,
     });
     this.pendingReview.place = place;
+    this.showKept(this.deps.kept.keptAnswerOf(place));
     this.state.setContent();
   }
 

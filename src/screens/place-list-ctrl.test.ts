@@ -9,6 +9,7 @@ import { ModalSheet } from '../shell/screen/sheet';
 import { PlaceListCtrl } from './place-list-ctrl';
 import { backendError } from '../testing/backend-error';
 import { screenToolkit } from '../testing/screen-fakes';
+import { KEPT_AT, servedOffline } from '../testing/kept-answers-fakes';
 
 const HERE: DevicePosition = { coords: { latitude: 40.4168, longitude: -3.7038, accuracy: 5 }, timestamp: 0 };
 
@@ -38,10 +39,11 @@ async function placeList({
   }
   const alert = vi.fn<(message: string) => Promise<void>>(() => Promise.reject('Unsupported platform'));
   const sheet = new ModalSheet();
+  const getDistance = vi.fn(() => '0.42');
   const ctrl = new PlaceListCtrl({
     ...toolkit,
     params: { categoryId: 'cafes', categoryTitle: 'Cafés' },
-    Place: { all, getDistance: () => '0.42' },
+    Place: { all, getDistance },
     Geolocation: { getCurrentPosition },
     Dialog: { alert },
     settings,
@@ -49,7 +51,7 @@ async function placeList({
     sheet,
   });
   await ctrl.onCreated();
-  return { ctrl, all, getCurrentPosition, alert, sheet, settings, ...toolkit };
+  return { ctrl, all, getDistance, getCurrentPosition, alert, sheet, settings, ...toolkit };
 }
 
 describe('PlaceListCtrl', () => {
@@ -164,6 +166,19 @@ describe('PlaceListCtrl', () => {
       expect(ids(ctrl)).toEqual(['b']);
       expect(ctrl.distances.filter((choice) => ctrl.isChosen(choice)).map((choice) => choice.text)).toEqual(['2 blocks']);
     });
+  });
+
+  it('offline, shows the kept first page measured from where it was fetched, and asks no later page', async () => {
+    const { ctrl, all, getDistance, kept, infiniteScroll } = await placeList();
+    const THERE = { location: { latitude: 41.39, longitude: 2.17 }, unit: 'km' };
+    all.mockImplementationOnce(() => servedOffline(kept, [place('a'), place('b')], THERE));
+    await ctrl.onForwardEntry();
+    expect([ids(ctrl), ctrl.offlineAnswer]).toEqual([['a', 'b'], { keptAt: KEPT_AT, origin: THERE }]);
+    ctrl.distanceOf(ctrl.placeList[0]!);
+    expect(getDistance).toHaveBeenLastCalledWith(place('a'), THERE.location);
+
+    await ctrl.onLoadMore();
+    expect([all.mock.calls.length, ctrl.moreDataCanBeLoaded, ids(ctrl), infiniteScroll.completions]).toEqual([1, false, ['a', 'b'], 2]);
   });
 
   it('opens the map of the same category', async () => {

@@ -5,6 +5,7 @@ import { PERMISSION_DENIED, TIMEOUT, type GeolocationService, type PositionFailu
 import type { Coordinates } from '../data/earth';
 import type { PlaceRecord } from '../data/place-record';
 import type { PlaceListQuery, PlaceService } from '../data/place';
+import type { KeptAnswers } from '../data/kept-answers';
 import type { CompletionSignal } from '../shell/screen/completion-signal';
 import type { translate } from '../shell/i18n';
 import type { LoadingOverlay } from '../shell/screen/loading-overlay';
@@ -43,6 +44,7 @@ export function positionFailureText(failure: Partial<PositionFailure> | undefine
 export interface PlaceListDeps {
   params: { categoryId: string; categoryTitle: string };
   Place: Pick<PlaceService, 'all' | 'getDistance'>;
+  kept: Pick<KeptAnswers, 'keptAnswerOf'>;
   Geolocation: GeolocationService;
   Dialog: Pick<DialogService, 'alert'>;
   analytics: Pick<AnalyticsService, 'trackView'>;
@@ -122,7 +124,8 @@ export class PlaceListCtrl extends ScreenViews {
 
   /** A row's distance note without its unit: two decimals in the stored unit. */
   distanceOf(place: PlaceRecord): string | undefined {
-    const from = this.query.location;
+    // A kept list is measured from where it was fetched, as the offline bar says.
+    const from = this.offlineAnswer?.origin?.location ?? this.query.location;
     return from ? this.deps.Place.getDistance(place, from) : undefined;
   }
 
@@ -182,9 +185,13 @@ export class PlaceListCtrl extends ScreenViews {
     await this.places.reload({ restart: true });
   }
 
-  private fetchPage(page: number): Promise<PlaceRecord[]> {
+  private async fetchPage(page: number): Promise<PlaceRecord[]> {
     const { location } = this.query;
-    if (!location) return Promise.reject(NO_POSITION);
-    return this.deps.Place.all({ ...this.params, location, page });
+    if (!location) throw NO_POSITION;
+    // A kept first page is all there is while offline: no later page is asked for.
+    if (page > 0 && this.offlineAnswer) return [];
+    const places = await this.deps.Place.all({ ...this.params, location, page });
+    if (page === 0) this.showKept(this.deps.kept.keptAnswerOf(places));
+    return places;
   }
 }

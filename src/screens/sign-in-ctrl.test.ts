@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { en } from '../shell/i18n/en';
 import { deferred } from '../testing/deferred';
 import { SignInCtrl } from './sign-in-ctrl';
 import { backendError } from '../testing/backend-error';
@@ -63,7 +64,8 @@ describe('SignInCtrl', () => {
 
     it.each([
       ['a wrong e-mail or password', backendError(101, 'Invalid username/password.'), 'Invalid credentials'],
-      ['any other failure, by its message', backendError(100, 'XMLHttpRequest failed'), 'XMLHttpRequest failed'],
+      ['any other failure, by its message', backendError(141, 'Script failed'), 'Script failed'],
+      ['a lost connection, as needing the network', backendError(100, 'XMLHttpRequest failed'), en.networkRequiredText],
     ])('shows %s and keeps the fields, the e-mail lower-cased', async (_, failure, toast) => {
       const { services, ctrl } = signInSheet({ email: 'Ana@Example.com', password: 'wrong' });
       services.user.signIn.mockRejectedValue(failure);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { en } from '../shell/i18n/en';
 import { SignUpCtrl, type RegistrarForm } from './sign-up-ctrl';
 import { backendError } from '../testing/backend-error';
 import { fakeAccountServices } from '../testing/account-fakes';
@@ -74,8 +75,8 @@ describe('SignUpCtrl', () => {
   it.each([
     ['a taken user name', 'signUp', backendError(202, 'Account already exists for this username.'), 'The email has already been taken'],
     ['a taken e-mail', 'signUp', backendError(203, 'Account already exists for this email address.'), 'The email has already been taken'],
-    ['another creation failure, by its message', 'signUp', backendError(100, 'XMLHttpRequest failed'), 'XMLHttpRequest failed'],
-    ['a failed sign-in after the creation, by its message', 'signIn', backendError(100, 'XMLHttpRequest failed'), 'XMLHttpRequest failed'],
+    ['another creation failure, by its message', 'signUp', backendError(141, 'Script failed'), 'Script failed'],
+    ['a failed sign-in after the creation, by its message', 'signIn', backendError(100, 'XMLHttpRequest failed'), en.networkRequiredText],
   ] as const)('shows %s and keeps the fields', async (_, step, failure, toast) => {
     const { services, ctrl } = signUpSheet(filled);
     services.user[step].mockRejectedValue(failure);

@@ -2,6 +2,7 @@
 import { vi } from 'vitest';
 import { AppLoadingOverlay } from '../shell/screen/loading-overlay';
 import { CountingSignal } from './counting-signal';
+import { memoryKeptAnswers } from './kept-answers-fakes';
 import { RecordingNavigation } from './recording-navigation';
 
 /** The toolkit stand-ins every list screen takes. */
@@ -12,6 +13,7 @@ export function screenToolkit() {
     refresh: new CountingSignal(),
     infiniteScroll: new CountingSignal(),
     analytics: { trackView: vi.fn(), trackEvent: vi.fn(), trackException: vi.fn() },
+    kept: memoryKeptAnswers(),
   };
 }
 

@@ -26,8 +26,10 @@ describe('translation tables', () => {
   it.each([
     ['English', en],
     ['Spanish', es],
-  ])('%s has no empty text', (_language, table) => {
+  ])('%s has no empty text, and none that needs a message compiler (placeholder, plural, link)', (_language, table) => {
     expect(Object.entries(table).filter(([, text]) => text.trim() === '')).toEqual([]);
+    // The build leaves the compiler out: such a text would show its syntax.
+    expect(Object.entries(table).filter(([, text]) => /[{}|@]/.test(text))).toEqual([]);
   });
 
   it('hold every key that a layout looks up', () => {

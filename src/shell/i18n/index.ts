@@ -11,6 +11,14 @@ export const PREFERRED_LANGUAGE = 'en';
 export const FALLBACK_LANGUAGE = 'es';
 
 /**
+ * Each text as a message function, which vue-i18n shows as it returns it:
+ * the texts are plain, so the build leaves vue-i18n's message compiler out.
+ */
+function asWritten(table: Record<string, string>): Record<string, () => string> {
+  return Object.fromEntries(Object.entries(table).map(([key, text]) => [key, () => text]));
+}
+
+/**
  * The translation catalogue. Install it on the app; layouts then look texts
  * up live with `$t('key')` and follow every language switch.
  */
@@ -18,7 +26,7 @@ export const i18n = createI18n({
   legacy: false,
   locale: PREFERRED_LANGUAGE,
   fallbackLocale: FALLBACK_LANGUAGE,
-  messages: { en, es } as Record<string, Record<string, string>>,
+  messages: { en: asWritten(en), es: asWritten(es) } as Record<string, Record<string, () => string>>,
   // Falling back to Spanish is the designed outcome, not a mistake to report.
   missingWarn: false,
   fallbackWarn: false,

@@ -62,6 +62,7 @@ function launch(stored: Record<string, unknown> = {}, device: () => Promise<stri
       },
       unregisterDevice: () => undefined,
     },
+    appShell: { install: () => void calls.push('keep the app shell') },
     mount: () => {
       calls.push(`mount on ${String(router.currentRoute.value.name)} with theme ${app.config.globalProperties.theme}`);
       calls.push(`stored ${JSON.stringify(Object.fromEntries(store.values))}`);
@@ -94,6 +95,7 @@ describe('start-up', () => {
       'analytics ""',
       'push ["",""]',
       'register',
+      'keep the app shell',
       'PushWoosh response on registerDevice: false',
     ]);
   });

@@ -1,6 +1,7 @@
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
 import type { AnalyticsService } from '../../adapters/analytics';
+import type { AppShellService } from '../../adapters/app-shell';
 import type { DeviceLanguage, KeyboardAdapter, PlatformReady } from '../../adapters/platform';
 import type { PushService } from '../../adapters/push';
 import type { StatusBarService } from '../../adapters/status-bar';
@@ -27,6 +28,7 @@ export interface StartUpParts {
   statusBar: StatusBarService;
   analytics: AnalyticsService;
   push: PushService;
+  appShell: AppShellService;
   /** Shows the first screen. */
   mount(): void;
   log: Pick<Console, 'log'>;
@@ -74,6 +76,8 @@ function whenPlatformReady(parts: StartUpParts): void {
   parts.analytics.init(env.gaTrackingId);
   parts.push.init(env.push.appId, env.push.googleProjectNumber);
   registerForPush(parts);
+  // Last, so that keeping the files for the next start never slows this one.
+  parts.appShell.install();
 }
 
 /**

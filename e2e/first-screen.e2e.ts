@@ -1,0 +1,76 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { createCategory } from '../server/test/fixtures';
+import { en } from '../src/shell/i18n/en';
+import { journey } from './support/journey';
+
+const PHONE = { width: 390, height: 844 };
+
+/** The screen on top; Ionic keeps the ones below it in the page, hidden. */
+const current = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** The label as drawn: innerText applies the style's text-transform. */
+const drawnLabel = (button: Locator) => button.evaluate((element) => (element as HTMLElement).innerText.trim());
+
+/** How many lines the button's label takes. */
+const labelLines = (button: Locator) =>
+  button.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+
+describe('the first screen', () => {
+  const under = journey();
+
+  async function phone(options: { walkthroughDone: boolean; backendDown?: boolean }): Promise<Page> {
+    const context = await under.browser.newContext({ viewport: PHONE });
+    if (options.walkthroughDone) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.walkthrough', 'true'));
+    if (options.backendDown) await context.route((url) => url.pathname.startsWith('/parse/'), (route) => route.abort('connectionrefused'));
+    return context.newPage();
+  }
+
+  it('draws every button label as the catalogue writes it', async () => {
+    const walkthrough = await phone({ walkthroughDone: false });
+    await walkthrough.goto(under.app.url);
+    const start = walkthrough.locator('ion-button.walkthrough__start');
+    await start.waitFor();
+    const labels: [string, string][] = [[await drawnLabel(start), en.getStartedText]];
+    await walkthrough.context().close();
+
+    const page = await phone({ walkthroughDone: true, backendDown: true });
+    await page.goto(under.app.url);
+    const tryAgain = current(page).locator('.screen-message ion-button');
+    await tryAgain.waitFor();
+    labels.push([await drawnLabel(tryAgain), en.tryAgainText]);
+
+    await current(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu .side-menu__entry', { hasText: en.signInText }).click();
+    const chooser = page.locator('.auth-modal');
+    const footer = chooser.locator('.auth-modal__footer ion-button');
+    await footer.last().waitFor();
+    labels.push(
+      [await drawnLabel(footer.first()), en.signInText],
+      [await drawnLabel(footer.last()), en.signUpText],
+      [await drawnLabel(chooser.locator('.sheet-header ion-button').first()), en.closeText],
+    );
+    expect(labels.map(([drawn]) => drawn)).toEqual(labels.map(([, written]) => written));
+    // Beside "Sign In", on a 390-pixel phone.
+    await expect(labelLines(footer.last())).resolves.toBe(1);
+    await page.context().close();
+  });
+
+  it('makes each category tile a link to its places', async () => {
+    const title = `Bakeries ${Date.now()}`;
+    await createCategory(title, -1);
+    const page = await phone({ walkthroughDone: true });
+    await page.goto(under.app.url);
+    const tile = current(page).locator('.category-tile', { hasText: title });
+    await tile.waitFor();
+    const href = await tile.getAttribute('href');
+    expect(href).toMatch(/^\/app\/places\/\w+\/.+/);
+    await tile.click();
+    await page.waitForURL(`**${href}`);
+    await page.context().close();
+  });
+});
