@@ -107,5 +107,5 @@ export interface MapsApi {
   Size: new (width: number, height: number) => Size;
   Point: new (x: number, y: number) => Point;
   Geocoder: new () => Geocoder;
-  MapTypeId: { ROADMAP: string };
+  MapTypeId: { ROADMAP: string; SATELLITE: string };
 }

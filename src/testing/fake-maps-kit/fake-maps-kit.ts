@@ -248,7 +248,7 @@ export function createFakeMapsKit(document: Document): { maps: MapsApi; control:
         };
       }
     },
-    MapTypeId: { ROADMAP: 'roadmap' },
+    MapTypeId: { ROADMAP: 'roadmap', SATELLITE: 'satellite' },
   };
 
   return { maps, control };
