@@ -8,6 +8,7 @@ import { toKilometres, type Coordinates } from '../src/data/earth';
 import { createPlaceService } from '../src/data/place';
 import { insertGeneratedPlaces, type PlaceCluster } from '../server/database/nearness-generated-places';
 import { CONNECTION_SETTINGS, geographyOf } from '../server/database/nearness-storage-adapter';
+import { checkAgreement, timed, type Path as NearnessPath } from './lib/paths';
 import { ms, percentile, ratio, type BenchTable } from './lib/report';
 
 export interface NearnessBenchOptions {
@@ -90,32 +91,7 @@ function stockWhere({ location, categoryId }: NearnessQuery, now: Date): Record<
   };
 }
 
-type Path = (query: NearnessQuery) => Promise<string[]>;
-
-async function timed(path: Path, samples: NearnessQuery[]): Promise<number[]> {
-  for (const query of samples.slice(0, WARM_UP)) await path(query);
-  const times: number[] = [];
-  for (const query of samples) {
-    const start = performance.now();
-    await path(query);
-    times.push(performance.now() - start);
-  }
-  return times;
-}
-
-/** The paths must agree, or the comparison means nothing. */
-async function checkAgreement(paths: Record<string, Path>, samples: NearnessQuery[]): Promise<void> {
-  for (const query of samples) {
-    const answers = await Promise.all(Object.entries(paths).map(async ([name, path]) => [name, await path(query)] as const));
-    const [[firstName, first], ...others] = answers;
-    for (const [name, ids] of others) {
-      const at = ids.findIndex((id, index) => id !== first[index]);
-      if (at >= 0 || ids.length !== first.length) {
-        throw new Error(`${name} and ${firstName} disagree at place ${at} of ${ids.length}/${first.length} for ${JSON.stringify(query)}`);
-      }
-    }
-  }
-}
+type Path = NearnessPath<NearnessQuery>;
 
 export async function nearnessBench({ databaseUri, categoryIds, sizes }: NearnessBenchOptions): Promise<BenchTable> {
   const now = new Date();
@@ -152,11 +128,11 @@ export async function nearnessBench({ databaseUri, categoryIds, sizes }: Nearnes
       loaded = size;
       for (const [shape, samples] of shapes) {
         await checkAgreement({ raw, app, parseStock }, samples.slice(0, 3));
-        const baseline = await timed(raw, samples);
+        const baseline = await timed(raw, samples, WARM_UP);
         const results: Array<[string, number[]]> = [
           ['raw SQL, nearest-neighbour index (baseline)', baseline],
-          ['app `all` of Place over HTTP (index-backed)', await timed(app, samples)],
-          ['stock Parse query (stock adapter, no HTTP)', await timed(parseStock, samples.slice(0, STOCK_SAMPLES))],
+          ['app `all` of Place over HTTP (index-backed)', await timed(app, samples, WARM_UP)],
+          ['stock Parse query (stock adapter, no HTTP)', await timed(parseStock, samples.slice(0, STOCK_SAMPLES), WARM_UP)],
         ];
         const [base50, base95] = [percentile(baseline, 0.5), percentile(baseline, 0.95)];
         for (const [path, times] of results) {

@@ -20,6 +20,7 @@ import { buildApp } from './lib/app-build';
 import { formatTable, type BenchTable } from './lib/report';
 import { nearnessBench } from './nearness';
 import { pageLoadBench } from './page-load';
+import { searchBench } from './search';
 
 ensureTestTools();
 
@@ -91,6 +92,9 @@ try {
   console.log('bench: nearness at 100k and 1M places ...');
   const { ids } = await firstRow<{ ids: string[] }>('SELECT array_agg("objectId" ORDER BY "order") AS ids FROM "Category"');
   report(await nearnessBench({ databaseUri, categoryIds: ids, sizes: [100_000, 1_000_000] }));
+
+  console.log('bench: name search at 100k and 1M places ...');
+  report(await searchBench({ databaseUri, categoryIds: ids, sizes: [100_000, 1_000_000] }));
 
   console.log('bench: the typical road under load ...');
   const place = await firstRow<{ objectId: string; category: string }>(

@@ -156,12 +156,30 @@ describe('all near a position, through the geography index', () => {
   );
 });
 
+describe('the rewrite of nearness SQL', () => {
+  // Parse numbers its SQL placeholders in the order of the conditions, so the
+  // nearness condition's own numbers can be anything from $2 upwards.
+  const expiry = { $or: [{ expiresAt: { $gt: { __type: 'Date', iso: new Date(now).toISOString() } } }, { expiresAt: { $exists: false } }] };
+  it.each([
+    ['the nearness condition first', (location: unknown, category: unknown) => ({ location, ...expiry, category, isApproved: true })],
+    ['the nearness condition after ten other placeholders', (location: unknown, category: unknown) => ({ ...expiry, category, isApproved: true, location })],
+  ])('keeps every placeholder with %s', async (_name, whereOf) => {
+    const nearness: Nearness = { unit: 'km', location: CITIES[0]!, distance: 5, category: 1 };
+    const near = { $nearSphere: geoPoint(nearness.location.latitude, nearness.location.longitude), $maxDistance: 5 / 6371 };
+    const where = whereOf(near, pointer('Category', categoryIds[1]!));
+    const answer = await rest('GET', `/classes/Place?${new URLSearchParams({ where: JSON.stringify(where), limit: '100' })}`);
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    expect((answer.body.results as Array<{ objectId: string }>).map((place) => place.objectId)).toEqual(bruteForce(places, nearness));
+  });
+});
+
 describe('a nearest-first query without a distance', () => {
-  it('is left to Parse Server, which lists every place nearest first', async () => {
+  it('is left to Parse Server, which lists every approved place nearest first', async () => {
     const origin = CITIES[1]!;
     const where = { location: { $nearSphere: geoPoint(origin.latitude, origin.longitude) } };
     const answer = await rest('GET', `/classes/Place?${new URLSearchParams({ where: JSON.stringify(where), limit: '20' })}`);
     const nearest = places
+      .filter((place) => place.isApproved === true)
       .map((place) => ({ id: place.id, km: distanceBetween(place, origin, 'km') }))
       .sort((a, b) => a.km - b.km)
       .slice(0, 20)

@@ -108,6 +108,7 @@ export const schema: ClassDefinition[] = [
     indexes: {
       approvedByCategory: { isApproved: 1, category: 1 },
       approved: { isApproved: 1 },
+      ownPlacesNewestFirst: { user: 1, createdAt: -1 },
     },
     classLevelPermissions: createdBySignedInUsers,
   },

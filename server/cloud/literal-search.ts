@@ -1,6 +1,3 @@
-import Parse from './parse';
-import { refuse } from './rules';
-
 /**
  * The SDK's `contains`, `startsWith` and `endsWith` send the text quoted as
  * `\Q…\E` pieces (a `\E` inside the text becomes `\E\\E\Q`). Only such literal
@@ -14,17 +11,4 @@ export function onlyLiteralPatterns(where: unknown): boolean {
   return Object.entries(where as Record<string, unknown>).every(([key, value]) =>
     key === '$regex' ? typeof value === 'string' && LITERAL.test(value) : onlyLiteralPatterns(value),
   );
-}
-
-const SEARCHABLE = ['Place', 'Category', 'Review', 'UserData', '_User'];
-
-export function registerLiteralSearch(): void {
-  for (const className of SEARCHABLE) {
-    Parse.Cloud.beforeFind(className, (request) => {
-      if (request.master) return;
-      if (!onlyLiteralPatterns(request.query.toJSON().where)) {
-        refuse(Parse.Error.INVALID_QUERY, 'Only plain text can be searched for');
-      }
-    });
-  }
 }

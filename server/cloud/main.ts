@@ -1,8 +1,10 @@
 import { registerAccountDeletion } from './account-deletion';
 import type { CloudContext } from './context';
+import { registerDuplicatePlaces } from './duplicate-places';
 import { registerFacebookPicture } from './facebook-picture';
+import { registerFindRules } from './find-rules';
 import { registerFindUserByEmail } from './find-user-by-email';
-import { registerLiteralSearch } from './literal-search';
+import { registerOwnPlaces } from './own-places';
 import { registerPlaceFunctions } from './place-functions';
 import { registerPlaceRules } from './place-rules';
 import { registerPublicProfile } from './public-profile';
@@ -23,5 +25,7 @@ export function registerCloudCode(context: CloudContext): void {
   registerPlaceFunctions();
   registerFindUserByEmail();
   registerFacebookPicture(context);
-  registerLiteralSearch();
+  registerFindRules();
+  registerDuplicatePlaces();
+  registerOwnPlaces();
 }

@@ -3,13 +3,18 @@ import { geographyOf, INDEXED_NEARNESS } from './nearness-storage-adapter';
 
 /**
  * Indexes that the schema option cannot express: a unique profile per user,
- * and a geography index for nearest-first queries over `Place.location`
- * (stored by Parse as a point of longitude and latitude).
+ * a geography index for nearest-first queries over `Place.location`
+ * (stored by Parse as a point of longitude and latitude), and a trigram index
+ * for name search, which Parse sends as a regular expression on `canonical`
+ * (`~ 'text'` or `~ '^text'`) that no B-tree can serve.
  */
 const STATEMENTS = [
   'CREATE UNIQUE INDEX IF NOT EXISTS "UserData_unique_user" ON "UserData" ("user")',
   `CREATE INDEX IF NOT EXISTS "Place_location_geography" ON "${INDEXED_NEARNESS.className}"
      USING GIST ((${geographyOf(INDEXED_NEARNESS.field)}))`,
+  // A trusted extension since PostgreSQL 13: the database's owner may create it.
+  'CREATE EXTENSION IF NOT EXISTS pg_trgm',
+  'CREATE INDEX IF NOT EXISTS "Place_canonical_trigrams" ON "Place" USING GIN ("canonical" gin_trgm_ops)',
 ];
 
 export async function createIndexes(databaseUri: string): Promise<void> {

@@ -48,7 +48,9 @@ export function indexedNearnessQuery(query: string, values: readonly unknown[], 
   const origin = `ST_SetSRID(ST_MakePoint($${longitude}, $${latitude}), 4326)::geography`;
   return query
     .replace(STOCK_CUT, (stockCut) => `${indexed} && _ST_Expand(${origin}, $${metres} + 1) AND ${stockCut}`)
-    .replace(STOCK_ORDER, `ORDER BY ${indexed} <-> ${origin}`);
+    // Replaced through a function: in a replacement string, the placeholders
+    // `$2` to `$4` would be read as the pattern's own groups.
+    .replace(STOCK_ORDER, () => `ORDER BY ${indexed} <-> ${origin}`);
 }
 
 /**

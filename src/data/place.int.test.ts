@@ -149,6 +149,30 @@ describe('search', () => {
   });
 });
 
+describe('the order of search results', () => {
+  const titlesOf = (places: readonly PlaceRecord[]) => places.map((place) => place.title);
+
+  it('puts names that start with the text first, then the others, each alphabetically by title', async () => {
+    const categoryId = await createCategory('Search order');
+    const titles = [
+      'Zulu Zephyrine', 'zephyrine azul', 'Bar Zephyrine', 'Zéphyrine Club', 'Zephyrine Bar', 'Ábaco Zephyrine', 'El Zéphyrine', 'Zebra',
+    ];
+    for (const title of titles) await placeAt(categoryId, origin, { title });
+    expect(titlesOf(await Place.all({ search: 'zephyrine', categoryId }))).toEqual([
+      'zephyrine azul', 'Zephyrine Bar', 'Zéphyrine Club', 'Ábaco Zephyrine', 'Bar Zephyrine', 'El Zéphyrine', 'Zulu Zephyrine',
+    ]);
+  });
+
+  it('keeps the names that start with the text on a first page that cannot hold every match', async () => {
+    const categoryId = await createCategory('Crowded search');
+    // 101 names that sort before "quorvat…" and contain it, and two that start with it.
+    const others = Array.from({ length: 101 }, (_, index) => `A${String(index).padStart(3, '0')} Quorvat`);
+    await Promise.all([...others, 'Quorvat Two', 'Quorvat One'].map((title) => placeAt(categoryId, origin, { title })));
+    const firstPage = titlesOf(await Place.all({ search: 'quorvat', categoryId }));
+    expect(firstPage).toEqual(['Quorvat One', 'Quorvat Two', ...others.slice(0, 98)]);
+  });
+});
+
 describe('adding a place', () => {
   it('saves it in the signed-in user’s name and lists it only after approval', async () => {
     const categoryId = await createCategory('New places');
@@ -176,6 +200,19 @@ describe('adding a place', () => {
     });
     expect(stored).not.toHaveProperty('imageTwo');
     expect(await Place.all({ categoryId, location: origin, distance: 100 })).toEqual([]);
+  });
+
+  it('saves once when saved twice in quick succession, and saves again once the first is done', async () => {
+    const categoryId = await createCategory('Quick saves');
+    await signInAs(alice);
+    const place = { title: 'Twice Tapped', category: { id: categoryId, title: 'Quick saves', order: 0 }, location: origin };
+    const [first, second] = await Promise.allSettled([Place.create(place), Place.create(place)]);
+    expect(first.status).toBe('fulfilled');
+    expect(second).toMatchObject({ status: 'rejected', reason: { code: Parse.Error.DUPLICATE_REQUEST, message: expect.any(String) } });
+    const stored = async () => (await sql<{ title: string }>('SELECT title FROM "Place" WHERE category = $1', [categoryId])).map((row) => row.title);
+    expect(await stored()).toEqual(['Twice Tapped']);
+    await Place.create({ ...place, title: 'Tapped Later' });
+    expect((await stored()).sort()).toEqual(['Tapped Later', 'Twice Tapped']);
   });
 
   it('fails with the backend error and stores nothing when the server refuses', async () => {

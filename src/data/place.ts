@@ -1,7 +1,8 @@
 import Parse from 'parse';
 import type { Relation } from 'parse';
 import { settings as storedSettings } from '../adapters/stored-settings';
-import type { LikeAnswer } from '../shared/cloud-functions';
+import type { LikeAnswer, OwnPlace, PossibleDuplicate } from '../shared/cloud-functions';
+import { foldedOf } from '../shared/folded-text';
 import { backendCall } from './backend-error';
 import { runCloudFunction } from './cloud-function';
 import { CategoryObject, type CategoryRecord } from './category-record';
@@ -58,19 +59,29 @@ export interface NewPlace {
 export interface PlaceService {
   /**
    * Approved, unexpired places. With a non-empty `search`: those whose
-   * searchable title contains it, in no particular order. Otherwise: those
-   * within `distance` of `location` (kilometres when the stored unit is "km",
-   * else miles), nearest first. Page 0 (or absent) gives up to the first 100;
-   * each later page the next 20 after everything returned before, so pages
-   * 0, 1, 2… list each place once. Places carry their `categoryId` only.
+   * searchable title contains it; the first page lists those whose title
+   * starts with it first, then the others, each alphabetically by title, and
+   * later pages go on alphabetically. Otherwise: those within `distance` of
+   * `location` (kilometres when the stored unit is "km", else miles), nearest
+   * first. Page 0 (or absent) gives up to the first 100; each later page the
+   * next 20 after everything returned before, so pages 0, 1, 2… list each
+   * place once. Places carry their `categoryId` only.
    */
   all(query: PlaceListQuery): Promise<PlaceRecord[]>;
   /** The approved places the signed-in user likes, 20 a page, expired ones too. */
   getFavorites(query: { page: number }): Promise<PlaceRecord[]>;
   /** Any place by id, approved or not, expired or not, with its `category` loaded. */
   get(placeId: string): Promise<PlaceRecord>;
-  /** Saves a new place in the signed-in user's name; it is listed once the backend approves it. */
+  /**
+   * Saves a new place in the signed-in user's name; it is listed once the
+   * backend approves it. While one save is on its way, another fails at once
+   * with DUPLICATE_REQUEST and saves nothing.
+   */
   create(place: NewPlace): Promise<PlaceRecord>;
+  /** (signed in) Approved places within 75 m of `location` whose names match `title` closely, nearest first. */
+  findDuplicates(place: { title: string; location: Coordinates }): Promise<PossibleDuplicate[]>;
+  /** (signed in) The places the user added, newest first, 20 a page, with where each stands. */
+  getMyPlaces(query: { page: number }): Promise<OwnPlace[]>;
   /** Whether the signed-in user likes the place. */
   isLiked(placeId: string): Promise<boolean>;
   /** Toggles the signed-in user's like of the place. */
@@ -104,6 +115,42 @@ function listPage(page = 0): { limit: number; skip: number } {
   return { limit: NEXT_PAGE_SIZE, skip: FIRST_PAGE_SIZE + (page - 1) * NEXT_PAGE_SIZE };
 }
 
+const byTitle = (() => {
+  const collator = new Intl.Collator();
+  return (a: PlaceObject, b: PlaceObject) => collator.compare(a.get('title'), b.get('title'));
+})();
+
+/** Whether the title starts with the text, as typed or without its accents ("cafe" starts "Café Sol"). */
+function startsWithText(place: PlaceObject, text: string): boolean {
+  const title: string = place.get('title') ?? '';
+  return title.toLowerCase().startsWith(text) || foldedOf(title).startsWith(text);
+}
+
+/**
+ * The places a search finds, for one page. The first page asks at once for
+ * the first names that start with the text and the first that contain it; the
+ * second list fills what the first leaves of the page. Both come from the
+ * database in the order of `canonical`, the lower-cased title, and are put in
+ * the order of the titles themselves here, where accents sort as readers expect.
+ */
+async function searchPage(
+  listed: () => Parse.Query<PlaceObject>,
+  text: string,
+  { limit, skip }: { limit: number; skip: number },
+): Promise<PlaceObject[]> {
+  const alphabetical = (places: Parse.Query<PlaceObject>) => places.ascending('canonical').limit(limit).skip(skip).find();
+  if (skip > 0) return alphabetical(listed().contains('canonical', text));
+  const [starting, containing] = await Promise.all([
+    alphabetical(listed().startsWith('canonical', text)),
+    alphabetical(listed().contains('canonical', text)),
+  ]);
+  const seen = new Set(starting.map((place) => place.id));
+  const found = [...starting, ...containing.filter((place) => !seen.has(place.id))];
+  const first = found.filter((place) => startsWithText(place, text));
+  const others = found.filter((place) => !startsWithText(place, text));
+  return [...first.sort(byTitle), ...others.sort(byTitle)].slice(0, limit);
+}
+
 /** The record without its undefined fields, so that a photo not given is not sent at all. */
 function withoutAbsentFields<T extends object>(record: T): T {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
@@ -115,28 +162,30 @@ const records = (query: () => Promise<PlaceObject[]>): Promise<PlaceRecord[]> =>
 
 export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceService {
   const unit = () => unitOf(settings.get('unit'));
+  let saving = false;
 
   return {
     all(query) {
       return records(() => {
-        const places = Parse.Query.or(
-          new Parse.Query(PlaceObject).greaterThan('expiresAt', new Date(now())),
-          new Parse.Query(PlaceObject).doesNotExist('expiresAt'),
-        );
-        if (query.search) {
-          places.contains('canonical', query.search);
-        } else if (query.location) {
+        const listed = () => {
+          const places = Parse.Query.or(
+            new Parse.Query(PlaceObject).greaterThan('expiresAt', new Date(now())),
+            new Parse.Query(PlaceObject).doesNotExist('expiresAt'),
+          );
+          if (query.categoryId) places.equalTo('category', CategoryObject.createWithoutData(query.categoryId) as CategoryObject);
+          return places.equalTo('isApproved', true);
+        };
+        const page = listPage(query.page);
+        if (query.search) return searchPage(listed, query.search, page);
+        const places = listed();
+        if (query.location) {
           const origin = new Parse.GeoPoint(query.location.latitude, query.location.longitude);
           // Sent in kilometres: the SDK turns them into radians over 6371 km and the
           // server back into metres with the same 6371 km, so the cut falls exactly
           // at `distance` on the sphere that `getDistance` measures on.
           places.withinKilometers('location', origin, toKilometres(query.distance ?? 0, unit()), true);
         }
-        if (query.categoryId) places.equalTo('category', CategoryObject.createWithoutData(query.categoryId) as CategoryObject);
-        const { limit, skip } = listPage(query.page);
-        places.limit(limit).skip(skip);
-        places.equalTo('isApproved', true);
-        return places.find();
+        return places.limit(page.limit).skip(page.skip).find();
       });
     },
 
@@ -159,6 +208,9 @@ export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceS
     },
 
     create({ location, category, image, imageTwo, imageThree, imageFour, ...texts }) {
+      // A second tap on the save button must not add the place twice.
+      if (saving) return Promise.reject(new Parse.Error(Parse.Error.DUPLICATE_REQUEST, 'This place is already being saved'));
+      saving = true;
       return backendCall(async () => {
         const pictures = Object.entries({ image, imageTwo, imageThree, imageFour })
           .flatMap(([field, file]) => (file ? [[field, backendFileOf(file)] as const] : []));
@@ -170,8 +222,18 @@ export function createPlaceService({ settings, now }: PlaceServiceParts): PlaceS
           location: new Parse.GeoPoint(location.latitude, location.longitude),
         });
         return placeRecordOf(saved);
+      }).finally(() => {
+        saving = false;
       });
     },
+
+    findDuplicates: ({ title, location }) =>
+      runCloudFunction('findDuplicatePlaces', {
+        title,
+        location: { latitude: location.latitude, longitude: location.longitude },
+      }),
+
+    getMyPlaces: ({ page }) => runCloudFunction('getMyPlaces', { page }),
 
     isLiked: (placeId) => runCloudFunction('isPlaceLiked', { placeId }),
     like: (placeId) => runCloudFunction('likePlace', { placeId }),

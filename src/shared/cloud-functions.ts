@@ -19,6 +19,30 @@ export interface LikeAnswer {
   action: LikeAction;
 }
 
+/**
+ * Where a place the user added stands: "awaitingReview" until a moderator
+ * approves it, then "published", and "expired" once its `expiresAt` has passed.
+ */
+export type ReviewStatus = 'awaitingReview' | 'published' | 'expired';
+
+/** One of the user's own places, with what its row shows and nothing more. */
+export interface OwnPlace {
+  id: string;
+  title: string;
+  /** Absent while the place has no photo. */
+  imageThumbUrl?: string;
+  createdAt: Date;
+  status: ReviewStatus;
+}
+
+/** An approved place near a new one whose name matches the new name closely. */
+export interface PossibleDuplicate {
+  id: string;
+  title: string;
+  /** From the new place's location, in whole metres. */
+  distance: number;
+}
+
 /** The parameters of the functions about one place. */
 export interface PlaceParams {
   placeId: string;
@@ -31,6 +55,8 @@ export interface CloudFunctions {
   findUserByEmail: { params: { email: string }; answer: AccountFound };
   /** Answers the stored picture, which the app does not read: it reads the user again. */
   saveFacebookPicture: { params: Record<string, never>; answer: unknown };
+  findDuplicatePlaces: { params: { title: string; location: { latitude: number; longitude: number } }; answer: PossibleDuplicate[] };
+  getMyPlaces: { params: { page?: number }; answer: OwnPlace[] };
 }
 
 export type CloudFunctionName = keyof CloudFunctions;

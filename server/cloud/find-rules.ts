@@ -1,0 +1,45 @@
+import Parse from './parse';
+import { refuse } from './rules';
+import { onlyLiteralPatterns } from './literal-search';
+
+type FindRule = (request: Parse.Cloud.BeforeFindRequest) => void;
+
+/** Searches carry only plain text, never a hand-written regular expression. */
+const plainTextOnly: FindRule = (request) => {
+  if (!onlyLiteralPatterns(request.query.toJSON().where)) {
+    refuse(Parse.Error.INVALID_QUERY, 'Only plain text can be searched for');
+  }
+};
+
+/**
+ * A client lists approved places only: the moderation queue stays private.
+ * A place named by its id still opens, approved or not, which is how the app
+ * reads a single place (the SDK's `get` is a find on `objectId`).
+ */
+const approvedPlacesOnly: FindRule = (request) => {
+  const where: Record<string, unknown> = request.query.toJSON().where ?? {};
+  if (request.isGet || typeof where.objectId === 'string') return;
+  if (where.isApproved !== undefined && where.isApproved !== true) {
+    refuse(Parse.Error.OPERATION_FORBIDDEN, 'Only approved places can be listed');
+  }
+  request.query.equalTo('isApproved', true);
+};
+
+// Parse Server keeps one beforeFind per class, so each class gets all its rules in one.
+const RULES: Record<string, FindRule[]> = {
+  Place: [plainTextOnly, approvedPlacesOnly],
+  Category: [plainTextOnly],
+  Review: [plainTextOnly],
+  UserData: [plainTextOnly],
+  _User: [plainTextOnly],
+};
+
+/** What clients may ask of each class; the server's own queries (master key) are left alone. */
+export function registerFindRules(): void {
+  for (const [className, rules] of Object.entries(RULES)) {
+    Parse.Cloud.beforeFind(className, (request) => {
+      if (request.master) return;
+      for (const rule of rules) rule(request);
+    });
+  }
+}

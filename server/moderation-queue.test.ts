@@ -1,0 +1,61 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import Parse from 'parse/node';
+import { rest, wipeData } from './test/harness';
+import { createCategory, createPlace, pointer, signUp, type TestUser } from './test/fixtures';
+
+let alice: TestUser;
+let listed: string;
+let waiting: string;
+let neverReviewed: string;
+
+beforeAll(async () => {
+  await wipeData();
+  alice = await signUp();
+  const categoryId = await createCategory();
+  const author = { user: pointer('_User', alice.id) };
+  listed = await createPlace(categoryId, { title: 'Listed Place', ...author });
+  waiting = await createPlace(categoryId, { title: 'Waiting Place', isApproved: false, ...author });
+  neverReviewed = await createPlace(categoryId, { title: 'Unseen Place', isApproved: undefined, ...author });
+});
+
+const asAlice = () => ({ sessionToken: alice.sessionToken });
+const find = (where: unknown, extra = '') =>
+  rest('GET', `/classes/Place?where=${encodeURIComponent(JSON.stringify(where))}${extra}`, undefined, asAlice());
+const idsOf = (body: Record<string, unknown>) => (body.results as Array<{ objectId: string }>).map((place) => place.objectId).sort();
+
+describe('places waiting for a moderator', () => {
+  it.each([
+    ['every place', () => ({}), () => [listed]],
+    ['their own places', () => ({ user: pointer('_User', alice.id) }), () => [listed]],
+    ['either kind of unlisted place', () => ({ $or: [{ isApproved: false }, { isApproved: { $exists: false } }] }), () => []],
+  ])('stay out of a client query for %s, even for their author', async (_name, where, expected) => {
+    const answer = await find(where());
+    expect(idsOf(answer.body), JSON.stringify(answer.body)).toEqual(expected());
+  });
+
+  it.each([
+    ['unapproved places', { isApproved: false }],
+    ['places not approved', { isApproved: { $ne: true } }],
+  ])('cannot be asked for by a client as %s', async (_name, where) => {
+    const answer = await find(where);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ code: Parse.Error.OPERATION_FORBIDDEN, error: expect.any(String) });
+  });
+
+  it('are not counted for clients', async () => {
+    expect((await find({}, '&count=1&limit=0')).body.count).toBe(1);
+  });
+
+  it.each([['unapproved', () => waiting], ['never reviewed', () => neverReviewed]])(
+    'still open by their id when %s',
+    async (_name, id) => {
+      expect((await rest('GET', `/classes/Place/${id()}`, undefined, asAlice())).body.objectId).toBe(id());
+      expect(idsOf((await find({ objectId: id() })).body)).toEqual([id()]);
+    },
+  );
+
+  it('are all there for the server', async () => {
+    const answer = await rest('GET', '/classes/Place', undefined, { masterKey: true });
+    expect(idsOf(answer.body)).toEqual([listed, waiting, neverReviewed].sort());
+  });
+});
