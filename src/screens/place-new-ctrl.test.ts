@@ -8,6 +8,7 @@ import type { CategoryRecord } from '../data/category-record';
 import type { NewPlace } from '../data/place';
 import type { PlaceRecord } from '../data/place-record';
 import type { StoredFile } from '../data/stored-file';
+import type { PossibleDuplicate } from '../shared/cloud-functions';
 import { translate } from '../shell/i18n';
 import { ModalSheet } from '../shell/screen/sheet';
 import { backendError } from '../testing/backend-error';
@@ -21,6 +22,7 @@ const CAFES: CategoryRecord = { id: 'cafes', title: 'Cafés', order: 1 };
 const MAYOR = { lat: 40.4155, lng: -3.7074 };
 const SOL = { lat: 40.4169, lng: -3.7035 };
 const NO_LOCATION = "It's not been possible to determine your current location. Try again after few minutes";
+const NEARBY: PossibleDuplicate = { id: 'old', title: 'Café Luna', distance: 40 };
 const file = (name: string): StoredFile => ({ name, url: `http://127.0.0.1/files/${name}` });
 
 async function newPlaceScreen({ categories = [CAFES] as CategoryRecord[] | Error } = {}) {
@@ -34,7 +36,7 @@ async function newPlaceScreen({ categories = [CAFES] as CategoryRecord[] | Error
     return () => undefined;
   });
   const create = vi.fn<(place: NewPlace) => Promise<PlaceRecord>>(async (place) => ({ id: 'new', title: place.title, photoUrls: [] }));
-  const findDuplicates = vi.fn(async (_place: { title: string }): Promise<readonly unknown[]> => []);
+  const findDuplicates = vi.fn(async (_place: { title: string }): Promise<PossibleDuplicate[]> => []);
   const show = vi.fn<(request: ActionSheetRequest) => Promise<number>>(async () => 1);
   const getPicture = vi.fn<(request: CameraRequest) => Promise<string>>(async () => 'base64-jpeg');
   const upload = vi.fn<(base64: string) => Promise<StoredFile>>(async () => file('a.jpg'));
@@ -72,6 +74,8 @@ async function newPlaceScreen({ categories = [CAFES] as CategoryRecord[] | Error
   return { ctrl, control, map, load, create, findDuplicates, show, getPicture, upload, Toast, toasts, confirm, ads, sideMenu, sheet, picker, fillIn };
 }
 
+type NewPlaceScreen = Awaited<ReturnType<typeof newPlaceScreen>>;
+
 describe('PlaceNewCtrl', () => {
   it('reads the categories once, and keeps one picker map with its marker and the form over later entries', async () => {
     const { ctrl, control, map, load, sideMenu, picker, fillIn } = await newPlaceScreen();
@@ -86,17 +90,18 @@ describe('PlaceNewCtrl', () => {
   });
 
   describe('saving checks, in order, each stopping the save', () => {
-    it.each([
-      ['everything empty', async () => undefined, 'Fill the required fields'],
-      ['a name of blanks only, with the rest given', (fillIn: (title?: string) => Promise<void>) => fillIn('   '), 'Fill the required fields'],
-      ['a name without a category', async (_fillIn: unknown, ctrl: PlaceNewCtrl) => void (ctrl.record.title = 'Café Luna'), 'Choose a category'],
-      ['a name and a category without an address', async (_fillIn: unknown, ctrl: PlaceNewCtrl) => {
+    it.each<[string, (screen: NewPlaceScreen) => unknown, string]>([
+      ['everything empty', () => undefined, 'Fill the required fields'],
+      ['a name of blanks only, with the rest given', ({ fillIn }) => fillIn('   '), 'Fill the required fields'],
+      ['a name without a category', ({ ctrl }) => (ctrl.record.title = 'Café Luna'), 'Choose a category'],
+      ['a name and a category without an address', ({ ctrl }) => {
         ctrl.record.title = 'Café Luna';
         ctrl.onCategorySelected(CAFES);
       }, NO_LOCATION],
-    ] as const)('%s: only %j', async (_case, fill, text) => {
-      const { ctrl, create, toasts, fillIn } = await newPlaceScreen();
-      await fill(fillIn, ctrl);
+    ])('%s: only %j', async (_case, fill, text) => {
+      const screen = await newPlaceScreen();
+      const { ctrl, create, toasts } = screen;
+      await fill(screen);
       await ctrl.onSavePlace();
       expect(toasts()).toEqual([text]);
       expect(create).not.toHaveBeenCalled();
@@ -246,7 +251,7 @@ describe('PlaceNewCtrl', () => {
   describe('a place of the same name nearby', () => {
     it('is looked for with the trimmed name and the location, and the user is asked', async () => {
       const { ctrl, findDuplicates, confirm, create, fillIn } = await newPlaceScreen();
-      findDuplicates.mockResolvedValueOnce([{ id: 'old' }]);
+      findDuplicates.mockResolvedValueOnce([NEARBY]);
       await fillIn(' Cafe Luna ');
       await ctrl.onSavePlace();
       expect(findDuplicates).toHaveBeenCalledWith({ title: 'Cafe Luna', location: { latitude: MAYOR.lat, longitude: MAYOR.lng } });
@@ -259,7 +264,7 @@ describe('PlaceNewCtrl', () => {
       ['asked where no dialog can show', UNSUPPORTED_PLATFORM, 1],
     ] as const)('%s: %i saves', async (_case, refusal, saves) => {
       const { ctrl, findDuplicates, confirm, create, toasts, fillIn } = await newPlaceScreen();
-      findDuplicates.mockResolvedValueOnce([{ id: 'old' }]);
+      findDuplicates.mockResolvedValueOnce([NEARBY]);
       confirm.mockRejectedValueOnce(refusal);
       await fillIn();
       await ctrl.onSavePlace();

@@ -11,6 +11,7 @@ import type { CategoryService } from '../data/category';
 import type { CategoryRecord } from '../data/category-record';
 import type { Coordinates } from '../data/earth';
 import type { NewPlace, PlaceService } from '../data/place';
+import type { PossibleDuplicate } from '../shared/cloud-functions';
 import type { ParseFileService } from '../data/parse-file';
 import type { StoredFile } from '../data/stored-file';
 import type { translate } from '../shell/i18n';
@@ -56,13 +57,8 @@ export interface NewPlaceForm {
   location: Coordinates | undefined;
 }
 
-/** Places already listed near a new one under a name like its own. */
-export interface DuplicateSearch {
-  findDuplicates(place: { title: string; location: Coordinates }): Promise<readonly unknown[]>;
-}
-
 export interface PlaceNewDeps {
-  Place: Pick<PlaceService, 'create'> & DuplicateSearch;
+  Place: Pick<PlaceService, 'create' | 'findDuplicates'>;
   Category: Pick<CategoryService, 'all'>;
   ParseFile: Pick<ParseFileService, 'upload'>;
   ActionSheet: ActionSheetService;
@@ -126,7 +122,9 @@ export class PlaceNewCtrl {
   /** Call once when the screen is made. */
   onCreated(): Promise<void> {
     return this.deps.Category.all().then(
-      (categories) => (this.categoryList.value = categories),
+      (categories) => {
+        this.categoryList.value = categories;
+      },
       () => undefined,
     );
   }
@@ -268,7 +266,7 @@ export class PlaceNewCtrl {
    * saved, and moderation sees it before it is listed.
    */
   private async confirmedNotDuplicate(place: NewPlace, texts: Texts): Promise<boolean> {
-    let duplicates: readonly unknown[];
+    let duplicates: readonly PossibleDuplicate[];
     try {
       duplicates = await this.deps.Place.findDuplicates({ title: place.title, location: place.location });
     } catch {
