@@ -10,7 +10,6 @@ import type { CategoryService } from '../data/category';
 import type { Coordinates } from '../data/earth';
 import type { PlaceService } from '../data/place';
 import type { PlaceRecord } from '../data/place-record';
-import { MAX_RATING } from '../shared/review-rules';
 import { unitOf, type DistanceUnit } from '../shared/units';
 import type { translate } from '../shell/i18n';
 import type { LoadingOverlay } from '../shell/screen/loading-overlay';
@@ -73,7 +72,6 @@ interface ScreenMap {
  * loading overlay shows: the map is there all the time.
  */
 export class MapCtrl {
-  readonly maxRating = MAX_RATING;
   private readonly flags = shallowReactive({ loading: false, map: false });
   private readonly places = shallowRef<readonly PlaceRecord[]>([]);
   private readonly query = shallowReactive({ location: undefined as Coordinates | undefined });
