@@ -31,7 +31,7 @@ const layerRules = LAYERS.map(({ files, above, packages }) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.data/', 'test-artifacts/', 'android/', 'ios/', '.vite/', 'bench/results/'] },
+  { ignores: ['node_modules/', 'dist/', '.data/', 'test-artifacts/', 'android/', 'ios/', '.vite/', 'bench/results/', 'build/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { appFilesOnly } from './scripts/lib/app-files-only.js';
 import { configEnv } from './src/config/build-config.js';
 
 export const projectRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -65,7 +66,7 @@ function preloadFirstScreen(modules: string[]): Plugin {
 export function appViteConfig(env: Record<string, string | undefined> = process.env): UserConfig {
   return {
     root: projectRoot,
-    plugins: [vue(), preloadFirstScreen(FIRST_SCREEN_MODULES)],
+    plugins: [vue(), preloadFirstScreen(FIRST_SCREEN_MODULES), appFilesOnly(projectRoot)],
     define: {
       __WENDRA_ENV__: JSON.stringify(configEnv(env, projectRoot)),
       // vue-i18n's build-time switches for code the app never runs: the

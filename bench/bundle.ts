@@ -51,17 +51,29 @@ export function bundleBench(outDir: string): BenchTable {
       const chunk = manifest[key]!;
       return [`route ${key.replace('main/templates/', '')}`, chunk.file, kb(gzip(chunk.file)), kb(sum(chunk.css ?? [])), '', FIRST_SCREEN_LAYOUTS.includes(key) ? 'yes' : ''];
     });
+  // The maps kits' lazy chunks, each with what it pulls in beyond the first screen.
+  const maps = Object.keys(manifest)
+    .filter((key) => manifest[key]!.isDynamicEntry && key.startsWith('src/adapters/maps/'))
+    .sort()
+    .map((key) => {
+      const own = [...closure(manifest, [key])].map((part) => manifest[part]!).filter((chunk) => !js.has(chunk.file));
+      const ownJs = new Set(own.map((chunk) => chunk.file));
+      const ownCss = new Set(own.flatMap((chunk) => chunk.css ?? []));
+      return [`maps ${key.replace('src/adapters/maps/', '')}`, `${ownJs.size} JS, ${ownCss.size} CSS`, kb(sum(ownJs)), kb(sum(ownCss)), '', ''];
+    });
   return {
     title: 'bench/bundle: production build, gzip',
     headers: ['Part', 'Files', 'JS gzip', 'CSS gzip', 'JS vs budget', 'First screen'],
     rows: [
       ['initial load of the first screen', `${js.size} JS, ${css.size} CSS`, kb(jsBytes), kb(sum(css)), ratio(jsBytes, BUDGET_JS_BYTES), 'yes'],
       ...routes,
+      ...maps,
     ],
     notes: [
       'Baseline: the 170 KB gzip budget for the first screen\'s JavaScript (sizes do not drift between runs).',
       'The first screen is the entry chunk, the frame (menu) and the categories route, each with its static imports.',
       'Route rows give each lazily loaded layout\'s own chunk, without the shared chunks it imports.',
+      'Maps rows give each lazily loaded part of the maps kits with every chunk it pulls in that the first screen does not load.',
     ],
   };
 }

@@ -1,5 +1,6 @@
-// `npm run bench`: starts a throwaway database and Parse Server with the demo
-// directory, runs every benchmark against them, and prints one table each.
+// `npm run bench [-- name ...]`: starts a throwaway database and Parse Server
+// with the demo directory, runs every benchmark (or those named, e.g.
+// `api-load`) against them, and prints one table each.
 // Every figure is also given as a ratio against a baseline of the same run,
 // since absolute times drift between machines and runs.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +10,8 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { demoCenter } from '../scripts/lib/demo-center';
 import { ensureTestTools } from '../scripts/lib/system-packages';
+import { buildServer } from '../scripts/lib/server-build';
+import { startRedis } from '../scripts/lib/throwaway-redis';
 import { throwawayStack } from '../scripts/lib/throwaway-stack';
 import { seedDemo } from '../server/seed/seed';
 import { keepSignInIn } from '../src/data/session-storage';
@@ -23,6 +26,8 @@ import { pageLoadBench } from './page-load';
 import { searchBench } from './search';
 
 ensureTestTools();
+const chosen = process.argv.slice(2);
+const runs = (name: string) => chosen.length === 0 || chosen.includes(name);
 
 const started = performance.now();
 const stack = await throwawayStack('wendra-bench-', {
@@ -69,6 +74,7 @@ try {
   await seedDemo({
     ...parse,
     masterKey: secrets.masterKey,
+    databaseUri: stack.databaseUri,
     demoUser: { email: secrets.demoUserEmail, password: secrets.demoUserPassword, name: 'Demo User' },
     center,
   });
@@ -77,36 +83,55 @@ try {
   connectBackend(parse, backendClient);
   keepSignInIn(memorySessionStore());
 
-  console.log('bench: building the app ...');
-  const build = await buildApp(buildDir, parse);
-  report(bundleBench(build.outDir));
-
-  console.log('bench: loading the categories screen in Chromium ...');
-  const site = await build.serve();
-  try {
-    report(await pageLoadBench(site.url));
-  } finally {
-    await site.stop();
+  if (runs('bundle') || runs('page-load')) {
+    console.log('bench: building the app ...');
+    const build = await buildApp(buildDir, parse);
+    if (runs('bundle')) report(bundleBench(build.outDir));
+    if (runs('page-load')) {
+      console.log('bench: loading the categories screen in Chromium ...');
+      const site = await build.serve();
+      try {
+        report(await pageLoadBench(site.url));
+      } finally {
+        await site.stop();
+      }
+    }
   }
 
-  console.log('bench: nearness at 100k and 1M places ...');
-  const { ids } = await firstRow<{ ids: string[] }>('SELECT array_agg("objectId" ORDER BY "order") AS ids FROM "Category"');
-  report(await nearnessBench({ databaseUri, categoryIds: ids, sizes: [100_000, 1_000_000] }));
+  if (runs('nearness')) {
+    console.log('bench: nearness at 100k and 1M places ...');
+    const { ids } = await firstRow<{ ids: string[] }>('SELECT array_agg("objectId" ORDER BY "order") AS ids FROM "Category"');
+    report(await nearnessBench({ databaseUri, categoryIds: ids, sizes: [100_000, 1_000_000] }));
+  }
 
-  console.log('bench: name search at 100k and 1M places ...');
-  report(await searchBench({ databaseUri, categoryIds: ids, sizes: [100_000, 1_000_000] }));
+  if (runs('search')) {
+    console.log('bench: name search at 100k and 1M places ...');
+    const { ids } = await firstRow<{ ids: string[] }>('SELECT array_agg("objectId" ORDER BY "order") AS ids FROM "Category"');
+    report(await searchBench({ databaseUri, categoryIds: ids, sizes: [100_000, 1_000_000] }));
+  }
 
-  console.log('bench: the typical road under load ...');
-  const place = await firstRow<{ objectId: string; category: string }>(
-    'SELECT "objectId", category FROM "Place" WHERE "ratingCount" > 0 AND "isApproved" ORDER BY "ratingCount" DESC LIMIT 1',
-  );
-  report(await apiLoadBench({
-    ...parse,
-    sessionToken: await signIn(secrets.demoUserEmail, secrets.demoUserPassword),
-    placeId: place.objectId,
-    categoryId: place.category,
-    origin: center,
-  }));
+  if (runs('api-load')) {
+    console.log('bench: the typical road under load ...');
+    const place = await firstRow<{ objectId: string; category: string }>(
+      'SELECT "objectId", category FROM "Place" WHERE "ratingCount" > 0 AND "isApproved" ORDER BY "ratingCount" DESC LIMIT 1',
+    );
+    const [redis] = await Promise.all([startRedis(), buildServer()]);
+    try {
+      const tables = await apiLoadBench({
+        ...parse,
+        sessionToken: await signIn(secrets.demoUserEmail, secrets.demoUserPassword),
+        placeId: place.objectId,
+        categoryId: place.category,
+        origin: center,
+        databaseUri,
+        backendEnv: stack.env,
+        redisUrl: redis.url,
+      });
+      tables.forEach(report);
+    } finally {
+      await redis.stop();
+    }
+  }
   status = 0;
 } finally {
   await stack.destroy();

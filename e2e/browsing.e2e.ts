@@ -16,12 +16,12 @@ import {
   type TestUser,
 } from '../server/test/fixtures';
 import { launchChromium } from './support/browser';
+import { current, PHONE } from './support/screens';
 import { screenshot } from './support/screenshots';
 import { appUnderTest } from './support/web-app';
 
 // Where the phone stands during the journey: the demo directory's centre.
 const HERE = { latitude: 40.4168, longitude: -3.7038 };
-const PHONE = { width: 390, height: 844 };
 const THIRTY_CHARACTERS = 'Lovely terrace, very good tea.';
 
 /** A point `metres` north of HERE. */
@@ -84,8 +84,6 @@ async function phone(browser: Browser, options: { located: boolean }): Promise<{
 
 const shot = (page: Page, name: string) => screenshot(page, `browsing/${name}`);
 
-/** The screen on top; Ionic keeps the ones below it in the page, hidden. */
-const current = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /** The backend requests the page makes while `action` runs. */
 async function backendRequestsDuring(page: Page, action: () => Promise<void>): Promise<string[]> {
@@ -180,9 +178,8 @@ describe('browsing', () => {
     expect(await place.locator('.place__long-description').innerHTML()).not.toContain('script');
     await expect(place.locator('.place__website').count()).resolves.toBe(0);
     await expect(place.locator('.place__phone').innerText()).resolves.toContain('Call to +34 910 000 000');
-    await expect(place.locator('.place__map').getAttribute('src')).resolves.toMatch(
-      /\/maps\/api\/staticmap\?key=[^&]*&zoom=18&size=600x200&markers=40\.417\d*,-3\.7038$/,
-    );
+    // Without a Google key the map card draws an open map (see open-maps.e2e.ts).
+    await place.locator('.place__map--open .leaflet-tile-loaded').first().waitFor();
     await shot(page, '06-place');
 
     // The second photo, through the page dots; the sheet opens on that same photo.

@@ -1,14 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createCategory, createPlace, geoPoint, jpeg, signUp, upload } from '../server/test/fixtures';
 import { rest } from '../server/test/harness';
 import { fakeScript } from '../src/testing/browser-scripts';
 import { journey } from './support/journey';
+import { currentScreen, phoneContext } from './support/phone';
 import { screenshot } from './support/screenshots';
 
 const HERE = { latitude: 40.4168, longitude: -3.7038 };
-const PHONE = { width: 390, height: 844 };
 const north = (metres: number) => HERE.latitude + metres / 111_195;
 
 interface Fixtures {
@@ -35,9 +34,6 @@ async function createFixtures(): Promise<Fixtures> {
   return { categoryId, categoryTitle, iconUrl: String(stored.body.url), titles, nearId };
 }
 
-/** The screen on top; Ionic keeps the ones below it in the page, hidden. */
-const current = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
 describe('the map', () => {
   const started = journey();
   let fixtures: Fixtures;
@@ -48,19 +44,20 @@ describe('the map', () => {
 
   it('shows the places as markers, opens a place from its info window and searches the area under the centre', async () => {
     const { titles } = fixtures;
-    const context = await started.browser.newContext({ viewport: PHONE, geolocation: HERE, permissions: ['geolocation'] });
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.walkthrough', 'true'));
+    const context = await phoneContext(started.browser);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(HERE);
     await context.addInitScript({ content: await fakeScript('maps-kit') });
     const page = await context.newPage();
 
     await page.goto(`${started.app.url}/app/categories`);
-    await current(page).locator('.category-tile', { hasText: fixtures.categoryTitle }).click();
+    await currentScreen(page).locator('.category-tile', { hasText: fixtures.categoryTitle }).click();
     await page.waitForURL(`**/app/places/${fixtures.categoryId}/**`);
-    await current(page).locator('.place-row').first().waitFor();
-    await current(page).locator('.places__map-button').click();
+    await currentScreen(page).locator('.place-row').first().waitFor();
+    await currentScreen(page).locator('.places__map-button').click();
     await page.waitForURL(`**/app/map/${fixtures.categoryId}`);
 
-    const map = current(page);
+    const map = currentScreen(page);
     const markers = map.locator('[data-fake-marker]');
     await expect.poll(() => markers.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('title')))).toEqual([
       null,
@@ -82,13 +79,13 @@ describe('the map', () => {
     await screenshot(page, 'map/02-info-window');
     await link.click();
     await page.waitForURL(`**/app/place/${fixtures.nearId}`);
-    await expect.poll(() => current(page).locator('.place__badge-title').innerText()).toBe(titles.near);
-    await current(page).locator('ion-back-button').click();
+    await expect.poll(() => currentScreen(page).locator('.place__badge-title').innerText()).toBe(titles.near);
+    await currentScreen(page).locator('ion-back-button').click();
     await page.waitForURL(`**/app/map/${fixtures.categoryId}`);
 
     const sheet = page.locator('ion-modal.places-sheet');
     const rows = async () => {
-      await current(page).locator('.map__list-button').click();
+      await currentScreen(page).locator('.map__list-button').click();
       await sheet.locator('.place-row').first().waitFor();
       const shown = {
         titles: await sheet.locator('.place-row__title').allInnerTexts(),
@@ -109,7 +106,7 @@ describe('the map', () => {
       (center) => (window as unknown as { fakeMapsKit: { maps: Array<{ setCenter(at: object): void }> } }).fakeMapsKit.maps[0]!.setCenter(center),
       { lat: north(4_000), lng: HERE.longitude },
     );
-    await current(page).getByText('Search in this area').click();
+    await currentScreen(page).getByText('Search in this area').click();
     await page.locator('.loading-overlay').waitFor({ state: 'detached' });
     expect(await rows()).toEqual({
       titles: [`1. ${titles.far}`, `2. ${titles.middle}`, `3. ${titles.near}`],

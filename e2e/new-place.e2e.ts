@@ -2,14 +2,14 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createCategory, createPlace, geoPoint, jpeg, signUp, type TestUser } from '../server/test/fixtures';
-import { backend, rest } from '../server/test/harness';
+import { rest } from '../server/test/harness';
 import { fakeScript } from '../src/testing/browser-scripts';
 import { journey } from './support/journey';
-import { nativeShell, runAsPhoneApp } from './support/native-shell';
+import { nativeCalls } from './support/native-shell';
+import { chooseInMenu, currentScreen, eventually, phoneContext } from './support/phone';
 import { screenshot } from './support/screenshots';
 
 const HERE = { latitude: 40.4168, longitude: -3.7038 };
-const PHONE = { width: 390, height: 844 };
 const ADDRESS = 'Calle Mayor 1, Madrid';
 const FOUND = { lat: 40.4155, lng: -3.7074 };
 /** Where the user drags the map after the address was found. */
@@ -31,8 +31,9 @@ async function createFixtures(): Promise<Fixtures> {
   return { categoryId, categoryTitle, listedTitle, user: await signUp({ name: 'Nora Adder' }) };
 }
 
-/** The screen on top; Ionic keeps the ones below it in the page, hidden. */
-const current = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+/** The texts of the toasts the page has shown. */
+const toasts = async (page: Page) =>
+  (await nativeCalls(page)).filter((call) => call.plugin === 'Toast').map((call) => (call.options as { text: string }).text);
 
 interface SavedPlace {
   title: string;
@@ -66,39 +67,34 @@ describe('a new place', () => {
   it('is added with two photos, an address moved on the map and a category, and waits for approval', async () => {
     const { user } = fixtures;
     const title = `Fresh Pages ${randomUUID().slice(0, 8)}`;
-    const context = await started.browser.newContext({ viewport: PHONE, geolocation: HERE, permissions: ['geolocation'] });
-    await runAsPhoneApp(context, (await jpeg('#2a0fab', 120)).toString('base64'));
+    const picture = (await jpeg('#2a0fab', 120)).toString('base64');
+    // Each photo box is answered "Camera" (the second option), and the camera gives a real small JPEG.
+    const context = await phoneContext(started.browser, {
+      user,
+      native: {
+        ActionSheet: { showActions: { index: 1, canceled: false } },
+        Camera: { getPhoto: { base64String: picture, format: 'jpeg', saved: false } },
+        Toast: { show: {} },
+        Dialog: { confirm: { value: true } },
+      },
+    });
     await context.addInitScript({ content: await fakeScript('maps-kit') });
-    // Signed in as the SDK keeps a sign-in in a browser.
-    await context.addInitScript(
-      ({ key, signedIn }) => {
-        localStorage.setItem('CapacitorStorage.walkthrough', 'true');
-        localStorage.setItem(key, JSON.stringify(signedIn));
-      },
-      {
-        key: `Parse/${backend.appId}/currentUser`,
-        signedIn: { objectId: user.id, username: user.email, email: user.email, sessionToken: user.sessionToken, className: '_User' },
-      },
-    );
     const page = await context.newPage();
-    const shell = nativeShell(page);
 
     await page.goto(`${started.app.url}/app/categories`);
-    await current(page).locator('ion-menu-button').click();
-    await page.locator('ion-menu .side-menu__entry', { hasText: 'Add a place' }).click();
+    await chooseInMenu(page, 'Add a place');
     await page.waitForURL('**/app/new');
-    const screen = current(page);
+    const screen = currentScreen(page);
     await screen.locator('[data-fake-map]').waitFor({ state: 'attached' });
 
-    // Box 1 from the photo library, box 2 from the camera.
     const boxes = screen.locator('.place-new__photo');
-    for (const [box, option] of [[0, 0], [1, 1]] as const) {
-      await shell.chooseOption(option);
+    for (const box of [0, 1]) {
       await boxes.nth(box).click();
-      await expect.poll(() => boxes.nth(box).evaluate((element) => getComputedStyle(element).backgroundImage)).toMatch(/^url\("http:\/\/127\.0\.0\.1/);
+      await eventually(() => boxes.nth(box).evaluate((element) => getComputedStyle(element).backgroundImage)).toMatch(/^url\("http:\/\/127\.0\.0\.1/);
     }
-    expect((await shell.calls('Camera')).map((call) => call.options.source)).toEqual(['PHOTOS', 'CAMERA']);
-    expect((await shell.calls('ActionSheet'))[0]!.options).toMatchObject({
+    const calls = await nativeCalls(page);
+    expect(calls.filter((call) => call.plugin === 'Camera').map((call) => (call.options as { source: string }).source)).toEqual(['CAMERA', 'CAMERA']);
+    expect(calls.find((call) => call.plugin === 'ActionSheet')!.options).toMatchObject({
       title: 'Choose an option',
       options: [{ title: 'Photo Library' }, { title: 'Camera' }, { title: 'Cancel' }],
     });
@@ -127,7 +123,7 @@ describe('a new place', () => {
     await screenshot(page, 'new-place/01-filled-in');
 
     await screen.locator('.place-new__save').click();
-    await expect.poll(() => shell.toasts()).toEqual(['Place saved']);
+    await eventually(() => toasts(page)).toEqual(['Place saved']);
     await expect(screen.locator('input[name="title"]').inputValue()).resolves.toBe('');
     await expect(screen.locator('input[name="website"]').inputValue()).resolves.toBe('http://');
     await screenshot(page, 'new-place/02-saved');
@@ -146,12 +142,14 @@ describe('a new place', () => {
     expect(saved!.location.latitude).toBeCloseTo(DRAGGED.lat, 9);
     expect(saved!.location.longitude).toBeCloseTo(DRAGGED.lng, 9);
     expect([saved!.image?.url, saved!.imageTwo?.url, saved!.imageThree]).toEqual([expect.any(String), expect.any(String), undefined]);
-    await expect.poll(async () => (await savedPlaces(title))[0]?.imageThumb?.url).toEqual(expect.any(String));
+    await eventually(async () => (await savedPlaces(title))[0]?.imageThumb?.url).toEqual(expect.any(String));
 
     // Not listed until approved: the category lists only the place it had.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(HERE);
     await page.goto(`${started.app.url}/app/places/${fixtures.categoryId}/${encodeURIComponent(fixtures.categoryTitle)}`);
-    const rows = current(page).locator('.place-row__title');
-    await expect.poll(() => rows.allInnerTexts()).toEqual([`1. ${fixtures.listedTitle}`]);
+    const rows = currentScreen(page).locator('.place-row__title');
+    await eventually(() => rows.allInnerTexts()).toEqual([`1. ${fixtures.listedTitle}`]);
     await context.close();
   });
 });

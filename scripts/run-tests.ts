@@ -8,6 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startWebApp, type WebApp } from './lib/web-app';
 import { freePort } from './lib/free-port';
+import { startGeocoderStandIn } from './lib/geocoder-stand-in';
+import type { StandIn } from './lib/stand-in-server';
+import { startTileStandIn } from './lib/tile-stand-in';
 import { chromiumPath, ensureTestTools } from './lib/system-packages';
 import { THROWAWAY_HOST as host, throwawayStack } from './lib/throwaway-stack';
 
@@ -70,11 +73,21 @@ function lint(): Promise<number> {
 }
 
 let app: WebApp | undefined;
+const standIns: StandIn[] = [];
 let status = 1;
 try {
   // A filtered run lints nothing and runs the matching files of every project in one go.
   const checks = filters.length === 0 ? [await lint(), await vitest('unit', ['--project', 'unit'])] : [];
   await stack.start();
+  // The open maps of the test build, with no Google key, draw from these.
+  const [tiles, geocoder] = await Promise.all([startTileStandIn(), startGeocoderStandIn()]);
+  standIns.push(tiles, geocoder);
+  Object.assign(process.env, {
+    WENDRA_GOOGLE_MAPS_API_KEY: '',
+    WENDRA_MAP_TILES_URL: tiles.template,
+    WENDRA_GEOCODER_URL: geocoder.url,
+  });
+  Object.assign(env, { WENDRA_TEST_TILES_URL: tiles.url, WENDRA_TEST_GEOCODER_URL: geocoder.url });
   app = await startWebApp({
     mode: 'preview',
     host,
@@ -88,6 +101,7 @@ try {
   status = [...checks, live].some((code) => code !== 0) ? 1 : 0;
 } finally {
   await app?.stop();
+  await Promise.all(standIns.map((standIn) => standIn.stop()));
   await stack.destroy();
   rmSync(reports, { recursive: true, force: true });
 }

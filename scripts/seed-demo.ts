@@ -4,9 +4,11 @@ import { wipeData } from '../server/database/wipe';
 import { seedDemo } from '../server/seed/seed';
 import { demoCenter } from './lib/demo-center';
 import { startLocalStack } from './lib/local-stack';
+import { StackLifetime } from './lib/stack-lifetime';
 
-const stack = await startLocalStack({ reuse: true });
-try {
+const lifetime = new StackLifetime();
+await lifetime.run(async () => {
+  const stack = await startLocalStack(lifetime, { reuse: true });
   if (process.argv.includes('--reset')) {
     await wipeData(stack.databaseUri);
     console.log('Removed all data.');
@@ -16,11 +18,11 @@ try {
     appId: stack.settings.appId,
     clientKey: stack.settings.clientKey,
     masterKey: stack.settings.masterKey,
+    databaseUri: stack.databaseUri,
     demoUser: { email: stack.settings.demoUserEmail, password: stack.settings.demoUserPassword, name: 'Demo User' },
     center: demoCenter(),
     log: console.log,
+    signal: lifetime.signal,
   });
   if (outcome === 'already-seeded') console.log('The demo data is already there; use --reset to start over.');
-} finally {
-  await stack.stop();
-}
+}, { untilStopped: false });

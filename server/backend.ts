@@ -1,20 +1,29 @@
 import express from 'express';
 import { mkdirSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { ParseServer } from 'parse-server';
+import { join } from 'node:path';
+import { createServer } from 'node:http';
+import { ParseServer, RedisCacheAdapter } from 'parse-server';
 import { authOptions } from './auth/facebook-auth';
 import { registerCloudCode } from './cloud/main';
 import { createIndexes } from './database/indexes';
+import { closeOpenedAccounts } from './database/private-accounts';
 import { NearnessStorageAdapter } from './database/nearness-storage-adapter';
+import { keepRatingTotals } from './database/rating-totals';
 import { createFilesAdapter } from './files/files-adapter';
+import { CappedLogger } from './logging/capped-logger';
 import { createMailAdapter } from './mail/mail-adapter';
 import { answerHttpError } from './http/http-error-answer';
 import { emailNotFoundOnReset } from './mail/reset-request-code';
+import { bodyPolicy } from './http/body-policy';
+import { DatabaseOutage } from './http/database-outage';
 import { DATABASE_OPTIONS, parseOptions } from './parse-options';
+import { drainable } from './production/drain';
+import { readinessHandler } from './production/readiness';
 import type { ServerSettings } from './settings';
 
 export interface RunningBackend {
   url: string;
+  /** Drains: requests in flight finish within the grace period, then the pools close. */
   close(): Promise<void>;
 }
 
@@ -23,13 +32,32 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
   // The filesystem adapter keeps files under `files/` of the working folder.
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   process.chdir(settings.dataDir);
-  const filesAdapter = createFilesAdapter(settings.filesAdapter);
+  const filesAdapter = createFilesAdapter(settings);
+  const outage = new DatabaseOutage();
+  const databaseAdapter = new NearnessStorageAdapter({
+    uri: settings.databaseUri,
+    databaseOptions: {
+      initOptions: outage.initOptions,
+      // A database that does not take connections fails requests and readiness instead of hanging them.
+      connectionTimeoutMillis: 5000,
+      ...(settings.databasePoolSize ? { max: settings.databasePoolSize } : {}),
+    },
+  });
+  const cacheAdapter = settings.redisUrl ? new RedisCacheAdapter({ url: settings.redisUrl }) : undefined;
   const parseServer = ParseServer(
     parseOptions(settings, {
-      databaseAdapter: new NearnessStorageAdapter({ uri: settings.databaseUri }),
+      databaseAdapter,
       filesAdapter,
       emailAdapter: createMailAdapter(settings),
+      loggerAdapter: new CappedLogger({
+        folder: join(settings.dataDir, 'logs'),
+        level: settings.logLevel,
+        silent: settings.logLevel === 'silent',
+        jsonLines: settings.jsonLogs,
+      }),
       auth: authOptions(settings),
+      // Users, sessions and roles: a session ended on one worker must end on all.
+      ...(cacheAdapter ? { cacheAdapter } : {}),
       cloud: () =>
         registerCloudCode({
           settings,
@@ -43,20 +71,31 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
   parseServer.config.databaseOptions = { ...DATABASE_OPTIONS };
   await parseServer.start();
   await createIndexes(settings.databaseUri);
+  const reopened = await closeOpenedAccounts(settings.databaseUri);
+  if (reopened > 0) console.warn(`${reopened} account(s) had an ACL open to others; each is its owner's alone again`);
+  await keepRatingTotals(settings.databaseUri, console.warn);
 
   const app = express();
   app.disable('x-powered-by');
+  // Behind a reverse proxy every client seems to come from it, and Parse
+  // Server exempts loopback from its rate limits.
+  app.set('trust proxy', settings.trustProxy);
+  const http = createServer(app);
+  const drain = drainable(http);
+  app.get('/parse/ready', readinessHandler({ draining: () => drain.draining, ping: () => databaseAdapter.ping() }));
+  app.use('/parse', outage.middleware, bodyPolicy);
   app.post('/parse/requestPasswordReset', emailNotFoundOnReset);
   app.use('/parse', parseServer.app);
   app.use(answerHttpError);
-  const http: Server = await new Promise((resolve) => {
-    const server = app.listen(settings.port, settings.host, () => resolve(server));
-  });
+  await new Promise<void>((resolve) => http.listen(settings.port, settings.host, resolve));
   return {
     url: settings.serverUrl,
     async close() {
-      await new Promise<void>((resolve) => http.close(() => resolve()));
-      await parseServer.handleShutdown();
+      await drain.drain(settings.drainGraceMs);
+      // Not Parse Server's own `handleShutdown`: that closes the HTTP server
+      // Parse starts itself, which this one is not, and fails before the pools.
+      databaseAdapter.handleShutdown();
+      await cacheAdapter?.handleShutdown();
     },
   };
 }

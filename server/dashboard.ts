@@ -1,6 +1,11 @@
 import express from 'express';
+import { rateLimit } from 'express-rate-limit';
 import type { Server } from 'node:http';
 import ParseDashboard from 'parse-dashboard';
+import { trustProxyOf, type TrustProxy } from './settings';
+
+/** Sign-in attempts per address and window; a moderator who mistypes a few times is not stopped. */
+export const DASHBOARD_LOGIN_LIMIT = { attempts: 10, windowMs: 15 * 60_000 };
 
 export interface DashboardOptions {
   host: string;
@@ -11,6 +16,9 @@ export interface DashboardOptions {
   user: string;
   password: string;
   sessionSecret: string;
+  /** Which proxies' forwarded client address to believe; `WENDRA_TRUST_PROXY` when not given. */
+  trustProxy?: TrustProxy;
+  loginLimit?: typeof DASHBOARD_LOGIN_LIMIT;
 }
 
 /**
@@ -26,6 +34,16 @@ export async function startDashboard(options: DashboardOptions): Promise<{ url: 
     { cookieSessionSecret: options.sessionSecret },
   );
   const app = express();
+  app.set('trust proxy', options.trustProxy ?? trustProxyOf(process.env.WENDRA_TRUST_PROXY));
+  const { attempts, windowMs } = options.loginLimit ?? DASHBOARD_LOGIN_LIMIT;
+  // The login guards the master key: guessing its password must be slow.
+  app.post('/login', rateLimit({
+    windowMs,
+    limit: attempts,
+    standardHeaders: 'draft-8',
+    legacyHeaders: false,
+    message: 'Too many sign-in attempts, please try again later.',
+  }));
   app.use('/', dashboard);
   const server: Server = await new Promise((resolve) => {
     const listening = app.listen(options.port, options.host, () => resolve(listening));

@@ -3,6 +3,7 @@ import { distanceBetween, EARTH_RADIUS_KM, toKilometres, type Coordinates, type 
 import { createPlaceService } from '../src/data/place';
 import { connectAppClient } from '../src/testing/live-backend';
 import { insertGeneratedPlaces, type PlaceCluster } from './database/nearness-generated-places';
+import { indexedNearnessQuery } from './database/nearness-storage-adapter';
 import { backend, rest, sql, wipeData } from './test/harness';
 import { createCategory, createPlace, geoPoint, pointer } from './test/fixtures';
 
@@ -173,6 +174,77 @@ describe('the rewrite of nearness SQL', () => {
   });
 });
 
+/** One constraint of a hand-written `where`, with what it means for a stored place. */
+interface Constraint {
+  clause: Record<string, unknown>;
+  keeps: (place: StoredPlace) => boolean;
+}
+
+/**
+ * A nearness query over REST in another shape than the app's: its keys in a
+ * random order and up to a dozen constraints, so the SQL carries many more
+ * placeholders, in other positions.
+ */
+function shapedCases(count: number, seed: number): Array<[string, { where: Record<string, unknown>; origin: Coordinates; km: number; keeps: Constraint['keeps'] }]> {
+  const random = seededRandom(seed);
+  const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)]!;
+  const shuffled = <T>(items: T[]) => items.map((item) => [random(), item] as const).sort(([a], [b]) => a - b).map(([, item]) => item);
+  return Array.from({ length: count }, (_, index) => {
+    const city = pick(CITIES);
+    const origin = destination(city, random() * city.spreadKm, random() * 2 * Math.PI);
+    const km = pick(OFFERED_DISTANCES) * 2;
+    const someIds = Array.from({ length: 1 + Math.floor(random() * 8) }, () => pick(places).id);
+    const optional: Array<[string, Constraint]> = [
+      ['isApproved', { clause: { isApproved: true }, keeps: (place) => place.isApproved === true }],
+      ['category', (() => {
+        const ids = categoryIds.filter(() => random() < 0.6);
+        return { clause: { category: { $in: ids.map((id) => pointer('Category', id)) } }, keeps: (place: StoredPlace) => ids.includes(place.categoryId) };
+      })()],
+      ['$or', {
+        clause: { $or: [{ expiresAt: { $gt: { __type: 'Date', iso: new Date(now).toISOString() } } }, { expiresAt: { $exists: false } }] },
+        keeps: (place) => place.expiresAt === null || place.expiresAt.getTime() > now,
+      }],
+      ['$and', {
+        clause: { $and: someIds.map((id) => ({ objectId: { $ne: id } })) },
+        keeps: (place) => !someIds.includes(place.id),
+      }],
+    ];
+    const chosen = optional.filter(() => random() < 0.7);
+    const location: [string, Constraint] = ['location', {
+      clause: { location: { $nearSphere: geoPoint(origin.latitude, origin.longitude), $maxDistance: km / EARTH_RADIUS_KM } },
+      keeps: () => true,
+    }];
+    const parts = shuffled([location, ...chosen]);
+    const where = Object.assign({}, ...parts.map(([, constraint]) => constraint.clause)) as Record<string, unknown>;
+    // A client sees approved places only, whether it asks for them or not.
+    const keeps = (place: StoredPlace) => place.isApproved === true && parts.every(([, constraint]) => constraint.keeps(place));
+    return [`#${index}: ${parts.map(([key]) => key).join(', ')}`, { where, origin, km, keeps }];
+  });
+}
+
+describe('nearness queries in other shapes', () => {
+  // Built lazily: the cases draw from the stored places.
+  const cases = () => shapedCases(30, 99);
+
+  it('answers every key order and constraint count with what a brute-force search finds', async () => {
+    const shapes = cases();
+    expect(shapes.some(([label]) => label.startsWith('#') && label.includes(': location'))).toBe(true);
+    expect(shapes.some(([, { where }]) => JSON.stringify(where).split('"$ne"').length > 3)).toBe(true);
+    for (const [label, { where, origin, km, keeps }] of shapes) {
+      const answer = await rest('GET', `/classes/Place?${new URLSearchParams({ where: JSON.stringify(where), limit: '100' })}`);
+      expect(answer.status, `${label}: ${JSON.stringify(answer.body)}`).toBe(200);
+      const expected = places
+        .filter(keeps)
+        .map((place) => ({ id: place.id, km: distanceBetween(place, origin, 'km') }))
+        .filter((place) => place.km <= km)
+        .sort((a, b) => a.km - b.km)
+        .slice(0, 100)
+        .map((place) => place.id);
+      expect((answer.body.results as Array<{ objectId: string }>).map((place) => place.objectId), label).toEqual(expected);
+    }
+  });
+});
+
 describe('a nearest-first query without a distance', () => {
   it('is left to Parse Server, which lists every approved place nearest first', async () => {
     const origin = CITIES[1]!;
@@ -196,6 +268,36 @@ interface PlanNode {
 }
 
 const nodesOf = (node: PlanNode): PlanNode[] => [node, ...(node.Plans ?? []).flatMap(nodesOf)];
+
+describe('the nearness SQL', () => {
+  // Where the location stands among the conditions decides its placeholders: $2 when it comes first.
+  it.each([2, 6, 12])('keeps its placeholders in the order when the location is $%i', (column) => {
+    const [longitude, latitude, radius] = [column + 1, column + 2, column + 3];
+    const distance = `ST_DistanceSphere($${column}:name::geometry, POINT($${longitude}, $${latitude})::geometry)`;
+    const stock = `SELECT * FROM $1:name WHERE ${distance} <= $${radius} ORDER BY ${distance} ASC LIMIT 100`;
+    const values = Array.from({ length: radius }, (_, index) => (index === column - 1 ? 'location' : 'other'));
+    const geography = `ST_SetSRID(ST_MakePoint($${column}:name[0], $${column}:name[1]), 4326)::geography`;
+    const origin = `ST_SetSRID(ST_MakePoint($${longitude}, $${latitude}), 4326)::geography`;
+    expect(indexedNearnessQuery(stock, values, 'location')).toContain(`ORDER BY ${geography} <-> ${origin} LIMIT`);
+  });
+
+  it('answers a query with the location as its first condition', async () => {
+    const origin = CITIES[0]!;
+    const where = { location: { $nearSphere: geoPoint(origin.latitude, origin.longitude), $maxDistance: 10 / EARTH_RADIUS_KM }, isApproved: true };
+    const answer = await rest('GET', `/classes/Place?${new URLSearchParams({ where: JSON.stringify(where), limit: '100' })}`);
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    // Expired places count here, as the query leaves them in.
+    const expected = places
+      .filter((place) => place.isApproved === true)
+      .map((place) => ({ id: place.id, km: distanceBetween(place, origin, 'km') }))
+      .filter((place) => place.km <= 10)
+      .sort((a, b) => a.km - b.km)
+      .slice(0, 100)
+      .map((place) => place.id);
+    expect(expected.length).toBeGreaterThan(0);
+    expect((answer.body.results as Array<{ objectId: string }>).map((place) => place.objectId)).toEqual(expected);
+  });
+});
 
 describe('the plan of the nearness query', () => {
   /** The query the app's `all` sends, as JSON over REST; explain needs the master key. */

@@ -1,6 +1,8 @@
 import type { ParseServerOptions } from 'parse-server/types/Options';
+import { redisDatabaseUrl } from './cluster/redis-url';
 import { requestBodyGuard } from './http/request-body-guard';
 import { schema } from './schema';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../src/shared/text-limits';
 import type { ServerSettings } from './settings';
 
 const MINUTE_MS = 60_000;
@@ -15,7 +17,7 @@ const DAY_S = 24 * 60 * 60;
 export const DATABASE_OPTIONS = { allowPublicExplain: false } as const;
 
 /** The routes where guessing or flooding does harm: sign-in, sign-up, mail, uploads, functions. */
-function rateLimits(perMinute: number): NonNullable<ParseServerOptions['rateLimit']> {
+function rateLimits(perMinute: number, redisUrl: string | undefined): NonNullable<ParseServerOptions['rateLimit']> {
   const paths: Array<[string, string[]]> = [
     ['/login', ['GET', 'POST']],
     ['/users', ['POST']],
@@ -23,7 +25,9 @@ function rateLimits(perMinute: number): NonNullable<ParseServerOptions['rateLimi
     ['/files/*path', ['POST']],
     ['/functions/*path', ['POST']],
   ];
-  return paths.map(([requestPath, requestMethods]) => ({
+  // Shared by every worker; database 0 stays for Parse's cache.
+  return paths.map(([requestPath, requestMethods], index) => ({
+    ...(redisUrl ? { redisUrl: redisDatabaseUrl(redisUrl, index + 1) } : {}),
     requestPath,
     requestMethods,
     requestTimeWindow: MINUTE_MS,
@@ -64,7 +68,7 @@ export function parseOptions(
   settings: ServerSettings,
   { cloud, ...adapters }: { cloud: () => void } & Pick<
     ParseServerOptions,
-    'databaseAdapter' | 'filesAdapter' | 'emailAdapter' | 'auth'
+    'databaseAdapter' | 'filesAdapter' | 'emailAdapter' | 'loggerAdapter' | 'auth' | 'cacheAdapter'
   >,
 ): ParseServerOptions {
   const options: Omit<ParseServerOptions, 'databaseURI'> = {
@@ -95,12 +99,18 @@ export function parseOptions(
     mountGraphQL: false,
     maxLimit: 100,
     ...untypedOptions,
-    rateLimit: rateLimits(settings.rateLimitPerMinute),
+    rateLimit: rateLimits(settings.rateLimitPerMinute, settings.redisUrl),
     accountLockout: { duration: 15, threshold: 5, unlockOnPasswordReset: true },
     sessionLength: 30 * DAY_S,
     expireInactiveSessions: true,
     revokeSessionOnPasswordReset: true,
-    passwordPolicy: { resetPasswordSuccessOnInvalidEmail: false },
+    passwordPolicy: {
+      resetPasswordSuccessOnInvalidEmail: false,
+      validatorPattern: `^[\\s\\S]{${MIN_PASSWORD_LENGTH},${MAX_PASSWORD_LENGTH}}$`,
+      validationError: `The password must have ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters`,
+      // The user name is the e-mail address.
+      doNotAllowUsername: true,
+    },
     fileUpload: {
       enableForPublic: false,
       enableForAnonymousUser: false,
@@ -112,7 +122,7 @@ export function parseOptions(
     maxUploadSize: '5mb',
     security: { enableCheck: true, enableCheckLog: false },
     logLevel: settings.logLevel,
-    logsFolder: `${settings.dataDir}/logs`,
+    ...(settings.trustProxy !== false ? { trustProxy: settings.trustProxy } : {}),
     silent: settings.logLevel === 'silent',
     ...adapters,
   };

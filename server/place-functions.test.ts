@@ -45,6 +45,22 @@ describe('liking a place', () => {
   });
 });
 
+describe('concurrent likes of one user', () => {
+  it.each([
+    { toggles: 10, liked: false },
+    { toggles: 11, liked: true },
+  ])('$toggles at once leave liked $liked', async ({ toggles, liked }) => {
+    const [user, categoryId] = await Promise.all([signUp(), createCategory()]);
+    const id = await createPlace(categoryId);
+    const answers = await Promise.all(Array.from({ length: toggles }, () => result('likePlace', user, id)));
+    expect(await result('isPlaceLiked', user, id)).toBe(liked);
+    expect(await likersOf(id)).toEqual(liked ? [user.id] : []);
+    // Serialised toggles alternate, whatever order they ran in.
+    const likes = answers.filter((answer) => (answer as { action: string }).action === 'like').length;
+    expect(likes).toBe(Math.ceil(toggles / 2));
+  });
+});
+
 describe('the starred flag', () => {
   it('is set once the caller has reviewed the place, for that place only', async () => {
     expect(await result('isPlaceStarred', bob)).toBe(false);

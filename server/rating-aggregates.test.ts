@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { rest, wipeData } from './test/harness';
+import { repairRatingTotals } from './database/rating-totals';
+import { backend, rest, sql, wipeData } from './test/harness';
 import { createCategory, createPlace, signUp } from './test/fixtures';
 import { aggregatesOf, writeReview } from './test/reviews';
 
@@ -37,5 +38,31 @@ describe('rating aggregates', () => {
 
     await flag(harsh, false);
     expect(await aggregatesOf(placeId)).toEqual({ ratingCount: 2, ratingTotal: 5 });
+  });
+
+  it('are set back to what the reviews give, on the next review and at start-up', async () => {
+    const [mended, drifted, untouched] = await Promise.all(
+      ['Mended', 'Drifted', 'Untouched'].map((title) => createPlace(categoryId, { title })),
+    );
+    const [ana, ben] = await Promise.all([signUp(), signUp()]);
+    await Promise.all([writeReview(ana, mended, 2), writeReview(ana, drifted, 3), writeReview(ana, untouched, 5)]);
+    await sql('UPDATE "Place" SET "ratingCount" = 7, "ratingTotal" = 30 WHERE "objectId" = ANY($1)', [[mended, drifted]]);
+
+    await writeReview(ben, mended, 4);
+    expect(await aggregatesOf(mended)).toEqual({ ratingCount: 2, ratingTotal: 6 });
+
+    expect(await repairRatingTotals(backend.databaseUri)).toEqual([drifted]);
+    expect(await aggregatesOf(drifted)).toEqual({ ratingCount: 1, ratingTotal: 3 });
+    expect(await aggregatesOf(untouched)).toEqual({ ratingCount: 1, ratingTotal: 5 });
+    expect(await repairRatingTotals(backend.databaseUri)).toEqual([]);
+  });
+
+  it('drop a review that a moderator deletes', async () => {
+    const placeId = await createPlace(categoryId);
+    const [ana, ben] = await Promise.all([signUp(), signUp()]);
+    const removed = await writeReview(ana, placeId, 2);
+    await writeReview(ben, placeId, 5);
+    await rest('DELETE', `/classes/Review/${removed}`, undefined, { masterKey: true });
+    expect(await aggregatesOf(placeId)).toEqual({ ratingCount: 1, ratingTotal: 5 });
   });
 });

@@ -36,7 +36,32 @@ export interface ServerSettings {
   logLevel: string;
   /** Requests per minute and address on the rate-limited routes. */
   rateLimitPerMinute: number;
+  /** Express's `trust proxy`: which proxies' forwarded client address to believe; false for none. */
+  trustProxy: TrustProxy;
+  /** redis:// address shared by every worker for Parse's cache and the rate limits; in memory when absent. */
+  redisUrl: string | undefined;
+  /** Parse Server processes on the one port. */
+  workers: number;
+  /** Database connections per worker; sized from the cluster's `max_connections` when absent. */
+  databasePoolSize: number | undefined;
+  /** Log lines as JSON objects, one a line. */
+  jsonLogs: boolean;
+  /** How long requests in flight may take to finish after SIGTERM. */
+  drainGraceMs: number;
+  /** The object store when `filesAdapter` is "s3". */
+  s3: S3Settings;
 }
+
+export interface S3Settings {
+  bucket: string | undefined;
+  /** Address of an S3-compatible service; AWS itself when absent. */
+  endpoint: string | undefined;
+  region: string;
+  accessKeyId: string | undefined;
+  secretAccessKey: string | undefined;
+}
+
+export type TrustProxy = false | number | string[];
 
 type Env = Record<string, string | undefined>;
 
@@ -46,8 +71,26 @@ function required(env: Env, name: string): string {
   return value;
 }
 
+function optionalNumber(env: Env, name: string): number | undefined {
+  const value = env[name];
+  if (!value) return undefined;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 1) throw new Error(`${name} must be a whole number above 0, not "${value}"`);
+  return number;
+}
+
 function list(value: string | undefined): string[] {
   return (value ?? '').split(',').map((item) => item.trim()).filter(Boolean);
+}
+
+/**
+ * `WENDRA_TRUST_PROXY`: empty for no proxy, a number of proxy hops, or the
+ * proxies' addresses, subnets or Express's names for them (`loopback`).
+ */
+export function trustProxyOf(value: string | undefined): TrustProxy {
+  const trimmed = (value ?? '').trim();
+  if (trimmed === '') return false;
+  return /^\d+$/.test(trimmed) ? Number(trimmed) : list(trimmed);
 }
 
 export function settingsFromEnvironment(env: Env = process.env): ServerSettings {
@@ -75,5 +118,18 @@ export function settingsFromEnvironment(env: Env = process.env): ServerSettings 
     filesAdapter: env.WENDRA_FILES_ADAPTER || 'fs',
     logLevel: env.WENDRA_LOG_LEVEL || 'warn',
     rateLimitPerMinute: Number(env.WENDRA_RATE_LIMIT_PER_MINUTE || 60),
+    trustProxy: trustProxyOf(env.WENDRA_TRUST_PROXY),
+    redisUrl: env.WENDRA_REDIS_URL || undefined,
+    workers: optionalNumber(env, 'WENDRA_WORKERS') ?? 1,
+    databasePoolSize: optionalNumber(env, 'WENDRA_DB_POOL_SIZE'),
+    jsonLogs: env.WENDRA_LOG_FORMAT === 'json',
+    drainGraceMs: (optionalNumber(env, 'WENDRA_DRAIN_SECONDS') ?? 20) * 1000,
+    s3: {
+      bucket: env.WENDRA_S3_BUCKET || undefined,
+      endpoint: env.WENDRA_S3_ENDPOINT || undefined,
+      region: env.WENDRA_S3_REGION || 'us-east-1',
+      accessKeyId: env.WENDRA_S3_ACCESS_KEY_ID || undefined,
+      secretAccessKey: env.WENDRA_S3_SECRET_ACCESS_KEY || undefined,
+    },
   };
 }

@@ -1,89 +1,59 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+/** What each stand-in plugin method answers, by plugin and method: `{ Dialog: { confirm: { value: true } } }`. */
+export type NativeAnswers = Record<string, Record<string, unknown>>;
+
 /** One call that reached the stand-in shell. */
 export interface NativeCall {
   plugin: string;
   method: string;
-  options: Record<string, unknown>;
+  options: unknown;
 }
 
-/** What a test tells and reads of the shell; in the page it is `window.fakeNativeShell`. */
-export interface NativeShellControl {
-  calls: NativeCall[];
-  /** The 0-based option the action sheet answers with; the plugin counts from 0. */
-  actionSheetIndex: number;
-  /** The JPEG, as base64 without a prefix, that the camera and the photo library hand out. */
-  picture: string;
-}
-
-/** The plugins the shell answers, with the methods the app calls on them. */
-const PLUGINS: Record<string, readonly string[]> = {
-  Toast: ['show'],
-  Dialog: ['alert', 'confirm'],
-  ActionSheet: ['showActions'],
-  Camera: ['getPhoto'],
-  SplashScreen: ['show', 'hide'],
-  StatusBar: ['setBackgroundColor', 'setStyle', 'show', 'hide', 'setOverlaysWebView'],
-  Keyboard: ['setScroll'],
-};
+/** Where the secure-storage plugin keeps a key; the stand-in keychain keeps it in the page's storage. */
+export const keychainKey = (key: string) => `capacitor-storage_${key}`;
 
 /**
- * Makes the pages of `context` run as inside the phone app, with the native
- * side answered here: Capacitor calls the plugins listed above through
- * `nativePromise`, and every other plugin (stored settings, position) keeps its
- * browser implementation. Toasts and dialogs are recorded instead of shown.
+ * Makes the pages of `context` run as inside the installed Android app, with
+ * stand-ins for the native plugins named in `answers` and a keychain for the
+ * sign-in; every other plugin keeps its browser implementation. Capacitor
+ * takes a page that declares a custom platform for a native one, and sends the
+ * calls of every plugin that the shell's headers list to `nativePromise`.
  */
-export async function runAsPhoneApp(context: BrowserContext, picture: string): Promise<void> {
-  // Plain page script text: a function handed over from here would carry the
-  // test transform's helpers, which the page does not have.
-  const settings = JSON.stringify({ plugins: PLUGINS, picture });
-  await context.addInitScript({
-    content: `(() => {
-      const { plugins, picture } = ${settings};
-      const control = { calls: [], actionSheetIndex: 0, picture };
-      const answers = {
-        'ActionSheet.showActions': () => ({ index: control.actionSheetIndex, canceled: false }),
-        'Camera.getPhoto': () => ({ base64String: control.picture, format: 'jpeg', saved: false }),
-        'Dialog.confirm': () => ({ value: true }),
-      };
-      window.fakeNativeShell = control;
-      // https://capacitorjs.com/docs/core-apis/web#custom-platforms
-      // Not named "android" or "ios": without their real bridges the page does not survive those names.
-      window.CapacitorCustomPlatform = { name: 'test-shell', plugins: {} };
-      window.Capacitor = {
-        PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
-          name,
-          methods: methods.map((method) => ({ name: method, rtype: 'promise' })),
-        })),
-        nativePromise: async (plugin, method, options = {}) => {
-          control.calls.push({ plugin, method, options });
-          const answer = answers[plugin + '.' + method];
-          return answer ? answer() : {};
-        },
-      };
-    })();`,
-  });
+export async function runAsNativeApp(context: BrowserContext, answers: NativeAnswers): Promise<void> {
+  await context.addInitScript((plugins: NativeAnswers) => {
+    type Options = { prefixedKey: string; data: string; prefix: string };
+    const keys = (prefix: string) => Object.keys(localStorage).filter((key) => key.startsWith(prefix));
+    const keychain: Record<string, (options: Options) => unknown> = {
+      setSynchronizeKeychain: () => undefined,
+      internalGetItem: ({ prefixedKey }) => ({ data: localStorage.getItem(prefixedKey) }),
+      internalSetItem: ({ prefixedKey, data }) => localStorage.setItem(prefixedKey, data),
+      internalRemoveItem: ({ prefixedKey }) => {
+        localStorage.removeItem(prefixedKey);
+        return { success: true };
+      },
+      internalClearItemsWithPrefix: ({ prefix }) => keys(prefix).forEach((key) => localStorage.removeItem(key)),
+      internalGetPrefixedKeys: ({ prefix }) => ({ keys: keys(prefix) }),
+    };
+    const calls: NativeCall[] = [];
+    const page = window as unknown as Record<string, unknown>;
+    page.nativeShellCalls = calls;
+    page.CapacitorCustomPlatform = { name: 'android', plugins: {} };
+    page.Capacitor = {
+      PluginHeaders: [...Object.entries(plugins), ['SecureStorage', keychain] as const].map(([name, methods]) => ({
+        name,
+        methods: Object.keys(methods).map((method) => ({ name: method, rtype: 'promise' })),
+      })),
+      nativePromise: async (plugin: string, method: string, options: Options) => {
+        if (plugin === 'SecureStorage') return keychain[method]!(options);
+        calls.push({ plugin, method, options });
+        return plugins[plugin]?.[method];
+      },
+    };
+  }, answers);
 }
 
-/** The shell's control in the page. */
-export function nativeShell(page: Page) {
-  return {
-    /** The texts of the toasts shown so far. */
-    toasts: () =>
-      page.evaluate(() =>
-        (window as unknown as { fakeNativeShell: NativeShellControl }).fakeNativeShell.calls
-          .filter((call) => call.plugin === 'Toast')
-          .map((call) => String(call.options.text)),
-      ),
-    /** The option the next action sheets answer with, counted from 0. */
-    chooseOption: (index: number) =>
-      page.evaluate((chosen) => {
-        (window as unknown as { fakeNativeShell: NativeShellControl }).fakeNativeShell.actionSheetIndex = chosen;
-      }, index),
-    calls: (plugin: string) =>
-      page.evaluate(
-        (name) => (window as unknown as { fakeNativeShell: NativeShellControl }).fakeNativeShell.calls.filter((call) => call.plugin === name),
-        plugin,
-      ),
-  };
+/** The calls the page's stand-in plugins received so far, the keychain's left out. */
+export function nativeCalls(page: Page): Promise<NativeCall[]> {
+  return page.evaluate(() => (window as unknown as { nativeShellCalls: NativeCall[] }).nativeShellCalls);
 }

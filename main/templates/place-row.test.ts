@@ -11,7 +11,7 @@ function row(props: RowProps) {
   return mount(PlaceRow, { props, ...shellMountOptions });
 }
 
-const CAFE = { title: 'Cafe Luna', description: 'Coffee by the river', position: 1, distance: '3.10' };
+const CAFE = { place: { title: 'Cafe Luna', description: 'Coffee by the river' }, position: 1, distance: '3.10' };
 
 describe('place row', () => {
   afterEach(() => settings.remove('unit'));
@@ -30,9 +30,9 @@ describe('place row', () => {
 
   it.each([
     [4, 4, 1],
-    [null, 0, 0],
+    [undefined, 0, 0],
   ])('with rating %s shows %i filled and %i outlined stars', (rating, filled, outlined) => {
-    const wrapper = row({ variant: 'places', ...CAFE, rating });
+    const wrapper = row({ variant: 'places', ...CAFE, place: { ...CAFE.place, rating } });
     expect(wrapper.findAll('.star-rating__star--filled')).toHaveLength(filled);
     expect(wrapper.findAll('.star-rating__star--empty')).toHaveLength(outlined);
   });

@@ -3,42 +3,54 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 export interface BackendProcess {
   url: string;
+  /** Settles when the process has ended, for whatever reason, with how it ended. */
+  ended: Promise<string>;
   stop(): Promise<void>;
 }
 
-async function waitForHealth(url: string, exited: () => boolean): Promise<void> {
+// Parse Server closes its connections first; one that hangs is not waited for longer.
+const STOP_GRACE_MS = 10_000;
+
+async function waitForHealth(url: string, ended: () => string | undefined, signal?: AbortSignal): Promise<void> {
   for (let attempt = 0; attempt < 600; attempt++) {
-    if (exited()) throw new Error('Parse Server exited during start-up');
+    const end = ended();
+    if (end) throw new Error(`Parse Server ${end} during start-up`);
     try {
-      const response = await fetch(`${url}/health`);
+      const response = await fetch(`${url}/health`, { signal });
       if (response.ok) return;
     } catch {
       // not listening yet
     }
-    await sleep(100);
+    signal?.throwIfAborted();
+    await sleep(100, undefined, { signal });
   }
   throw new Error(`Parse Server did not answer at ${url}/health`);
 }
 
-/** Runs the backend in its own process with the given `WENDRA_*` environment. */
-export async function startBackendProcess(env: Record<string, string>, url: string): Promise<BackendProcess> {
+/** Runs the backend in its own process with the given `WENDRA_*` environment; `signal` ends a start-up under way. */
+export async function startBackendProcess(env: Record<string, string>, url: string, signal?: AbortSignal): Promise<BackendProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    // The channel closes when this process ends in any way, and the backend then ends too.
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  let exited = false;
-  const done = new Promise<void>((resolve) => child.once('exit', () => { exited = true; resolve(); }));
-  try {
-    await waitForHealth(url, () => exited);
-  } catch (error) {
+  let end: string | undefined;
+  const ended = new Promise<string>((resolve) => child.once('exit', (code, killedBy) => {
+    end = killedBy ? `was killed by ${killedBy}` : `exited with code ${code}`;
+    resolve(end);
+  }));
+  async function stop(): Promise<void> {
+    if (end) return;
     child.kill('SIGTERM');
+    const grace = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+    await ended;
+    clearTimeout(grace);
+  }
+  try {
+    await waitForHealth(url, () => end, signal);
+  } catch (error) {
+    await stop();
     throw error;
   }
-  return {
-    url,
-    async stop() {
-      if (!exited) child.kill('SIGTERM');
-      await done;
-    },
-  };
+  return { url, ended, stop };
 }

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Development secrets and addresses, generated once into the data folder. */
@@ -65,7 +65,9 @@ export function loadDevSettings(dataDir: string, defaultServerUrl: string): { fi
   const file = join(dataDir, 'settings.json');
   if (!existsSync(file)) {
     mkdirSync(dataDir, { recursive: true });
-    writeFileSync(file, `${JSON.stringify(generateSettings(defaultServerUrl), null, 2)}\n`, { mode: 0o600 });
+    // Written aside and moved in place, so a start cut off here leaves no half a file.
+    writeFileSync(`${file}.new`, `${JSON.stringify(generateSettings(defaultServerUrl), null, 2)}\n`, { mode: 0o600 });
+    renameSync(`${file}.new`, file);
   }
   const settings: DevSettings = { ...generateSettings(defaultServerUrl), ...JSON.parse(readFileSync(file, 'utf8')) };
   for (const [key, name] of Object.entries(OVERRIDES) as Array<[keyof DevSettings, string]>) {

@@ -1,6 +1,9 @@
 import { resolve } from 'node:path';
-import { startBackendProcess, type BackendProcess } from './backend-process';
+import { startBackendProcess } from './backend-process';
+import { superviseBackend } from './backend-supervisor';
+import { lockDataFolder, runningFrom } from './data-folder-lock';
 import { loadDevSettings, type DevSettings } from './dev-settings';
+import type { StackLifetime } from './stack-lifetime';
 import { appCluster, backendEnv } from './stack-parts';
 import { ensurePostgres } from './system-packages';
 
@@ -18,42 +21,38 @@ export interface LocalStack {
   settings: DevSettings;
   settingsFile: string;
   databaseUri: string;
-  stop(): Promise<void>;
 }
 
-async function answers(serverUrl: string): Promise<boolean> {
-  try {
-    return (await fetch(`${serverUrl}/health`)).ok;
-  } catch {
-    return false;
-  }
-}
+const defaultServerUrl = () => `http://${local.host}:${local.parsePort}/parse`;
 
 /**
  * The development database and Parse Server, with the secrets kept in
- * `.data/settings.json`. With `reuse`, a stack that `npm start` already runs
- * is used as it is and left running.
+ * `.data/settings.json`; their stops go to `lifetime`. One stack at a time
+ * runs on a data folder. With `reuse`, the stack that `npm start` already runs
+ * there is used as it is and left running.
  */
-export async function startLocalStack({ reuse = false } = {}): Promise<LocalStack> {
+export async function startLocalStack(lifetime: StackLifetime, { reuse = false } = {}): Promise<LocalStack> {
   ensurePostgres();
-  const { file, settings } = loadDevSettings(local.dataDir, `http://${local.host}:${local.parsePort}/parse`);
+  const { signal } = lifetime;
+  const log = console.log;
   const place = { host: local.host, dbPort: local.dbPort, parsePort: local.parsePort, dataDir: local.dataDir };
+  const isRunning = reuse && runningFrom(local.dataDir) !== undefined;
+  // Taken before the settings, so two first runs at once never write two sets of secrets.
+  if (!isRunning) lifetime.onStop(lockDataFolder(local.dataDir).release);
+  const { file, settings } = loadDevSettings(local.dataDir, defaultServerUrl());
   const cluster = appCluster(settings, place);
-  const base = { settings, settingsFile: file, databaseUri: cluster.databaseUri };
-  if (reuse && (await answers(settings.serverUrl))) return { ...base, stop: async () => {} };
-  await cluster.start();
-  let backend: BackendProcess;
-  try {
-    backend = await startBackendProcess(backendEnv(settings, place, cluster.databaseUri), settings.serverUrl);
-  } catch (error) {
-    cluster.stop();
-    throw error;
-  }
-  return {
-    ...base,
-    async stop() {
-      await backend.stop();
-      cluster.stop();
-    },
-  };
+  if (isRunning) return { settings, settingsFile: file, databaseUri: cluster.databaseUri };
+  lifetime.onStop(() => cluster.stop());
+  await cluster.start({ signal, log });
+  signal.throwIfAborted();
+  log('Starting Parse Server ...');
+  const env = backendEnv(settings, place, cluster.databaseUri);
+  const backend = await superviseBackend({
+    signal,
+    start: (ending) => startBackendProcess(env, settings.serverUrl, ending),
+    log,
+    giveUp: (message) => lifetime.fail(message),
+  });
+  lifetime.onStop(() => backend.stop());
+  return { settings, settingsFile: file, databaseUri: cluster.databaseUri };
 }

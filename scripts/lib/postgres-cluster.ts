@@ -1,5 +1,5 @@
-import { execFileSync, type ExecFileSyncOptions } from 'node:child_process';
-import { appendFileSync, chownSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { appendFileSync, chownSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { PG_BIN, isRoot } from './system-packages';
@@ -20,9 +20,33 @@ export interface ClusterOptions {
 // unprivileged system account that the Debian package creates.
 const RUN_AS = 'postgres';
 
-function run(command: string, args: string[], options: ExecFileSyncOptions = {}): void {
+/**
+ * Runs a PostgreSQL program without blocking, so a Ctrl-C meanwhile is heard.
+ * `signal` ends the program, and the promise settles only once it has ended.
+ * Fails with the program's own error output as the message.
+ */
+function run(command: string, args: string[], signal?: AbortSignal): Promise<void> {
   const [file, argv] = isRoot() ? ['runuser', ['-u', RUN_AS, '--', command, ...args]] : [command, args];
-  execFileSync(file, argv, { stdio: ['ignore', 'ignore', 'inherit'], ...options });
+  const child = spawn(file, argv, { stdio: ['ignore', 'ignore', 'pipe'] });
+  let stderr = '';
+  child.stderr.on('data', (chunk) => { stderr += chunk; });
+  const end = () => child.kill('SIGTERM');
+  signal?.addEventListener('abort', end, { once: true });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (code) => {
+      signal?.removeEventListener('abort', end);
+      if (signal?.aborted) reject(signal.reason);
+      else if (code === 0) resolve();
+      else reject(new Error(`${command.split('/').pop()}: ${stderr.trim() || `exited with code ${code}`}`));
+    });
+  });
+}
+
+/** True when a server runs on the cluster's files. */
+async function isRunning(pgdata: string): Promise<boolean> {
+  if (!existsSync(join(pgdata, 'postmaster.pid'))) return false;
+  return run(`${PG_BIN}/pg_ctl`, ['status', '-D', pgdata]).then(() => true, () => false);
 }
 
 /** As root, the database account must be able to reach the cluster's folder. */
@@ -58,46 +82,65 @@ export class PostgresCluster {
     return join(this.options.dir, 'pgdata');
   }
 
-  /** Creates the cluster when it does not exist yet, starts it, and makes the app's database. */
-  async start(): Promise<void> {
+  /**
+   * Creates the cluster when it does not exist yet, starts it, and makes the
+   * app's database. `signal` cuts the creation short; the next start redoes it.
+   */
+  async start({ signal, log = () => {} }: { signal?: AbortSignal; log?: (line: string) => void } = {}): Promise<void> {
     const { dir, host, port } = this.options;
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     handOver(dir);
     checkReachable(dir);
-    if (!existsSync(join(this.pgdata, 'PG_VERSION'))) this.init();
-    run(`${PG_BIN}/pg_ctl`, [
+    if (!existsSync(join(this.pgdata, 'PG_VERSION'))) {
+      log('Creating the database cluster ...');
+      await this.init(signal);
+    }
+    signal?.throwIfAborted();
+    // Only the owner of the data folder starts its cluster, so a server still
+    // running on it was left behind by a run that was killed.
+    if (await isRunning(this.pgdata)) {
+      log('Stopping the database left running by an earlier run ...');
+      await this.stop();
+    }
+    log('Starting PostgreSQL ...');
+    await run(`${PG_BIN}/pg_ctl`, [
       'start', '-w', '-D', this.pgdata, '-l', join(dir, 'postgres.log'),
       '-o', `-c listen_addresses=${host} -c port=${port} -c unix_socket_directories=''`,
     ]);
     await this.createDatabase();
   }
 
-  stop(): void {
+  async stop(): Promise<void> {
     if (existsSync(join(this.pgdata, 'postmaster.pid'))) {
-      run(`${PG_BIN}/pg_ctl`, ['stop', '-w', '-m', 'fast', '-D', this.pgdata]);
+      await run(`${PG_BIN}/pg_ctl`, ['stop', '-w', '-m', 'fast', '-D', this.pgdata]);
     }
   }
 
   /** Stops the cluster and deletes its files. */
-  destroy(): void {
-    this.stop();
+  async destroy(): Promise<void> {
+    await this.stop();
     rmSync(this.options.dir, { recursive: true, force: true });
   }
 
-  private init(): void {
+  /** Builds the cluster beside its place and moves it there when complete, so a cut-off build is never taken for one. */
+  private async init(signal?: AbortSignal): Promise<void> {
+    const building = `${this.pgdata}.new`;
+    rmSync(building, { recursive: true, force: true });
     const pwfile = join(this.options.dir, 'pwfile');
     writeFileSync(pwfile, this.options.superPassword, { mode: 0o600 });
     handOver(pwfile);
     try {
-      run(`${PG_BIN}/initdb`, [
-        '-D', this.pgdata, '-U', 'postgres', '--auth=scram-sha-256', `--pwfile=${pwfile}`,
+      await run(`${PG_BIN}/initdb`, [
+        '-D', building, '-U', 'postgres', '--auth=scram-sha-256', `--pwfile=${pwfile}`,
         '--encoding=UTF8', '--locale=C.UTF-8',
-      ]);
+      ], signal);
     } finally {
-      rmSync(pwfile);
+      rmSync(pwfile, { force: true });
     }
     // JIT makes PostGIS-heavy queries several times slower without benefit here.
-    appendFileSync(join(this.pgdata, 'postgresql.conf'), '\njit = off\n');
+    appendFileSync(join(building, 'postgresql.conf'), '\njit = off\n');
+    rmSync(this.pgdata, { recursive: true, force: true });
+    renameSync(building, this.pgdata);
   }
 
   private async createDatabase(): Promise<void> {
@@ -108,9 +151,9 @@ export class PostgresCluster {
       const role = await admin.query('SELECT 1 FROM pg_roles WHERE rolname = $1', [user]);
       if (role.rowCount === 0) {
         await admin.query(`CREATE ROLE ${pg.escapeIdentifier(user)} LOGIN PASSWORD ${pg.escapeLiteral(password)}`);
-        // A runaway query must not hold the server; bulk jobs lift it per session.
-        await admin.query(`ALTER ROLE ${pg.escapeIdentifier(user)} SET statement_timeout = '15s'`);
       }
+      // A runaway query must not hold the server; bulk jobs lift it per session.
+      await admin.query(`ALTER ROLE ${pg.escapeIdentifier(user)} SET statement_timeout = '15s'`);
       const db = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [database]);
       if (db.rowCount === 0) {
         await admin.query(`CREATE DATABASE ${pg.escapeIdentifier(database)} OWNER ${pg.escapeIdentifier(user)}`);

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 export const PG_BIN = '/usr/lib/postgresql/15/bin';
 const POSTGIS_CONTROL = '/usr/share/postgresql/15/extension/postgis.control';
 const CHROMIUM = '/usr/bin/chromium';
+export const REDIS_SERVER = '/usr/bin/redis-server';
 
 interface Requirement {
   present: () => boolean;
@@ -18,6 +19,12 @@ const postgres: Requirement = {
 const chromium: Requirement = {
   present: () => Boolean(process.env.WENDRA_CHROMIUM) || existsSync(CHROMIUM),
   packages: ['chromium'],
+};
+
+// The workers' shared cache and rate limits in the tests and benchmarks.
+const redis: Requirement = {
+  present: () => existsSync(REDIS_SERVER),
+  packages: ['redis-server'],
 };
 
 export const isRoot = () => process.getuid?.() === 0;
@@ -41,5 +48,5 @@ function ensure(requirements: Requirement[]): void {
 }
 
 export const ensurePostgres = () => ensure([postgres]);
-export const ensureTestTools = () => ensure([postgres, chromium]);
+export const ensureTestTools = () => ensure([postgres, chromium, redis]);
 export const chromiumPath = () => process.env.WENDRA_CHROMIUM || CHROMIUM;

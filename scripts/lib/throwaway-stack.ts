@@ -20,6 +20,8 @@ export interface ThrowawayStack {
   env: Record<string, string>;
   /** Starts the cluster, then Parse Server. */
   start(): Promise<void>;
+  /** The database alone, for tests of how the backend lives through its restarts. */
+  database: { stop(): Promise<void>; start(): Promise<void> };
   destroy(): Promise<void>;
 }
 
@@ -41,13 +43,14 @@ export async function throwawayStack(prefix: string, extraEnv: Record<string, st
     serverUrl,
     databaseUri: cluster.databaseUri,
     env,
+    database: { stop: () => cluster.stop(), start: () => cluster.start() },
     async start() {
       await cluster.start();
       backend = await startBackendProcess(env, serverUrl);
     },
     async destroy() {
       await backend?.stop();
-      cluster.destroy();
+      await cluster.destroy();
       rmSync(root, { recursive: true, force: true });
     },
   };

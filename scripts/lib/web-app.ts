@@ -19,7 +19,7 @@ export interface WebApp {
 }
 
 // Kept apart from `dist/`, which holds the bundle of `npm run build`.
-const PREVIEW_DIR = join(projectRoot, '.vite', 'preview');
+export const PREVIEW_DIR = join(projectRoot, '.vite', 'preview');
 
 function urlOf(address: AddressInfo | string | null | undefined, host: string): string {
   if (!address || typeof address === 'string') throw new Error('The web app is not listening');

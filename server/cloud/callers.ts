@@ -11,13 +11,18 @@ export function signedInCaller(request: { user?: Parse.User }): Parse.User {
   return request.user;
 }
 
-/** The place named by the `placeId` parameter, read with the master key; OBJECT_NOT_FOUND when missing or unknown. */
+/**
+ * The listed place named by the `placeId` parameter, read with the master key;
+ * OBJECT_NOT_FOUND when missing or unknown, OPERATION_FORBIDDEN while it waits
+ * for a moderator (the app never shows such a place).
+ */
 export async function placeOfParams(params: Record<string, unknown>): Promise<Parse.Object> {
   const { placeId } = params;
   const place = typeof placeId === 'string'
     ? await new Parse.Query('Place').equalTo('objectId', placeId).first({ useMasterKey: true })
     : undefined;
   if (!place) refuse(Parse.Error.OBJECT_NOT_FOUND, 'Place not found');
+  if (place.get('isApproved') !== true) refuse(Parse.Error.OPERATION_FORBIDDEN, 'This place is not listed');
   return place;
 }
 

@@ -1,7 +1,7 @@
 import Parse from './parse';
 import { signedInCaller } from './callers';
 import { defineFunction } from './define-function';
-import { MAX_TITLE_LENGTH } from '../../src/shared/place-rules';
+import { MAX_PLACE_TITLE_LENGTH } from '../../src/shared/text-limits';
 import { namesMatchClosely } from './similar-names';
 
 /** How near an approved place must stand to count as the same one. */
@@ -11,7 +11,7 @@ export const DUPLICATE_RADIUS_M = 75;
 const NEARBY_LIMIT = 100;
 
 const isTitle = (title: unknown) =>
-  typeof title === 'string' && title.trim() !== '' && title.trim().length <= MAX_TITLE_LENGTH;
+  typeof title === 'string' && title.trim() !== '' && title.trim().length <= MAX_PLACE_TITLE_LENGTH;
 
 const isCoordinates = (location: unknown) => {
   const { latitude, longitude } = (location ?? {}) as Record<string, unknown>;
@@ -49,7 +49,7 @@ export function registerDuplicatePlaces(): void {
     },
     {
       fields: {
-        title: { required: true, type: String, options: isTitle, error: `title must be a name of 1 to ${MAX_TITLE_LENGTH} characters` },
+        title: { required: true, type: String, options: isTitle, error: `title must be a name of 1 to ${MAX_PLACE_TITLE_LENGTH} characters` },
         location: { required: true, type: Object, options: isCoordinates, error: 'location must hold a latitude and a longitude in degrees' },
       },
     },

@@ -1,6 +1,7 @@
 import Parse from './parse';
 import { refuse } from './rules';
 import { onlyLiteralPatterns } from './literal-search';
+import { onlyOwnLikes } from './own-likes';
 
 type FindRule = (request: Parse.Cloud.BeforeFindRequest) => void;
 
@@ -8,6 +9,13 @@ type FindRule = (request: Parse.Cloud.BeforeFindRequest) => void;
 const plainTextOnly: FindRule = (request) => {
   if (!onlyLiteralPatterns(request.query.toJSON().where)) {
     refuse(Parse.Error.INVALID_QUERY, 'Only plain text can be searched for');
+  }
+};
+
+/** Whom a user likes is theirs alone to ask about. */
+const ownLikesOnly: FindRule = (request) => {
+  if (!onlyOwnLikes(request.query.toJSON().where, request.user?.id)) {
+    refuse(Parse.Error.OPERATION_FORBIDDEN, 'Only your own likes can be asked for');
   }
 };
 
@@ -26,12 +34,13 @@ const approvedPlacesOnly: FindRule = (request) => {
 };
 
 // Parse Server keeps one beforeFind per class, so each class gets all its rules in one.
+// A subquery of any class may name `likes`, so every class checks it.
 const RULES: Record<string, FindRule[]> = {
-  Place: [plainTextOnly, approvedPlacesOnly],
-  Category: [plainTextOnly],
-  Review: [plainTextOnly],
-  UserData: [plainTextOnly],
-  _User: [plainTextOnly],
+  Place: [plainTextOnly, ownLikesOnly, approvedPlacesOnly],
+  Category: [plainTextOnly, ownLikesOnly],
+  Review: [plainTextOnly, ownLikesOnly],
+  UserData: [plainTextOnly, ownLikesOnly],
+  _User: [plainTextOnly, ownLikesOnly],
 };
 
 /** What clients may ask of each class; the server's own queries (master key) are left alone. */

@@ -8,7 +8,6 @@ import { registerOwnPlaces } from './own-places';
 import { registerPlaceFunctions } from './place-functions';
 import { registerPlaceRules } from './place-rules';
 import { registerPublicProfile } from './public-profile';
-import { registerRatingAggregates } from './rating-aggregates';
 import { registerReviewRules } from './review-rules';
 import { registerUploadContent } from './upload-content';
 import { registerUserRules } from './user-rules';
@@ -21,8 +20,7 @@ export function registerCloudCode(context: CloudContext): void {
   registerUploadContent();
   registerPublicProfile();
   registerAccountDeletion();
-  registerRatingAggregates();
-  registerPlaceFunctions();
+  registerPlaceFunctions(context);
   registerFindUserByEmail();
   registerFacebookPicture(context);
   registerFindRules();

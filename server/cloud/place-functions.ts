@@ -2,6 +2,8 @@ import type { LikeAnswer } from '../../src/shared/cloud-functions';
 import Parse from './parse';
 import { placeOfParams, profileOf, signedInCaller } from './callers';
 import { defineFunction } from './define-function';
+import type { CloudContext } from './context';
+import { likesPool, toggleLike } from '../database/like-toggle';
 
 async function isLikedBy(place: Parse.Object, user: Parse.User): Promise<boolean> {
   const liker = await place.relation('likes').query().equalTo('objectId', user.id).first({ useMasterKey: true });
@@ -9,7 +11,9 @@ async function isLikedBy(place: Parse.Object, user: Parse.User): Promise<boolean
 }
 
 /** The functions that tell and change how the caller relates to one place. */
-export function registerPlaceFunctions(): void {
+export function registerPlaceFunctions(context: CloudContext): void {
+  const pool = likesPool(context.settings.databaseUri);
+
   defineFunction('isPlaceLiked', async (request) => {
     const user = signedInCaller(request);
     return isLikedBy(await placeOfParams(request.params), user);
@@ -18,12 +22,8 @@ export function registerPlaceFunctions(): void {
   defineFunction('likePlace', async (request) => {
     const user = signedInCaller(request);
     const place = await placeOfParams(request.params);
-    const wasLiked = await isLikedBy(place, user);
-    const likes = place.relation('likes');
-    if (wasLiked) likes.remove(user);
-    else likes.add(user);
-    await place.save(null, { useMasterKey: true });
-    return { action: wasLiked ? 'unlike' : 'like' } satisfies LikeAnswer;
+    const isLiked = await toggleLike(pool, place.id!, user.id!);
+    return { action: isLiked ? 'like' : 'unlike' } satisfies LikeAnswer;
   });
 
   defineFunction('isPlaceStarred', async (request) => {

@@ -1,15 +1,24 @@
-import { MAX_TITLE_LENGTH } from '../../src/shared/place-rules';
 import Parse from './parse';
 import { canonicalOf } from './canonical';
 import type { CloudContext } from './context';
 import { refreshThumbnail } from './place-thumbnail';
-import { dropServerFields, refuse, requireStoredFiles } from './rules';
+import { dropServerFields, refuse, requireStoredFiles, requireTextLengths } from './rules';
+import {
+  MAX_PLACE_ADDRESS_LENGTH, MAX_PLACE_DESCRIPTION_LENGTH, MAX_PLACE_PHONE_LENGTH, MAX_PLACE_TITLE_LENGTH,
+  MAX_PLACE_WEBSITE_LENGTH,
+} from '../../src/shared/text-limits';
 
 const SERVER_FIELDS = [
   'isApproved', 'expiresAt', 'likes', 'ratingCount', 'ratingTotal',
   'imageThumb', 'longDescription', 'canonical',
 ] as const;
 const PICTURE_FIELDS = ['image', 'imageTwo', 'imageThree', 'imageFour'] as const;
+const TEXT_LIMITS = {
+  description: { label: 'The description', max: MAX_PLACE_DESCRIPTION_LENGTH },
+  address: { label: 'The address', max: MAX_PLACE_ADDRESS_LENGTH },
+  phone: { label: 'The phone number', max: MAX_PLACE_PHONE_LENGTH },
+  website: { label: 'The website', max: MAX_PLACE_WEBSITE_LENGTH },
+} as const;
 
 /** Empty, the bare "http://" the app sends for none, or a real http(s) address. */
 export function isAcceptableWebsite(website: string): boolean {
@@ -24,10 +33,11 @@ export function isAcceptableWebsite(website: string): boolean {
 
 async function validateNewPlace(place: Parse.Object, context: CloudContext): Promise<void> {
   const title = place.get('title');
-  if (typeof title !== 'string' || title.trim() === '' || title.trim().length > MAX_TITLE_LENGTH) {
-    refuse(Parse.Error.VALIDATION_ERROR, `A place needs a title of 1 to ${MAX_TITLE_LENGTH} characters`);
+  if (typeof title !== 'string' || title.trim() === '' || title.trim().length > MAX_PLACE_TITLE_LENGTH) {
+    refuse(Parse.Error.VALIDATION_ERROR, `A place needs a title of 1 to ${MAX_PLACE_TITLE_LENGTH} characters`);
   }
   place.set('title', title.trim());
+  requireTextLengths(place, TEXT_LIMITS);
   if (!(place.get('location') instanceof Parse.GeoPoint)) {
     refuse(Parse.Error.VALIDATION_ERROR, 'A place needs a location');
   }

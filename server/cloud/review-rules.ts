@@ -1,6 +1,7 @@
 import { isValidRating, MAX_RATING, MIN_COMMENT_LENGTH, MIN_RATING } from '../../src/shared/review-rules';
 import Parse from './parse';
 import { refuse } from './rules';
+import { MAX_REVIEW_COMMENT_LENGTH } from '../../src/shared/text-limits';
 
 export function registerReviewRules(): void {
   Parse.Cloud.beforeSave(
@@ -23,6 +24,8 @@ export function registerReviewRules(): void {
         new Parse.Query('UserData').equalTo('objectId', userData.id).first({ useMasterKey: true }),
       ]);
       if (!placeFound) refuse(Parse.Error.VALIDATION_ERROR, 'The place does not exist');
+      // Unlisted places are out of the app's reach; only a crafted request gets here.
+      if (placeFound.get('isApproved') !== true) refuse(Parse.Error.OPERATION_FORBIDDEN, 'This place is not listed');
       if (profile?.get('user')?.id !== user.id) {
         refuse(Parse.Error.OPERATION_FORBIDDEN, 'A review can only be written in your own name');
       }
@@ -43,8 +46,11 @@ export function registerReviewRules(): void {
         comment: {
           required: true,
           type: String,
-          options: (comment: string) => comment.trim().length >= MIN_COMMENT_LENGTH,
-          error: `The comment must have at least ${MIN_COMMENT_LENGTH} characters`,
+          options: (comment: string) => {
+            const { length } = comment.trim();
+            return length >= MIN_COMMENT_LENGTH && length <= MAX_REVIEW_COMMENT_LENGTH;
+          },
+          error: `The comment must have ${MIN_COMMENT_LENGTH} to ${MAX_REVIEW_COMMENT_LENGTH} characters`,
         },
       },
     },

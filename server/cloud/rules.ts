@@ -36,3 +36,20 @@ export function dropServerFields(request: Parse.Cloud.BeforeSaveRequest, fields:
     else object.unset(field);
   }
 }
+
+/**
+ * Each named field, when set, must be text of at most its limit; the message
+ * names the field and the limit, so the app can show it as it is.
+ */
+export function requireTextLengths(
+  object: Parse.Object,
+  limits: Readonly<Record<string, { label: string; max: number }>>,
+): void {
+  for (const [field, { label, max }] of Object.entries(limits)) {
+    const value: unknown = object.get(field);
+    if (!object.dirty(field) || value === undefined || value === null) continue;
+    if (typeof value !== 'string' || value.length > max) {
+      refuse(Parse.Error.VALIDATION_ERROR, `${label} must be text of at most ${max} characters`);
+    }
+  }
+}

@@ -81,6 +81,11 @@ export class NearnessStorageAdapter extends PostgresStorageAdapter {
     super({ uri, databaseOptions: { options: CONNECTION_SETTINGS, ...databaseOptions } });
   }
 
+  /** Rejects unless the database answers through this adapter's own pool. */
+  async ping(): Promise<void> {
+    await this._client.any('SELECT 1');
+  }
+
   override find(className: string, schema: unknown, query: Record<string, unknown>, options: FindOptions): Promise<unknown[]> {
     const { className: indexedClass, field } = INDEXED_NEARNESS;
     if (className !== indexedClass || !isNearnessWithin(query[field])) return super.find(className, schema, query, options);

@@ -7,6 +7,7 @@ const options = () => ({
   appId: backend.appId,
   clientKey: backend.clientKey,
   masterKey: backend.masterKey,
+  databaseUri: backend.databaseUri,
   demoUser: { email: 'demo@wendra.test', password: 'demo password 1', name: 'Demo User' },
   center: { latitude: 51.5072, longitude: -0.1276 },
 });
@@ -34,6 +35,24 @@ describe('the demo seed', () => {
 
     expect(await seedDemo(options())).toBe('already-seeded');
     expect(await counts()).toEqual(first);
+  }, 120_000);
+
+  it('is left alone once complete, and started over when a run was cut off half way', async () => {
+    const complete = await counts();
+    // A complete seed is known by its mark, not by what a moderator may remove since.
+    await sql('DELETE FROM "Place" WHERE "expiresAt" < now()');
+    expect(await seedDemo(options())).toBe('already-seeded');
+    await wipeData();
+    const cut = new AbortController();
+    // Cut once the users exist, as a Ctrl-C during the seed would.
+    const log = (line: string) => { if (line.startsWith('Seeding')) cut.abort(); };
+    await expect(seedDemo({ ...options(), log, signal: cut.signal })).rejects.toThrow();
+    expect(Number((await counts())!.users)).toBeGreaterThan(0);
+
+    const lines: string[] = [];
+    expect(await seedDemo({ ...options(), log: (line) => lines.push(line) })).toBe('seeded');
+    expect(lines[0]).toBe('The demo seed did not finish last time; starting it over ...');
+    expect(await counts()).toEqual(complete);
   }, 120_000);
 
   it('spreads approved places up to 100 km around the centre, each with photos and contacts', async () => {

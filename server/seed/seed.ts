@@ -1,5 +1,6 @@
 import Parse from 'parse/node';
 import { randomBytes } from 'node:crypto';
+import { wipeData } from '../database/wipe';
 import { CATEGORIES, REVIEWERS, demoPlaces, type DemoPlace } from './demo-directory';
 import { categoryIcon, categoryImage, placePhoto } from './pictures';
 
@@ -8,9 +9,13 @@ export interface SeedOptions {
   appId: string;
   clientKey: string;
   masterKey: string;
+  /** Lets a seed that did not finish be cleared before it is done again. */
+  databaseUri: string;
   demoUser: { email: string; password: string; name: string };
   center: { latitude: number; longitude: number };
   log?: (line: string) => void;
+  /** Stops the seed between two of its steps; the next run then starts it over. */
+  signal?: AbortSignal;
 }
 
 const useMasterKey = { useMasterKey: true } as const;
@@ -24,8 +29,9 @@ async function saveFile(name: string, data: Buffer): Promise<Parse.File> {
 }
 
 /** Runs the jobs a few at a time, so the seed does not flood the server. */
-async function inBatches(jobs: Array<() => Promise<unknown>>, size = 10): Promise<void> {
+async function inBatches(jobs: Array<() => Promise<unknown>>, signal?: AbortSignal, size = 10): Promise<void> {
   for (let start = 0; start < jobs.length; start += size) {
+    signal?.throwIfAborted();
     await Promise.all(jobs.slice(start, start + size).map((job) => job()));
   }
 }
@@ -46,9 +52,10 @@ async function profileOf(user: Parse.User): Promise<Parse.Object> {
   return profile.save(null, useMasterKey);
 }
 
-async function saveCategories(): Promise<Map<string, Parse.Object>> {
+async function saveCategories(signal?: AbortSignal): Promise<Map<string, Parse.Object>> {
   const saved = new Map<string, Parse.Object>();
   for (const category of CATEGORIES) {
+    signal?.throwIfAborted();
     const [image, icon] = await Promise.all([
       categoryImage(...category.colours).then((data) => saveFile('image.jpg', data)),
       categoryIcon(category.colours[0]).then((data) => saveFile('icon.png', data)),
@@ -95,15 +102,39 @@ function placeObject(place: DemoPlace, category: Parse.Object, photos: Parse.Fil
   return object;
 }
 
+/** Set in the server's config, readable with the master key only, once the last object of the seed is saved. */
+const SEEDED = 'demoSeededAt';
+// The seed's last objects, which tell a complete seed made before SEEDED was kept.
+const LAST_PLACE = 'Closed Summer Pop-up';
+
+async function isSeeded(): Promise<boolean> {
+  const config = await Parse.Config.get(useMasterKey);
+  if (config.get(SEEDED)) return true;
+  return (await new Parse.Query('Place').equalTo('title', LAST_PLACE).first(useMasterKey)) !== undefined;
+}
+
+async function hasData(): Promise<boolean> {
+  const found = await Promise.all(
+    [new Parse.Query(Parse.User), new Parse.Query('Category'), new Parse.Query('Place')].map((query) => query.first(useMasterKey)),
+  );
+  return found.some(Boolean);
+}
+
 /**
- * Fills an empty backend with the demo directory. A backend that already has
- * categories is left alone, so running it again changes nothing.
+ * Fills an empty backend with the demo directory. A complete seed is left
+ * alone, so running it again changes nothing; one cut off half way (its
+ * process stopped or killed) is cleared and done again.
  */
 export async function seedDemo(options: SeedOptions): Promise<'seeded' | 'already-seeded'> {
   const log = options.log ?? (() => {});
+  const { signal } = options;
   Parse.initialize(options.appId, options.clientKey, options.masterKey);
   Parse.serverURL = options.serverUrl;
-  if (await new Parse.Query('Category').first(useMasterKey)) return 'already-seeded';
+  if (await isSeeded()) return 'already-seeded';
+  if (await hasData()) {
+    log('The demo seed did not finish last time; starting it over ...');
+    await wipeData(options.databaseUri);
+  }
 
   log('Seeding the demo directory ...');
   const demoUser = await signUp(options.demoUser.email, options.demoUser.password, options.demoUser.name);
@@ -111,7 +142,9 @@ export async function seedDemo(options: SeedOptions): Promise<'seeded' | 'alread
     REVIEWERS.map((name, n) => signUp(`reviewer-${n + 1}@wendra.test`, randomBytes(18).toString('base64url'), name)),
   );
   const profiles = await Promise.all(reviewers.map(profileOf));
-  const [categories, photos] = await Promise.all([saveCategories(), photoPool()]);
+  signal?.throwIfAborted();
+  const [categories, photos] = await Promise.all([saveCategories(signal), photoPool()]);
+  signal?.throwIfAborted();
 
   const places = demoPlaces(options.center);
   const saved = await Parse.Object.saveAll(
@@ -126,18 +159,20 @@ export async function seedDemo(options: SeedOptions): Promise<'seeded' | 'alread
       return review.save(null, { sessionToken: reviewers[reviewer]!.getSessionToken() ?? undefined });
     }),
   );
-  await inBatches(reviews);
+  await inBatches(reviews, signal);
+  signal?.throwIfAborted();
 
   const restaurants = categories.get('Restaurants')!;
   const extra = [
     { title: 'Awaiting Approval Bakery', isApproved: false },
-    { title: 'Closed Summer Pop-up', isApproved: true, expiresAt: new Date(Date.now() - DAY_MS) },
+    { title: LAST_PLACE, isApproved: true, expiresAt: new Date(Date.now() - DAY_MS) },
   ].map((fields, index) => {
     const object = placeObject({ ...places[index]!, photoCount: 1 }, restaurants, photos, index, demoUser);
     object.set(fields);
     return object;
   });
   await Parse.Object.saveAll(extra, useMasterKey);
+  await Parse.Config.save({ [SEEDED]: new Date().toISOString() }, { [SEEDED]: true });
   log(`Seeded ${CATEGORIES.length} categories, ${places.length + extra.length} places and ${reviews.length} reviews.`);
   return 'seeded';
 }

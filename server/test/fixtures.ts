@@ -11,10 +11,10 @@ export interface TestUser {
   password: string;
 }
 
-export async function signUp(fields: Record<string, unknown> = {}): Promise<TestUser> {
+export async function signUp(fields: Record<string, unknown> = {}, serverUrl?: string): Promise<TestUser> {
   const email = `user-${randomUUID()}@wendra.test`;
   const password = 'correct horse battery';
-  const answer = await rest('POST', '/users', { username: email, email, password, name: 'Test User', ...fields });
+  const answer = await rest('POST', '/users', { username: email, email, password, name: 'Test User', ...fields }, { serverUrl });
   if (answer.status !== 201) throw new Error(`sign-up failed: ${JSON.stringify(answer.body)}`);
   return { id: String(answer.body.objectId), sessionToken: String(answer.body.sessionToken), email, password };
 }
@@ -56,7 +56,9 @@ export function jpeg(colour = '#5333ed', size = 64): Promise<Buffer> {
 
 export async function upload(
   data: Buffer,
-  { sessionToken, name = 'image.jpg', contentType = 'image/jpeg' }: { sessionToken?: string; name?: string; contentType?: string },
+  {
+    sessionToken, name = 'image.jpg', contentType = 'image/jpeg', serverUrl = backend.serverUrl,
+  }: { sessionToken?: string; name?: string; contentType?: string; serverUrl?: string },
 ): Promise<{ status: number; body: { name?: string; url?: string; code?: number; error?: string } }> {
   const headers: Record<string, string> = {
     'X-Parse-Application-Id': backend.appId,
@@ -64,7 +66,7 @@ export async function upload(
     'Content-Type': contentType,
   };
   if (sessionToken) headers['X-Parse-Session-Token'] = sessionToken;
-  const response = await fetch(`${backend.serverUrl}/files/${name}`, { method: 'POST', headers, body: new Uint8Array(data) });
+  const response = await fetch(`${serverUrl}/files/${name}`, { method: 'POST', headers, body: new Uint8Array(data) });
   return { status: response.status, body: await response.json() };
 }
 

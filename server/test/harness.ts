@@ -34,12 +34,12 @@ export interface RestAnswer {
   body: { code?: number; error?: string; [key: string]: unknown };
 }
 
-/** A raw REST request, as a hostile client would send it without the SDK. */
+/** A raw REST request, as a hostile client would send it without the SDK; to another server at `auth.serverUrl`. */
 export async function rest(
   method: string,
   path: string,
   body?: unknown,
-  auth: { sessionToken?: string; masterKey?: boolean } = {},
+  auth: { sessionToken?: string; masterKey?: boolean; serverUrl?: string } = {},
 ): Promise<RestAnswer> {
   const headers: Record<string, string> = {
     'X-Parse-Application-Id': backend.appId,
@@ -48,7 +48,7 @@ export async function rest(
   };
   if (auth.sessionToken) headers['X-Parse-Session-Token'] = auth.sessionToken;
   if (auth.masterKey) headers['X-Parse-Master-Key'] = backend.masterKey;
-  const response = await fetch(`${backend.serverUrl}${path}`, {
+  const response = await fetch(`${auth.serverUrl ?? backend.serverUrl}${path}`, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),

@@ -69,10 +69,21 @@ describe('Config.ENV at build time', () => {
 
   it('points outside services at the hosts they are given, and adds nothing when none is', () => {
     const env = configEnv(
-      { WENDRA_MAPS_HOST: 'http://127.0.0.1:9001', WENDRA_FACEBOOK_APP_ID: 'fb-app', WENDRA_DIRECTIONS_HOST: '' },
+      {
+        WENDRA_MAPS_HOST: 'http://127.0.0.1:9001',
+        WENDRA_FACEBOOK_APP_ID: 'fb-app',
+        WENDRA_DIRECTIONS_HOST: '',
+        WENDRA_MAP_TILES_URL: 'http://127.0.0.1:9002/{z}/{x}/{y}.png',
+        WENDRA_GEOCODER_URL: 'http://127.0.0.1:9003',
+      },
       projectWithSettings(),
     );
-    expect(env).toMatchObject({ mapsHost: 'http://127.0.0.1:9001', facebookAppId: 'fb-app' });
+    expect(env).toMatchObject({
+      mapsHost: 'http://127.0.0.1:9001',
+      facebookAppId: 'fb-app',
+      mapTilesUrl: 'http://127.0.0.1:9002/{z}/{x}/{y}.png',
+      geocoderUrl: 'http://127.0.0.1:9003',
+    });
     expect(env).not.toHaveProperty('directionsHost');
     expect(Object.keys(configEnv({}, projectWithSettings())).sort()).toEqual(Object.keys(SHIPPED_ENV).sort());
   });

@@ -29,7 +29,8 @@ function oneOf<T extends string>(value: string | undefined, allowed: readonly T[
 
 /**
  * Where outside services are reached, by setting: the maps kit, the static map
- * picture and directions page, and the Facebook web SDK with its app. Each is
+ * picture and directions page, the open maps' tiles and geocoder, and the
+ * Facebook web SDK with its app. Each is
  * spread into `ENV` only when set, as an extra that `ConfigEnv` does not name;
  * the adapters and screens keep the services' own hosts otherwise.
  */
@@ -39,6 +40,10 @@ const OUTSIDE_SERVICE_SETTINGS = {
   WENDRA_DIRECTIONS_HOST: 'directionsHost',
   WENDRA_FACEBOOK_SDK_HOST: 'facebookSdkHost',
   WENDRA_FACEBOOK_APP_ID: 'facebookAppId',
+  WENDRA_MAP_TILES_URL: 'mapTilesUrl',
+  WENDRA_MAP_TILES_ATTRIBUTION: 'mapTilesAttribution',
+  WENDRA_MAP_SATELLITE_TILES_URL: 'mapSatelliteTilesUrl',
+  WENDRA_GEOCODER_URL: 'geocoderUrl',
 } as const;
 
 function outsideServiceExtras(env: Env): Record<string, string> {

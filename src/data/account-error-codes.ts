@@ -10,4 +10,6 @@ export const ACCOUNT_ERROR_CODES = {
   emailTaken: Parse.Error.EMAIL_TAKEN,
   /** Password reset for an e-mail without an account (205). */
   emailNotFound: Parse.Error.EMAIL_NOT_FOUND,
+  /** A field the backend refuses, such as a password its policy rejects (142). */
+  invalidField: Parse.Error.VALIDATION_ERROR,
 } as const;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DevicePosition } from '../adapters/geolocation';
 import type { MapsKitLoader } from '../adapters/maps';
+import { unclustered } from '../adapters/maps/clusters';
 import { Settings } from '../adapters/stored-settings';
 import { distanceBetween } from '../data/earth';
 import type { PlaceListQuery } from '../data/place';
@@ -40,7 +41,7 @@ async function mapScreen({
   const { maps, control } = createFakeMapsKit(document);
   const mapsKit: MapsKitLoader = {
     load(initialise) {
-      if (kitArrives) initialise(maps);
+      if (kitArrives) initialise(maps, unclustered);
       return () => undefined;
     },
   };

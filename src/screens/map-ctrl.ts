@@ -3,7 +3,17 @@ import type { AdMobService } from '../adapters/ads/definitions';
 import type { AnalyticsService } from '../adapters/analytics';
 import type { DialogService } from '../adapters/dialog';
 import type { GeolocationService, PositionFailure } from '../adapters/geolocation/definitions';
-import type { CancelMapsKit, GoogleMap, InfoWindow, MapsApi, MapsKitLoader, Marker, MarkerIcon } from '../adapters/maps';
+import type {
+  CancelMapsKit,
+  ClusterMarkers,
+  GoogleMap,
+  InfoWindow,
+  MapsApi,
+  MapsKitLoader,
+  Marker,
+  MarkerClusters,
+  MarkerIcon,
+} from '../adapters/maps';
 import type { Settings } from '../adapters/stored-settings';
 import type { ToastService } from '../adapters/toast';
 import type { CategoryService } from '../data/category';
@@ -17,7 +27,7 @@ import type { Navigation } from '../shell/navigation/navigation';
 import { pathOf } from '../shell/navigation/states';
 import type { Sheet } from '../shell/screen/sheet';
 import type { SideMenuDrag } from '../shell/screen/side-menu';
-import { CLOSE_ZOOM, coordinatesOf, latLngOf, mapOptions } from './map-view';
+import { coordinatesOf, latLngOf, mapOptions } from './map-view';
 import { DEFAULT_DISTANCE, positionFailureText } from './place-list-ctrl';
 
 const TEXT_KEYS = ['errorText', 'errorGpsDisabledText', 'errorLocationMissingText', 'placesNotFoundText'] as const;
@@ -62,6 +72,8 @@ interface ScreenMap {
   maps: MapsApi;
   map: GoogleMap;
   infoWindow: InfoWindow;
+  /** The place markers, grouped where they crowd. */
+  clusters: MarkerClusters;
   /** Where link nodes of the info window are made. */
   document: Document;
 }
@@ -111,7 +123,7 @@ export class MapCtrl {
   onCreated(canvas: HTMLElement): void {
     this.deps.analytics.trackView('Map Screen');
     this.deps.sideMenu.disableDrag();
-    this.cancelKit = this.deps.mapsKit.load((maps) => void this.initialise(maps, canvas));
+    this.cancelKit = this.deps.mapsKit.load((maps, clusterMarkers) => void this.initialise(maps, clusterMarkers, canvas));
   }
 
   /** Call when the screen is destroyed; a pending ad timer still fires. */
@@ -136,12 +148,8 @@ export class MapCtrl {
   /** A row of the places sheet: closes it and shows the place's marker up close. */
   onPlaceClicked(place: PlaceRecord): void {
     this.closePlacesModal();
-    const map = this.screenMap?.map;
     for (const marker of this.placeMarkers) {
-      const position = marker.getPosition();
-      if (marker.get(PLACE_ID) !== place.id || !map || !position) continue;
-      map.panTo(position);
-      map.setZoom(CLOSE_ZOOM);
+      if (marker.get(PLACE_ID) === place.id) this.screenMap?.clusters.reveal(marker);
     }
   }
 
@@ -156,7 +164,7 @@ export class MapCtrl {
     const center = map.getCenter();
     if (center) this.query.location = coordinatesOf(center);
     this.setLoading();
-    for (const marker of this.placeMarkers) marker.setMap(null);
+    this.screenMap!.clusters.clear();
     this.placeMarkers = [];
     this.places.value = [];
     return this.search();
@@ -166,9 +174,15 @@ export class MapCtrl {
     this.deps.navigation.go('app.place', { placeId });
   }
 
-  private async initialise(maps: MapsApi, canvas: HTMLElement): Promise<void> {
+  private async initialise(maps: MapsApi, clusterMarkers: ClusterMarkers, canvas: HTMLElement): Promise<void> {
     const map = new maps.Map(canvas, mapOptions(maps, this.deps.settings.get('mapType')));
-    this.screenMap = { maps, map, infoWindow: new maps.InfoWindow({ content: '' }), document: canvas.ownerDocument };
+    this.screenMap = {
+      maps,
+      map,
+      infoWindow: new maps.InfoWindow({ content: '' }),
+      clusters: clusterMarkers(map),
+      document: canvas.ownerDocument,
+    };
     this.setLoading();
     let coords: Coordinates;
     try {
@@ -204,6 +218,7 @@ export class MapCtrl {
     }
     this.places.value = places;
     this.placeMarkers = places.flatMap((place) => this.markerOf(place));
+    this.screenMap!.clusters.add(this.placeMarkers);
     this.setContent();
     if (places.length === 0) {
       this.deps.Dialog.alert(texts.placesNotFoundText).catch(ignore);
@@ -226,9 +241,9 @@ export class MapCtrl {
     const { maps, map, infoWindow } = this.screenMap!;
     if (!place.location) return [];
     const iconUrl = this.deps.Category.getCategoryOf(place)?.iconUrl ?? this.deps.pictures.logo;
+    // The marker groups put it on the map.
     const marker = new maps.Marker({
       position: latLngOf(place.location),
-      map,
       title: place.title,
       icon: this.icon(iconUrl, 32),
       [PLACE_ID]: place.id,

@@ -148,10 +148,9 @@ describe('PlaceDetailCtrl', () => {
   });
 
   describe('map and contact rows', () => {
-    it('builds the static map with its query keys in order, and the directions page', async () => {
+    it('opens the directions page', async () => {
       const { ctrl, browser, analytics } = placeDetail();
       await ctrl.onForwardEntry();
-      expect(ctrl.view.staticMapUrl).toBe('https://static.test/maps/api/staticmap?key=KEY&zoom=18&size=600x200&markers=40.4168,-3.7038');
       ctrl.openGoogleMaps(0.0000001, -3.5);
       const directions = 'https://directions.test/?daddr=0.0000001,-3.5';
       expect(browser.open).toHaveBeenCalledWith(directions);

@@ -17,7 +17,7 @@ import { MAX_RATING, MIN_COMMENT_LENGTH, START_RATING } from '../shared/review-r
 import { ScreenViews } from '../shell/screen/screen-views';
 import { ModalSheet } from '../shell/screen/sheet';
 import { failureText } from './failure-values';
-import { directionsUrl, hasWebsite, safeMarkup, staticMapUrl, type MapLinkSettings } from './place-links';
+import { directionsUrl, hasWebsite, safeMarkup, type MapLinkSettings } from './place-links';
 
 const TEXT_KEYS = [
   'commentRequiredErrorText',
@@ -41,8 +41,6 @@ export interface PlaceDetailView {
   longDescription: string | undefined;
   /** The place's website; none when it has none. */
   website: string | undefined;
-  /** The small map picture; none for a place without a position. */
-  staticMapUrl: string | undefined;
   reviews: readonly ReviewRecord[];
   liked: boolean;
   starred: boolean;
@@ -91,7 +89,6 @@ export class PlaceDetailCtrl extends ScreenViews {
     place: undefined,
     longDescription: undefined,
     website: undefined,
-    staticMapUrl: undefined,
     reviews: [],
     liked: false,
     starred: false,
@@ -258,12 +255,11 @@ export class PlaceDetailCtrl extends ScreenViews {
       this.state.setError();
       return;
     }
-    const { location, longDescription, website } = place;
+    const { longDescription, website } = place;
     Object.assign(this.view, {
       place,
       longDescription: longDescription ? safeMarkup(longDescription) : undefined,
       website: hasWebsite(website) ? website : undefined,
-      staticMapUrl: location && staticMapUrl(this.deps.maps, location.latitude, location.longitude),
     });
     this.pendingReview.place = place;
     this.state.setContent();

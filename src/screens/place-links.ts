@@ -34,11 +34,14 @@ const position = (latitude: number, longitude: number) => `${plainDecimal(latitu
 
 const withoutTrailingSlash = (host: string) => host.replace(/\/+$/, '');
 
+/** The zoom of the small map of a place, close enough to show its street. */
+export const PLACE_MAP_ZOOM = 18;
+
 /** The small map picture of a place, with its marker. */
 export function staticMapUrl(settings: MapLinkSettings, latitude: number, longitude: number): string {
   return (
     `${withoutTrailingSlash(settings.staticMapsHost)}/maps/api/staticmap` +
-    `?key=${encodeURIComponent(settings.apiKey)}&zoom=18&size=600x200&markers=${position(latitude, longitude)}`
+    `?key=${encodeURIComponent(settings.apiKey)}&zoom=${PLACE_MAP_ZOOM}&size=600x200&markers=${position(latitude, longitude)}`
   );
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ActionSheetRequest } from '../adapters/action-sheet/definitions';
 import type { CameraRequest } from '../adapters/camera/definitions';
 import type { MapsKitLoader } from '../adapters/maps';
+import { unclustered } from '../adapters/maps/clusters';
 import { Settings } from '../adapters/stored-settings';
 import { UNSUPPORTED_PLATFORM } from '../adapters/unsupported';
 import type { CategoryRecord } from '../data/category-record';
@@ -32,7 +33,7 @@ async function newPlaceScreen({ categories = [CAFES] as CategoryRecord[] | Error
   control.geocodes.set('Calle Mayor 1', [MAYOR]);
   control.geocodes.set('Puerta del Sol', [SOL, MAYOR]);
   const load = vi.fn<MapsKitLoader['load']>((initialise) => {
-    initialise(maps);
+    initialise(maps, unclustered);
     return () => undefined;
   });
   const create = vi.fn<(place: NewPlace) => Promise<PlaceRecord>>(async (place) => ({ id: 'new', title: place.title, photoUrls: [] }));

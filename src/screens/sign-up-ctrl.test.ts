@@ -87,4 +87,18 @@ describe('SignUpCtrl', () => {
     expect(services.emitted).toEqual([]);
     expect(services.overlay.visible.value).toBe(false);
   });
+
+  const policyText = 'The password needs at least 8 characters and must not contain your email';
+  it.each([
+    ['a short password by the catalogue', 'secret', policyText],
+    ['a password holding the e-mail by the catalogue', 'my ana@example.com', policyText],
+    ['another refused field by its message', 'a long secret', 'The name must be text of at most 100 characters'],
+  ])('shows a refused field: %s', async (_, password, toast) => {
+    const { services, ctrl } = signUpSheet({ ...filled, password });
+    services.user.signUp.mockRejectedValue(backendError(142, 'The name must be text of at most 100 characters'));
+
+    await ctrl.onSignUp(true);
+
+    expect(services.toast.show.mock.calls).toEqual([[toast]]);
+  });
 });

@@ -3,10 +3,17 @@ import { ACCOUNT_ERROR_CODES } from '../data/account-error-codes';
 import { errorCode, failureText } from './failure-values';
 import type { AccountServices } from './account-services';
 import { isEmailValid } from './email-pattern';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../shared/text-limits';
 
-const TEXT_KEYS = ['emailInvalidText', 'formInvalidText', 'emailTakenText', 'loggedInAsText'] as const;
+const TEXT_KEYS = ['emailInvalidText', 'formInvalidText', 'emailTakenText', 'passwordRefusedText', 'loggedInAsText'] as const;
 
 const TAKEN_CODES: readonly unknown[] = [ACCOUNT_ERROR_CODES.userNameTaken, ACCOUNT_ERROR_CODES.emailTaken];
+
+/** Whether the backend's password policy explains a refusal: its length, or the e-mail (the user name) inside it. */
+function breaksPasswordPolicy({ email, password }: { email: string; password: string }): boolean {
+  return password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH
+    || (email !== '' && password.includes(email));
+}
 
 export type SignUpServices = Pick<AccountServices, 'user' | 'toast' | 'analytics' | 'overlay' | 'events' | 'translate'>;
 
@@ -40,6 +47,13 @@ export class SignUpCtrl {
     return this.registrar.name.trim() !== '' && this.registrar.password !== '';
   }
 
+  private refusalText(failure: unknown, account: RegistrarForm, texts: Record<(typeof TEXT_KEYS)[number], string>): string {
+    const code = errorCode(failure);
+    if (TAKEN_CODES.includes(code)) return texts.emailTakenText;
+    if (code === ACCOUNT_ERROR_CODES.invalidField && breaksPasswordPolicy(account)) return texts.passwordRefusedText;
+    return failureText(failure);
+  }
+
   async onSignUp(isFormValid: boolean): Promise<void> {
     const { toast, overlay, user, events } = this.services;
     const texts = await this.texts;
@@ -61,7 +75,7 @@ export class SignUpCtrl {
       await user.signIn(account);
     } catch (failure) {
       overlay.hide();
-      toast.show(TAKEN_CODES.includes(errorCode(failure)) ? texts.emailTakenText : failureText(failure));
+      toast.show(this.refusalText(failure, account, texts));
       return;
     }
     overlay.hide();

@@ -11,7 +11,7 @@ import type {
   Marker,
   MarkerOptions,
 } from '../../adapters/maps/maps-api';
-import { FakeLatLng, FakeLatLngBounds, FakePoint, FakeSize, toLatLng } from './geometry';
+import { KitLatLng, KitLatLngBounds, KitPoint, KitSize, toLatLng } from '../../adapters/maps/geometry';
 import { Listeners } from './listeners';
 
 /** What a test sees of, and tells, the fake kit. */
@@ -33,8 +33,8 @@ export class FakeMap implements GoogleMap {
   readonly element: HTMLElement;
   readonly listeners = new Listeners();
   /** The bounds of the last `fitBounds`, if any. */
-  fittedBounds: FakeLatLngBounds | undefined;
-  private center: FakeLatLng;
+  fittedBounds: KitLatLngBounds | undefined;
+  private center: KitLatLng;
   private zoom: number;
 
   constructor(
@@ -50,7 +50,7 @@ export class FakeMap implements GoogleMap {
   }
 
   fitBounds(bounds: LatLngBounds): void {
-    this.fittedBounds = bounds as FakeLatLngBounds;
+    this.fittedBounds = bounds as KitLatLngBounds;
     this.moveTo(bounds.getCenter());
   }
 
@@ -62,7 +62,7 @@ export class FakeMap implements GoogleMap {
     this.moveTo(position);
   }
 
-  getCenter(): FakeLatLng {
+  getCenter(): KitLatLng {
     return this.center;
   }
 
@@ -106,7 +106,7 @@ export class FakeMarker implements Marker {
   readonly listeners = new Listeners();
   private readonly values = new Map<string, unknown>();
   private map: FakeMap | null = null;
-  private position: FakeLatLng;
+  private position: KitLatLng;
 
   constructor(options: MarkerOptions, document: Document) {
     for (const [name, value] of Object.entries(options)) this.values.set(name, value);
@@ -147,7 +147,7 @@ export class FakeMarker implements Marker {
     this.draw();
   }
 
-  getPosition(): FakeLatLng {
+  getPosition(): KitLatLng {
     return this.position;
   }
 
@@ -230,10 +230,10 @@ export function createFakeMapsKit(document: Document): { maps: MapsApi; control:
         super(document, options);
       }
     },
-    LatLng: FakeLatLng,
-    LatLngBounds: FakeLatLngBounds,
-    Size: FakeSize,
-    Point: FakePoint,
+    LatLng: KitLatLng,
+    LatLngBounds: KitLatLngBounds,
+    Size: KitSize,
+    Point: KitPoint,
     Geocoder: class {
       async geocode({ address }: { address: string }): Promise<{ results: GeocoderResult[] }> {
         control.geocodeRequests.push(address);

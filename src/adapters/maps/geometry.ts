@@ -1,6 +1,8 @@
-import type { LatLng, LatLngBounds, LatLngLike, Point, Size } from '../../adapters/maps/maps-api';
+import type { LatLng, LatLngBounds, LatLngLike, Point, Size } from './maps-api';
 
-export class FakeLatLng implements LatLng {
+// Plain positions, bounds, sizes and points: the open kit and the test kit share them.
+
+export class KitLatLng implements LatLng {
   constructor(
     private readonly latitude: number,
     private readonly longitude: number,
@@ -19,15 +21,15 @@ export class FakeLatLng implements LatLng {
   }
 }
 
-export function toLatLng(position: LatLngLike): FakeLatLng {
+export function toLatLng(position: LatLngLike): KitLatLng {
   return typeof position.lat === 'function'
-    ? new FakeLatLng((position as LatLng).lat(), (position as LatLng).lng())
-    : new FakeLatLng(position.lat as number, position.lng as number);
+    ? new KitLatLng((position as LatLng).lat(), (position as LatLng).lng())
+    : new KitLatLng(position.lat as number, position.lng as number);
 }
 
 /** Bounds that ignore the antimeridian: enough for the places of one search. */
-export class FakeLatLngBounds implements LatLngBounds {
-  readonly points: FakeLatLng[] = [];
+export class KitLatLngBounds implements LatLngBounds {
+  readonly points: KitLatLng[] = [];
 
   extend(position: LatLngLike): this {
     this.points.push(toLatLng(position));
@@ -45,9 +47,9 @@ export class FakeLatLngBounds implements LatLngBounds {
     return this.points.length === 0;
   }
 
-  getCenter(): FakeLatLng {
+  getCenter(): KitLatLng {
     const [south, west, north, east] = this.edges();
-    return new FakeLatLng((south + north) / 2, (west + east) / 2);
+    return new KitLatLng((south + north) / 2, (west + east) / 2);
   }
 
   private edges(): [number, number, number, number] {
@@ -57,14 +59,14 @@ export class FakeLatLngBounds implements LatLngBounds {
   }
 }
 
-export class FakeSize implements Size {
+export class KitSize implements Size {
   constructor(
     readonly width: number,
     readonly height: number,
   ) {}
 }
 
-export class FakePoint implements Point {
+export class KitPoint implements Point {
   constructor(
     readonly x: number,
     readonly y: number,

@@ -1,0 +1,77 @@
+// The servers the load benchmark compares, each in processes of its own as
+// production runs them, on free loopback ports of the same database.
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort } from '../../scripts/lib/free-port';
+import { SERVER_BUILD } from '../../scripts/lib/server-build';
+
+export interface LoadTarget {
+  /** Where the road's paths (`/parse/...`) are answered. */
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** Runs `args` under Node until a line of its output says `ready`. */
+async function startChild(args: string[], env: Record<string, string>, ready: (lines: string[]) => boolean, port: number): Promise<LoadTarget> {
+  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const lines: string[] = [];
+  let partial = '';
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      const parts = (partial + chunk.toString()).split('\n');
+      partial = parts.pop() ?? '';
+      lines.push(...parts.filter(Boolean));
+      if (ready(lines)) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}:\n${lines.join('\n')}`)));
+  });
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+const saysListening = (lines: string[]) => lines.includes('listening');
+
+/** The limit: one pg pool per worker and the road's SQL, nothing else. */
+export async function sqlLimit(databaseUri: string, workers: number): Promise<LoadTarget> {
+  const port = await freePort();
+  const env = { LIMIT_DATABASE_URI: databaseUri, LIMIT_WORKERS: String(workers), LIMIT_PORT: String(port) };
+  return startChild(['--import', 'tsx', 'bench/lib/sql-limit-server.ts'], env, saysListening, port);
+}
+
+/** The peer: stock Parse Server with the same cloud code. */
+export async function stockParse(backendEnv: Record<string, string>): Promise<LoadTarget> {
+  const port = await freePort();
+  return startChild(['--import', 'tsx', 'bench/lib/stock-parse-server.ts'], { ...backendEnv, WENDRA_PARSE_PORT: String(port) }, saysListening, port);
+}
+
+/** The built server (`npm run serve`) with `workers` workers; `nodeFlags` such as --cpu-prof go to each. */
+export async function wendra(
+  backendEnv: Record<string, string>,
+  workers: number,
+  extraEnv: Record<string, string> = {},
+  nodeFlags: string[] = [],
+): Promise<LoadTarget> {
+  const port = await freePort();
+  const env = {
+    ...backendEnv,
+    WENDRA_PARSE_PORT: String(port),
+    WENDRA_SERVER_URL: `http://127.0.0.1:${port}/parse`,
+    WENDRA_DATA_DIR: mkdtempSync(join(tmpdir(), 'wendra-bench-serve-')),
+    WENDRA_WORKERS: String(workers),
+    WENDRA_LOG_LEVEL: 'error',
+    ...extraEnv,
+  };
+  // A cluster's primary says so for each worker; a single worker says so itself.
+  const message = workers === 1 ? '"message":"Parse Server listening"' : '"message":"worker listening"';
+  const listening = (lines: string[]) => lines.filter((line) => line.includes(message)).length === workers;
+  // Cluster workers inherit the primary's Node flags.
+  return startChild([...nodeFlags, SERVER_BUILD], env, listening, port);
+}

@@ -1,0 +1,62 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { backend, rest } from '../../server/test/harness';
+import type { TestUser } from '../../server/test/fixtures';
+import { keychainKey, runAsNativeApp, type NativeAnswers } from './native-shell';
+
+export const PHONE = { width: 390, height: 844 };
+
+/** Polls `read` until its value passes: long enough for a search pause and a backend answer or two. */
+export const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
+
+/** The screen on top; Ionic keeps the ones below it in the page, hidden. */
+export const currentScreen = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').last();
+
+/**
+ * A phone-sized context past the walkthrough. With `user`, that user is
+ * signed in from the start, kept where the backend client keeps a sign-in.
+ * With `native`, the pages run as the installed app over stand-in plugins
+ * (`runAsNativeApp`), where the sign-in is kept in the keychain.
+ */
+export async function phoneContext(
+  browser: Browser,
+  { user, native }: { user?: TestUser; native?: NativeAnswers } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE });
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.walkthrough', 'true'));
+  if (native) await runAsNativeApp(context, native);
+  if (user) {
+    const me = await rest('GET', '/users/me', undefined, { sessionToken: user.sessionToken });
+    const key = `Parse/${backend.appId}/currentUser`;
+    await context.addInitScript(
+      ({ key, value }) => localStorage.setItem(key, value),
+      { key: native ? keychainKey(key) : key, value: JSON.stringify({ ...me.body, className: '_User' }) },
+    );
+  }
+  return context;
+}
+
+/** Opens the side menu from a screen that is the first of its history, and taps the entry. */
+export async function chooseInMenu(page: Page, entry: string): Promise<void> {
+  await currentScreen(page).locator('ion-menu-button').click();
+  const menu = page.locator('ion-menu.side-menu');
+  await expectMenuOpen(page, true);
+  await menu.locator('.side-menu__entry', { hasText: entry }).click();
+  await expectMenuOpen(page, false);
+}
+
+async function expectMenuOpen(page: Page, open: boolean): Promise<void> {
+  const menu = page.locator('ion-menu.side-menu');
+  await eventually(() => menu.evaluate((element) => (element as HTMLIonMenuElement).isOpen())).toBe(open);
+}
+
+/** The entries the side menu lists. */
+export const menuEntries = (page: Page) => page.locator('ion-menu .side-menu__entry ion-label').allTextContents();
+
+/** Waits for the popup that stands in for a toast in a browser, and taps its OK. */
+export async function dismissPopup(page: Page, text: string): Promise<void> {
+  const popup = page.locator('ion-alert', { hasText: text });
+  await popup.waitFor({ state: 'visible' });
+  await popup.getByRole('button', { name: 'OK' }).click();
+  await popup.waitFor({ state: 'detached' });
+}

@@ -1,0 +1,118 @@
+import { request } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../scripts/lib/server-build';
+import { backend } from '../test/harness';
+import { startRedis, type ThrowawayRedis } from '../../scripts/lib/throwaway-redis';
+import { startServe, type LogLine, type ServeProcess } from '../test/serve-process';
+import { poolSizeFor } from './pool-size';
+import { restartBackoff } from './restart-backoff';
+
+let redis: ThrowawayRedis;
+
+beforeAll(async () => {
+  [redis] = await Promise.all([startRedis(), buildServer()]);
+});
+
+afterAll(() => redis?.stop());
+
+const listening = (worker: number) => (line: LogLine) => line.message === 'worker listening' && line.worker === worker;
+
+async function twoWorkers(): Promise<ServeProcess & { workerPids: number[] }> {
+  const served = await startServe({ WENDRA_WORKERS: '2', WENDRA_REDIS_URL: redis.url });
+  const started = await Promise.all([served.line(listening(1)), served.line(listening(2))]);
+  return { ...served, workerPids: started.map((line) => Number(line.workerPid)) };
+}
+
+describe('a cluster of two workers', () => {
+  it('replaces a worker killed with SIGKILL, and the other answers the health check meanwhile', async () => {
+    const served = await twoWorkers();
+    try {
+      const [victim] = served.workerPids;
+      process.kill(victim!, 'SIGKILL');
+      const death = await served.line((line) => line.message === 'worker died');
+      expect(death).toMatchObject({ level: 'error', workerPid: victim, signal: 'SIGKILL' });
+
+      let replaced = false;
+      const replacement = served.line(listening(3)).then((line) => { replaced = true; return line; });
+      const health: number[] = [];
+      while (!replaced) {
+        health.push((await fetch(`${served.serverUrl}/health`)).status);
+        await sleep(50);
+      }
+      expect(health.length).toBeGreaterThan(0);
+      expect(health.every((status) => status === 200)).toBe(true);
+      expect((await replacement).workerPid).not.toBe(victim);
+      expect((await fetch(`${served.serverUrl}/ready`)).status).toBe(200);
+    } finally {
+      await served.stop();
+    }
+  });
+
+  it('finishes a request in flight on SIGTERM before it ends', async () => {
+    const served = await twoWorkers();
+    // Expect: 100-continue makes the worker confirm that it holds the request before the body is sent.
+    let continued!: () => void;
+    const holding = new Promise<void>((resolve) => { continued = resolve; });
+    const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const call = request(`${served.serverUrl}/classes/Category`, {
+        method: 'POST',
+        headers: {
+          'X-Parse-Application-Id': backend.appId,
+          'X-Parse-Client-Key': backend.clientKey,
+          'Content-Type': 'application/json',
+          Expect: '100-continue',
+        },
+      }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => { body += chunk.toString(); });
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      });
+      call.once('error', reject);
+      call.once('continue', () => {
+        continued();
+        void drained.then(() => call.end(JSON.stringify({ _method: 'GET' })));
+      });
+      call.flushHeaders();
+    });
+    const drained = holding.then(async () => {
+      process.kill(served.pid, 'SIGTERM');
+      const drains = served.workerPids.map((pid) => served.line((line) => line.message === 'draining' && line.pid === pid));
+      await Promise.all(drains);
+    });
+
+    expect(await answer).toMatchObject({ status: 200, body: expect.stringContaining('"results"') });
+    expect(await served.exitCode).toBe(0);
+  });
+});
+
+describe('the restart back-off', () => {
+  it('doubles while replacements die young, up to 30 s, and starts again after a healthy life', () => {
+    const next = restartBackoff();
+    const young = 1000;
+    const delays = [young, young, young, young, young, young, young].map(next);
+    expect(delays).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    expect(next(10 * 60_000)).toBe(1000);
+  });
+});
+
+describe('the database pool per worker', () => {
+  const budget = { maxConnections: 100, superuserReserved: 3 };
+
+  it.each([
+    [1, undefined, 20],
+    [4, undefined, 19],
+    [8, undefined, 8],
+    [8, 5, 5],
+  ])('with %i workers and %s asked for is %i', (workers, requested, size) => {
+    expect(poolSizeFor(workers, budget, requested)).toBe(size);
+    expect(workers * (size + 2)).toBeLessThanOrEqual(budget.maxConnections - budget.superuserReserved - 10);
+  });
+
+  it.each([
+    [8, 20],
+    [60, undefined],
+  ])('refuses %i workers with %s connections each', (workers, requested) => {
+    expect(() => poolSizeFor(workers, budget, requested)).toThrow(/do not fit in max_connections = 100/);
+  });
+});

@@ -1,0 +1,195 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Parse from 'parse/node';
+import { backend, rest, sql, wipeData, type RestAnswer } from './test/harness';
+import { createCategory, createPlace, geoPoint, pointer, profileOf, signUp, type TestUser } from './test/fixtures';
+import {
+  MAX_EMAIL_LENGTH, MAX_PLACE_ADDRESS_LENGTH, MAX_PLACE_DESCRIPTION_LENGTH, MAX_PLACE_PHONE_LENGTH,
+  MAX_PLACE_TITLE_LENGTH, MAX_PLACE_WEBSITE_LENGTH, MAX_REVIEW_COMMENT_LENGTH, MAX_USER_NAME_LENGTH,
+} from '../src/shared/text-limits';
+
+const { INVALID_JSON, INVALID_QUERY, OBJECT_TOO_LARGE, OPERATION_FORBIDDEN, SESSION_MISSING, VALIDATION_ERROR } = Parse.Error;
+
+let alice: TestUser;
+let bob: TestUser;
+let listedId: string;
+let unlistedId: string;
+let aliceProfileId: string;
+let categoryId: string;
+
+beforeAll(async () => {
+  await wipeData();
+  [alice, bob] = await Promise.all([signUp(), signUp()]);
+  categoryId = await createCategory();
+  [listedId, unlistedId] = await Promise.all([
+    createPlace(categoryId),
+    createPlace(categoryId, { title: 'Waiting Room', isApproved: false }),
+  ]);
+  aliceProfileId = await profileOf(alice);
+  await rest('PUT', `/classes/Place/${listedId}`, {
+    likes: { __op: 'AddRelation', objects: [pointer('_User', bob.id)] },
+  }, { masterKey: true });
+});
+
+afterAll(() => wipeData());
+
+const TABLES = ['_User', 'UserData', 'Place', 'Review', 'Category', '_Join:likes:Place'];
+
+/** Every stored row of the app's tables, so a refused request can be shown to have changed nothing. */
+async function storedRows(): Promise<string> {
+  const parts = await Promise.all(TABLES.map(async (table) => {
+    const [row] = await sql<{ rows: string | null }>(`SELECT string_agg(t::text, '|' ORDER BY t::text) AS rows FROM "${table}" t`);
+    return `${table}: ${row!.rows ?? ''}`;
+  }));
+  return parts.join('\n');
+}
+
+const as = (user: TestUser) => ({ sessionToken: user.sessionToken });
+const find = (className: string, parameters: Record<string, unknown>, user?: TestUser) =>
+  rest('GET', `/classes/${className}?${new URLSearchParams(Object.entries(parameters).map(([key, value]) =>
+    [key, typeof value === 'string' ? value : JSON.stringify(value)]))}`, undefined, user ? as(user) : {});
+const findByPost = (className: string, body: string) => raw('POST', `/classes/${className}`, body, 'application/json');
+
+/** A request with a body sent as it is, under any content type. */
+async function raw(method: string, path: string, body: string | Uint8Array<ArrayBuffer>, contentType: string, user?: TestUser): Promise<RestAnswer> {
+  const headers: Record<string, string> = {
+    'X-Parse-Application-Id': backend.appId,
+    'X-Parse-Client-Key': backend.clientKey,
+    'Content-Type': contentType,
+  };
+  if (user) headers['X-Parse-Session-Token'] = user.sessionToken;
+  const response = await fetch(`${backend.serverUrl}${path}`, { method, headers, body });
+  const isJson = response.headers.get('content-type')?.includes('json');
+  return { status: response.status, body: isJson ? await response.json() : {} };
+}
+
+const review = (fields: Record<string, unknown>) => rest('POST', '/classes/Review', {
+  place: pointer('Place', listedId),
+  userData: pointer('UserData', aliceProfileId),
+  rating: 4,
+  comment: 'A quiet corner with very good coffee and kind staff.',
+  ...fields,
+}, as(alice));
+const newPlace = (fields: Record<string, unknown>) => rest('POST', '/classes/Place', {
+  title: 'Casa Lucía',
+  location: geoPoint(40.42, -3.7),
+  category: pointer('Category', categoryId),
+  ...fields,
+}, as(alice));
+const newAccount = (fields: Record<string, unknown>) => {
+  const email = `new-${Math.random().toString(36).slice(2)}@wendra.test`;
+  return rest('POST', '/users', { username: email, email, password: 'a long secret', name: 'New', ...fields });
+};
+const deeplyNested = (levels: number) => `{"_method":"GET","where":${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}}`;
+const multipart = (bytes: number) => {
+  const head = '--edge\r\nContent-Disposition: form-data; name="file"; filename="a.bin"\r\n\r\n';
+  return new Uint8Array(Buffer.concat([Buffer.from(head), Buffer.alloc(bytes, 7), Buffer.from('\r\n--edge--\r\n')]));
+};
+
+type Row = [name: string, request: () => Promise<RestAnswer>, status: number, code: number];
+
+const ROWS: Record<string, Row[]> = {
+  'whose likes may be asked for': [
+    ['another user’s likes', () => find('Place', { where: { likes: pointer('_User', bob.id) } }, alice), 400, OPERATION_FORBIDDEN],
+    ['a user’s likes without a session', () => find('Place', { where: { likes: pointer('_User', bob.id) } }), 400, OPERATION_FORBIDDEN],
+    ['likes among a list of users', () => find('Place', { where: { likes: { $in: [pointer('_User', alice.id), pointer('_User', bob.id)] } } }, alice), 400, OPERATION_FORBIDDEN],
+    ['another user’s likes inside a subquery', () => find('Review', {
+      where: { place: { $inQuery: { className: 'Place', where: { likes: pointer('_User', bob.id) } } } },
+    }, alice), 400, OPERATION_FORBIDDEN],
+  ],
+  'an account’s access': [
+    ['opening one’s own ACL to everyone', () => rest('PUT', `/users/${alice.id}`, { ACL: { '*': { read: true, write: true } } }, as(alice)), 400, OPERATION_FORBIDDEN],
+    ['signing up with a public ACL', () => newAccount({ ACL: { '*': { read: true, write: true } } }), 400, OPERATION_FORBIDDEN],
+    ['setting another user’s password', () => rest('PUT', `/users/${alice.id}`, { password: 'taken over now' }, as(bob)), 400, SESSION_MISSING],
+  ],
+  'the password policy': [
+    ['a one-character password', () => newAccount({ password: 'x' }), 400, VALIDATION_ERROR],
+    ['a seven-character password', () => newAccount({ password: 'seven77' }), 400, VALIDATION_ERROR],
+    ['the e-mail as password', () => {
+      const email = `same-${Math.random().toString(36).slice(2)}@wendra.test`;
+      return rest('POST', '/users', { username: email, email, password: email, name: 'Same' });
+    }, 400, VALIDATION_ERROR],
+    ['a short new password', () => rest('PUT', `/users/${alice.id}`, { password: 'short' }, as(alice)), 400, VALIDATION_ERROR],
+  ],
+  'text bounds': [
+    ['a million-character review comment', () => review({ comment: 'x'.repeat(1_000_000) }), 400, VALIDATION_ERROR],
+    ['a review comment one over the bound', () => review({ comment: 'x'.repeat(MAX_REVIEW_COMMENT_LENGTH + 1) }), 400, VALIDATION_ERROR],
+    ['a place title one over', () => newPlace({ title: 'x'.repeat(MAX_PLACE_TITLE_LENGTH + 1) }), 400, VALIDATION_ERROR],
+    ['a place description one over', () => newPlace({ description: 'x'.repeat(MAX_PLACE_DESCRIPTION_LENGTH + 1) }), 400, VALIDATION_ERROR],
+    ['an address one over', () => newPlace({ address: 'x'.repeat(MAX_PLACE_ADDRESS_LENGTH + 1) }), 400, VALIDATION_ERROR],
+    ['a phone number one over', () => newPlace({ phone: '1'.repeat(MAX_PLACE_PHONE_LENGTH + 1) }), 400, VALIDATION_ERROR],
+    ['a website one over', () => newPlace({ website: `https://a.example/${'x'.repeat(MAX_PLACE_WEBSITE_LENGTH)}` }), 400, VALIDATION_ERROR],
+    ['a user name one over', () => rest('PUT', `/users/${alice.id}`, { name: 'x'.repeat(MAX_USER_NAME_LENGTH + 1) }, as(alice)), 400, VALIDATION_ERROR],
+    ['an e-mail one over', () => {
+      const email = `${'x'.repeat(MAX_EMAIL_LENGTH)}@wendra.test`;
+      return rest('POST', '/users', { username: email, email, password: 'a long secret', name: 'Long' });
+    }, 400, VALIDATION_ERROR],
+  ],
+  'places waiting for a moderator': [
+    ['a review', () => review({ place: pointer('Place', unlistedId) }), 400, OPERATION_FORBIDDEN],
+    ['a like', () => rest('POST', '/functions/likePlace', { placeId: unlistedId }, as(alice)), 400, OPERATION_FORBIDDEN],
+  ],
+  'request bodies': [
+    ['a 4.5 MB form to a function, signed out', () => raw('POST', '/functions/likePlace', multipart(4_500_000), 'multipart/form-data; boundary=edge'), 415, INVALID_JSON],
+    ['a form-encoded review', () => raw('POST', '/classes/Review', 'rating=5&comment=x', 'application/x-www-form-urlencoded', alice), 415, INVALID_JSON],
+    ['bytes to sign up', () => raw('POST', '/users', new Uint8Array(64), 'application/octet-stream'), 415, INVALID_JSON],
+    ['JSON over the size cap', () => raw('POST', '/classes/Review', JSON.stringify({ comment: 'x'.repeat(1_100_000) }), 'application/json', alice), 413, OBJECT_TOO_LARGE],
+    ['text that is not JSON', () => raw('POST', '/classes/Review', '{"rating": 5,', 'text/plain', alice), 400, INVALID_JSON],
+  ],
+  'bad input': [
+    ['limit=-1', () => find('Place', { limit: -1 }), 400, INVALID_QUERY],
+    ['skip=-5', () => find('Place', { skip: -5 }), 400, INVALID_QUERY],
+    ['skip=1e30', () => find('Place', { skip: '1e30' }), 400, INVALID_QUERY],
+    ['a NUL byte in a query value', () => find('Place', { where: { title: 'Blue\u0000Door' } }), 400, INVALID_JSON],
+    ['a NUL byte in an object id', () => rest('GET', `/classes/Place/${listedId}%00`), 400, INVALID_JSON],
+    ['a NUL byte in a review', () => review({ comment: `A quiet corner with very good coffee\u0000 and kind staff.` }), 400, INVALID_JSON],
+    ['an invalid date', () => find('Place', { where: { createdAt: { $gt: { __type: 'Date', iso: 'yesterday-ish' } } } }), 400, INVALID_JSON],
+    ['a point off the globe in a GET query', () => find('Place', { where: { location: { $nearSphere: geoPoint(91, 0), $maxDistance: 0.1 } } }), 400, INVALID_QUERY],
+    ['a point as text in a GET query', () => find('Place', { where: { location: '40.4,-3.7' } }), 400, INVALID_QUERY],
+    ['a nearness origin as text in a GET query', () => find('Place', { where: { location: { $nearSphere: '40.4,-3.7', $maxDistance: 0.1 } } }), 400, INVALID_QUERY],
+    ['a number compared with text', () => find('Place', { where: { ratingCount: { $gt: 'many' } } }), 400, INVALID_QUERY],
+    ['$and of things that are no queries', () => find('Place', { where: { $and: [1] } }), 400, INVALID_QUERY],
+    ['nesting 5,000 levels deep', () => findByPost('Place', deeplyNested(5_000)), 400, INVALID_JSON],
+    ['a batch with transaction', () => rest('POST', '/batch', {
+      transaction: true,
+      requests: [{ method: 'POST', path: '/parse/classes/Review', body: { rating: 5 } }],
+    }, as(alice)), 400, OPERATION_FORBIDDEN],
+    ['a pointer whose objectId is an object', () => find('Review', { where: { place: { __type: 'Pointer', className: 'Place', objectId: { $ne: null } } } }), 400, INVALID_JSON],
+    ['an $in with 300,000 values', () => findByPost('Place', JSON.stringify({ _method: 'GET', where: { ratingCount: { $in: Array(300_000).fill(1) } } })), 400, INVALID_QUERY],
+  ],
+};
+
+describe.each(Object.entries(ROWS))('hostile requests: %s', (_group, rows) => {
+  it.each(rows)('refuses %s and stores nothing', async (_name, request, status, code) => {
+    const before = await storedRows();
+    const answer = await request();
+    expect({ status: answer.status, code: answer.body.code }, JSON.stringify(answer.body)).toEqual({ status, code });
+    expect(answer.body.error).toEqual(expect.any(String));
+    expect(await storedRows()).toBe(before);
+  });
+});
+
+describe('what stays allowed', () => {
+  it('lets a user list their own likes', async () => {
+    const answer = await find('Place', { where: { likes: pointer('_User', bob.id) } }, bob);
+    expect(answer.status).toBe(200);
+    expect((answer.body.results as Array<{ objectId: string }>).map((place) => place.objectId)).toEqual([listedId]);
+  });
+
+  it('keeps an account to its owner whatever ACL the app sends', async () => {
+    const carol = await signUp({ ACL: {} });
+    expect((await rest('PUT', `/users/${carol.id}`, { ACL: { [carol.id]: { read: true, write: true } } }, as(carol))).status).toBe(200);
+    const [row] = await sql<{ _rperm: string[]; _wperm: string[] }>('SELECT _rperm, _wperm FROM "_User" WHERE "objectId" = $1', [carol.id]);
+    expect(row).toEqual({ _rperm: [carol.id], _wperm: [carol.id] });
+  });
+
+  it('accepts an eight-character password and text at each bound', async () => {
+    expect((await newAccount({ password: 'eight888', name: 'x'.repeat(MAX_USER_NAME_LENGTH) })).status).toBe(201);
+    expect((await review({ comment: 'x'.repeat(MAX_REVIEW_COMMENT_LENGTH) })).status).toBe(201);
+    const place = await newPlace({
+      description: 'x'.repeat(MAX_PLACE_DESCRIPTION_LENGTH),
+      address: 'x'.repeat(MAX_PLACE_ADDRESS_LENGTH),
+      phone: '1'.repeat(MAX_PLACE_PHONE_LENGTH),
+    });
+    expect(place.status, JSON.stringify(place.body)).toBe(201);
+  });
+});

@@ -1,0 +1,81 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { connect, createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../scripts/lib/server-build';
+import { randomKey } from '../../scripts/lib/dev-settings';
+import { backend } from '../test/harness';
+import { startServe } from '../test/serve-process';
+
+beforeAll(() => buildServer());
+
+describe('npm run serve', () => {
+  const developmentMasterKey = randomKey();
+  const withDevelopmentSettings = () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wendra-dev-data-'));
+    writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ masterKey: developmentMasterKey }));
+    return dataDir;
+  };
+
+  it.each([
+    ['the development master key', { WENDRA_MASTER_KEY: developmentMasterKey }, 'WENDRA_MASTER_KEY is a development value'],
+    ['a missing master key', { WENDRA_MASTER_KEY: '' }, 'WENDRA_MASTER_KEY is not set'],
+    ['a short master key', { WENDRA_MASTER_KEY: 'masterKey' }, 'WENDRA_MASTER_KEY is shorter than 24 characters'],
+    ['a database without a password', { WENDRA_DATABASE_URI: 'postgres://wendra@127.0.0.1:5432/wendra' }, 'WENDRA_DATABASE_URI has no password'],
+  ])('refuses %s', async (_name, env, reason) => {
+    const serve = promisify(execFile)('npm', ['run', '--silent', 'serve'], {
+      env: { ...process.env, WENDRA_DATA_DIR: withDevelopmentSettings(), ...env },
+    });
+    const failure = await serve.then(() => undefined, (error: { code: number; stderr: string }) => error);
+    expect(failure?.code).toBe(1);
+    const [line] = failure!.stderr.trim().split('\n').map((text) => JSON.parse(text) as Record<string, unknown>);
+    expect(line).toMatchObject({ level: 'error', message: expect.stringContaining(reason) });
+  });
+});
+
+/** A TCP relay to the test database that can be cut, as a network fault would. */
+async function databaseRelay(): Promise<{ port: number; cut(): void }> {
+  const target = new URL(backend.databaseUri);
+  const sockets = new Set<Socket>();
+  const relay: Server = createServer((client) => {
+    const upstream = connect(Number(target.port), target.hostname);
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.once('close', () => sockets.delete(socket));
+      socket.once('error', () => socket.destroy());
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  const address = relay.address();
+  return {
+    port: typeof address === 'object' && address ? address.port : 0,
+    cut() {
+      relay.close();
+      sockets.forEach((socket) => socket.destroy());
+    },
+  };
+}
+
+describe('readiness', () => {
+  it('fails while the database is unreachable, though the process stays healthy', async () => {
+    const relay = await databaseRelay();
+    const databaseUri = new URL(backend.databaseUri);
+    databaseUri.port = String(relay.port);
+    const served = await startServe({ WENDRA_DATABASE_URI: databaseUri.toString() });
+    try {
+      expect(await (await fetch(`${served.serverUrl}/ready`)).json()).toEqual({ status: 'ready' });
+
+      relay.cut();
+
+      const ready = await fetch(`${served.serverUrl}/ready`);
+      expect({ status: ready.status, body: await ready.json() }).toEqual({ status: 503, body: { status: 'database unreachable' } });
+      expect((await fetch(`${served.serverUrl}/health`)).status).toBe(200);
+    } finally {
+      await served.stop();
+    }
+  });
+});

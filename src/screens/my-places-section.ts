@@ -1,0 +1,73 @@
+import type { CompletionSignal } from '../shell/screen/completion-signal';
+import type { TextKey } from '../shell/i18n';
+import type { Navigation } from '../shell/navigation/navigation';
+import { PagedList } from '../shell/screen/paged-list';
+import { ScreenViews } from '../shell/screen/screen-views';
+import type { PlaceService } from '../data/place';
+import type { OwnPlace, ReviewStatus } from '../shared/cloud-functions';
+
+export interface MyPlacesDeps {
+  Place: Pick<PlaceService, 'getMyPlaces'>;
+  navigation: Navigation;
+  infiniteScroll: CompletionSignal;
+}
+
+/** The text each review status is shown with. */
+export const STATUS_TEXT_KEYS: Record<ReviewStatus, TextKey> = {
+  awaitingReview: 'awaitingReviewText',
+  published: 'publishedText',
+  expired: 'expiredText',
+};
+
+// The section has a spinner of its own: the places load below a profile that is already shown.
+const NO_OVERLAY = { show: () => undefined, hide: () => undefined };
+
+/**
+ * The profile's "My places": the places the user added, newest first, each
+ * with where its review stands. Only a published place can be opened.
+ */
+export class MyPlacesSection extends ScreenViews {
+  private readonly places: PagedList<OwnPlace>;
+
+  constructor(private readonly deps: MyPlacesDeps) {
+    super(NO_OVERLAY);
+    this.places = new PagedList({
+      fetchPage: (page) => deps.Place.getMyPlaces({ page }),
+      state: this.state,
+      infiniteScroll: deps.infiniteScroll,
+    });
+  }
+
+  get placeList(): readonly OwnPlace[] {
+    return this.places.items;
+  }
+
+  get showPlaces(): boolean {
+    return this.state.flags.content;
+  }
+
+  get moreDataCanBeLoaded(): boolean {
+    return this.places.moreDataCanBeLoaded;
+  }
+
+  statusTextKey(place: OwnPlace): TextKey {
+    return STATUS_TEXT_KEYS[place.status];
+  }
+
+  canOpen(place: OwnPlace): boolean {
+    return place.status === 'published';
+  }
+
+  /** First load and "Try again": from the first page. */
+  onReload(): Promise<void> {
+    return this.places.reload({ restart: true });
+  }
+
+  onLoadMore(): Promise<void> {
+    return this.places.loadPage();
+  }
+
+  onOpenPlace(place: OwnPlace): void {
+    if (this.canOpen(place)) this.deps.navigation.go('app.place', { placeId: place.id });
+  }
+}

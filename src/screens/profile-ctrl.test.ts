@@ -1,0 +1,227 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ActionSheetRequest } from '../adapters/action-sheet';
+import type { CameraRequest } from '../adapters/camera';
+import type { OwnPlace } from '../shared/cloud-functions';
+import type { StoredFile } from '../data/stored-file';
+import { ACCOUNT_ERROR_CODES } from '../data/account-error-codes';
+import { fakeAccountServices, fakeUser } from '../testing/account-fakes';
+import { backendError } from '../testing/backend-error';
+import { CountingSignal } from '../testing/counting-signal';
+import { RecordingNavigation } from '../testing/recording-navigation';
+import { AVATAR_PLACEHOLDER } from '../shell/screen/img-fallback';
+import { mediumDate, ProfileCtrl } from './profile-ctrl';
+
+const ANA = fakeUser({ name: 'Ana', email: 'Ana@Example.com', createdAt: new Date(2026, 11, 24), photoUrl: 'https://files.test/ana.jpg' });
+const STORED: StoredFile = { name: 'x_image.jpg', url: 'https://files.test/x_image.jpg' };
+
+function profileScreen({ canGoBack = false, ownPlaces = [] as OwnPlace[] } = {}) {
+  const services = fakeAccountServices();
+  services.currentUser.value = ANA;
+  const navigation = new RecordingNavigation();
+  const ActionSheet = { show: vi.fn<(request: ActionSheetRequest) => Promise<number>>(async () => 1) };
+  const Camera = { getPicture: vi.fn<(request: CameraRequest) => Promise<string>>(async () => 'BASE64') };
+  const Dialog = { confirm: vi.fn<(message: string, title: string, buttons: readonly [string, string]) => Promise<true>>(async () => true as const) };
+  const ParseFile = { upload: vi.fn<(base64: string) => Promise<StoredFile>>(async () => STORED) };
+  const getMyPlaces = vi.fn(async ({ page }: { page: number }) => (page === 0 ? ownPlaces : []));
+  const ctrl = new ProfileCtrl({
+    ...services,
+    User: services.user,
+    Toast: services.toast,
+    ParseFile,
+    ActionSheet,
+    Camera,
+    Dialog,
+    Place: { getMyPlaces },
+    navigation,
+    canGoBack: () => canGoBack,
+    infiniteScroll: new CountingSignal(),
+  });
+  ctrl.onEnter();
+  const toasts = () => services.toast.show.mock.calls.map(([text]) => text);
+  return { ctrl, services, navigation, ActionSheet, Camera, Dialog, ParseFile, getMyPlaces, toasts };
+}
+
+describe('ProfileCtrl', () => {
+  it('shows the signed-in user, and the default picture to a user without one', () => {
+    const { ctrl, services } = profileScreen();
+    expect([ctrl.user?.name, ctrl.picture, ctrl.userSince('en')]).toEqual(['Ana', ANA.photoUrl, 'Dec 24, 2026']);
+    services.currentUser.value = fakeUser({ name: 'Bo' });
+    expect(ctrl.picture).toBe(AVATAR_PLACEHOLDER);
+  });
+
+  it.each([
+    ['en', 'Dec 24, 2026'],
+    ['es', '24 dic 2026'],
+  ])('writes "User since" dates in the medium form of %s', (language, text) => {
+    expect(mediumDate(new Date(2026, 11, 24), language)).toBe(text);
+  });
+
+  describe('the edit sheet', () => {
+    it.each([
+      ['name only when e-mail and password are empty', { name: ' Ana María ', email: '  ', password: '' }, { name: 'Ana María' }],
+      [
+        'the e-mail as typed, and the password exactly',
+        { name: 'Ana', email: ' New@Example.com ', password: ' secret ' },
+        { name: 'Ana', email: 'New@Example.com', password: ' secret ' },
+      ],
+    ])('sends the %s', async (_case, form, sent) => {
+      const { ctrl, services, toasts } = profileScreen();
+      ctrl.openProfileModal();
+      Object.assign(ctrl.formData, form);
+      await ctrl.onUpdateProfile(ctrl.isProfileFormValid);
+      expect(services.user.update).toHaveBeenCalledExactlyOnceWith(sent);
+      expect(toasts()).toEqual(['Profile updated']);
+      expect([ctrl.profileModal.isOpen, services.overlay.visible.value, ctrl.formData.password]).toEqual([false, false, '']);
+    });
+
+    it('refuses a form without a name, asking nothing', async () => {
+      const { ctrl, services, toasts } = profileScreen();
+      ctrl.formData.name = '   ';
+      await ctrl.onUpdateProfile(ctrl.isProfileFormValid);
+      expect(services.user.update).not.toHaveBeenCalled();
+      expect(toasts()).toEqual(['Fill the required fields']);
+    });
+
+    it.each([
+      [ACCOUNT_ERROR_CODES.userNameTaken, 'The email has already been taken'],
+      [ACCOUNT_ERROR_CODES.emailTaken, 'The email has already been taken'],
+      [ACCOUNT_ERROR_CODES.wrongCredentials, 'backend error 101'],
+      [100, 'backend error 100'],
+    ])('a failure with code %i toasts "%s" and keeps the sheet open with what was typed', async (code, text) => {
+      const { ctrl, services, toasts } = profileScreen();
+      services.user.update.mockRejectedValueOnce(backendError(code));
+      ctrl.openProfileModal();
+      Object.assign(ctrl.formData, { name: 'Ana', email: 'taken@example.com', password: 'pw' });
+      await ctrl.onUpdateProfile(true);
+      expect(toasts()).toEqual([text]);
+      expect([ctrl.profileModal.isOpen, services.overlay.visible.value]).toEqual([true, false]);
+      expect(ctrl.formData).toEqual({ name: 'Ana', email: 'taken@example.com', password: 'pw' });
+    });
+
+    it('keeps edits across a close and reopen, and drops them on the next entry', () => {
+      const { ctrl } = profileScreen();
+      ctrl.openProfileModal();
+      ctrl.formData.name = 'Edited';
+      ctrl.closeProfileModal();
+      ctrl.openProfileModal();
+      expect(ctrl.formData.name).toBe('Edited');
+      ctrl.onEnter();
+      expect(ctrl.formData).toEqual({ name: 'Ana', email: 'Ana@Example.com', password: '' });
+    });
+  });
+
+  describe('the picture', () => {
+    it.each([
+      [1, 'photoLibrary'],
+      [2, 'camera'],
+    ] as const)('choice %i takes a picture from the %s, stores it and broadcasts onPhotoUpdated once', async (choice, source) => {
+      const { ctrl, services, ActionSheet, Camera, ParseFile } = profileScreen();
+      ActionSheet.show.mockResolvedValueOnce(choice);
+      await ctrl.onImageTapped();
+      expect(ActionSheet.show).toHaveBeenCalledExactlyOnceWith({
+        title: 'Choose an option',
+        options: ['Photo Library', 'Camera'],
+        cancelText: 'Cancel',
+      });
+      expect(Camera.getPicture).toHaveBeenCalledExactlyOnceWith({ sourceType: source });
+      expect(ParseFile.upload).toHaveBeenCalledExactlyOnceWith('BASE64');
+      expect(services.user.setPhoto).toHaveBeenCalledExactlyOnceWith(STORED);
+      expect([services.emitted, services.overlay.visible.value]).toEqual([['onPhotoUpdated'], false]);
+    });
+
+    type Step = 'sheet' | 'camera' | 'upload' | 'save';
+    it.each<[string, Step, boolean]>([
+      ['a cancelled action sheet', 'sheet', false],
+      ['a cancelled camera', 'camera', false],
+      ['a failed upload', 'upload', true],
+      ['a failed save', 'save', true],
+    ])('%s shows nothing and broadcasts nothing', async (_case, failing, overlayShown) => {
+      const { ctrl, services, ActionSheet, Camera, ParseFile } = profileScreen();
+      const shows = vi.spyOn(services.overlay, 'show');
+      if (failing === 'sheet') ActionSheet.show.mockRejectedValueOnce('cancel');
+      if (failing === 'camera') Camera.getPicture.mockRejectedValueOnce({ message: 'User cancelled photos app' });
+      if (failing === 'upload') ParseFile.upload.mockRejectedValueOnce(backendError());
+      if (failing === 'save') services.user.setPhoto.mockRejectedValueOnce(backendError());
+      await ctrl.onImageTapped();
+      expect([shows.mock.calls.length > 0, services.overlay.visible.value]).toEqual([overlayShown, false]);
+      expect([services.emitted, services.toast.show.mock.calls]).toEqual([[], []]);
+      if (failing === 'sheet') expect(Camera.getPicture).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('deleting the account', () => {
+    it.each([
+      [true, [{ kind: 'back' }]],
+      [false, []],
+    ])('with a step back (%s): confirms, deletes, says so, signs out, broadcasts and steps back where it can', async (canGoBack, moves) => {
+      const { ctrl, services, navigation, Dialog, toasts } = profileScreen({ canGoBack });
+      await ctrl.onDeleteAccount();
+      expect(Dialog.confirm).toHaveBeenCalledExactlyOnceWith(
+        'Are you sure you want to delete your account?',
+        'Delete account',
+        ['Cancel', 'Ok'],
+      );
+      expect(services.user.destroy).toHaveBeenCalledOnce();
+      expect(services.user.logOut).toHaveBeenCalledOnce();
+      expect(services.user.logOut.mock.invocationCallOrder[0]).toBeGreaterThan(services.user.destroy.mock.invocationCallOrder[0]!);
+      expect([toasts(), services.emitted, navigation.moves]).toEqual([['Account deleted'], ['onAccountDeleted'], moves]);
+      expect([services.currentUser.value, services.overlay.visible.value]).toEqual([undefined, false]);
+    });
+
+    it.each([
+      ['refused', false],
+      ['impossible without the device bridge', 'Unsupported platform'],
+    ])('does nothing when the confirmation is %s', async (_case, refusal) => {
+      const { ctrl, services, Dialog, navigation } = profileScreen({ canGoBack: true });
+      Dialog.confirm.mockRejectedValueOnce(refusal);
+      await ctrl.onDeleteAccount();
+      expect(services.user.destroy).not.toHaveBeenCalled();
+      expect([services.toast.show.mock.calls, services.emitted, navigation.moves]).toEqual([[], [], []]);
+    });
+
+    it('says "Account not deleted" when the deletion fails, and stays signed in', async () => {
+      const { ctrl, services, navigation, toasts } = profileScreen({ canGoBack: true });
+      services.user.destroy.mockRejectedValueOnce(undefined);
+      await ctrl.onDeleteAccount();
+      expect([toasts(), services.emitted, navigation.moves, services.overlay.visible.value]).toEqual([
+        ['Account not deleted'], [], [], false,
+      ]);
+      expect(services.user.logOut).not.toHaveBeenCalled();
+    });
+
+    it('broadcasts nothing and stays when the sign-out fails after the deletion', async () => {
+      const { ctrl, services, navigation, toasts } = profileScreen({ canGoBack: true });
+      services.user.logOut.mockRejectedValueOnce(undefined);
+      await ctrl.onDeleteAccount();
+      expect([toasts(), services.emitted, navigation.moves]).toEqual([['Account deleted'], [], []]);
+    });
+  });
+
+  describe('my places', () => {
+    const own = (id: string, status: OwnPlace['status']): OwnPlace => ({ id, title: `Place ${id}`, status, createdAt: new Date() });
+
+    it('lists the places on the first entry, each with its status text, and opens only a published one', async () => {
+      const ownPlaces = [own('a', 'awaitingReview'), own('b', 'published'), own('c', 'expired')];
+      const { ctrl, navigation, getMyPlaces, services } = profileScreen({ ownPlaces });
+      await ctrl.onForwardEntry();
+      const section = ctrl.myPlaces;
+      expect(getMyPlaces).toHaveBeenCalledExactlyOnceWith({ page: 0 });
+      expect(section.placeList.map((place) => section.statusTextKey(place))).toEqual([
+        'awaitingReviewText', 'publishedText', 'expiredText',
+      ]);
+      for (const place of section.placeList) section.onOpenPlace(place);
+      expect(navigation.moves).toEqual([{ kind: 'go', state: 'app.place', params: { placeId: 'b' } }]);
+      // The profile is already shown: the section loads under its own spinner.
+      expect(services.overlay.visible.value).toBe(false);
+    });
+
+    it('says so when the user has added nothing, and offers "Try again" after a failure', async () => {
+      const { ctrl, getMyPlaces } = profileScreen();
+      getMyPlaces.mockRejectedValueOnce(backendError());
+      await ctrl.onForwardEntry();
+      expect(ctrl.myPlaces.showErrorView).toBe(true);
+      await ctrl.myPlaces.onReload();
+      expect([ctrl.myPlaces.showEmptyView, ctrl.myPlaces.showPlaces]).toEqual([true, false]);
+    });
+  });
+});
