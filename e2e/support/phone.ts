@@ -3,13 +3,12 @@ import { expect } from 'vitest';
 import { backend, rest } from '../../server/test/harness';
 import type { TestUser } from '../../server/test/fixtures';
 import { keychainKey, runAsNativeApp, type NativeAnswers } from './native-shell';
-
-export const PHONE = { width: 390, height: 844 };
+import { PHONE } from './screens';
 
 /** Polls `read` until its value passes: long enough for a search pause and a backend answer or two. */
 export const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
 
-/** The screen on top; Ionic keeps the ones below it in the page, hidden. */
+/** The content screen on top, inside the side menu's frame; Ionic keeps the ones below it in the page, hidden. */
 export const currentScreen = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').last();
 
 /**
