@@ -36,7 +36,10 @@ export function distanceChoices(texts: Pick<Texts, 'twoBlocksText' | 'sixBlocksT
 }
 
 /** A denied or timed-out request means location is switched off; anything else, that no position was found. */
-export function positionFailureText(failure: Partial<PositionFailure> | undefined, texts: Texts): string {
+export function positionFailureText(
+  failure: Partial<PositionFailure> | undefined,
+  texts: Pick<Texts, 'errorGpsDisabledText' | 'errorLocationMissingText'>,
+): string {
   const code = failure?.code;
   return code === PERMISSION_DENIED || code === TIMEOUT ? texts.errorGpsDisabledText : texts.errorLocationMissingText;
 }

@@ -78,6 +78,7 @@ export const en = {
   categoriesTitle: "Categories",
   errorChooseCategoryText: "Choose a category",
   placeSavedText: "Place saved",
+  duplicatePlaceText: "A place with this name already exists nearby. Add it anyway?",
   // Accounts
   authModalText: "We need to know more about you. Log In or register.",
   signInViaFacebook: "Login with Facebook",

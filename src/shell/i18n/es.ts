@@ -86,6 +86,7 @@ export const es: Record<TextKey, string> = {
   errorChooseCategoryText: 'Elige una categoría',
   placeSavedText: 'Lugar guardado',
   noResultsFoundText: 'No se encontraron resultados',
+  duplicatePlaceText: 'Ya existe un lugar con este nombre cerca. ¿Añadirlo de todos modos?',
   // Accounts
   authModalText: 'Necesitamos saber más de ti. Inicia sesión o regístrate.',
   signInViaFacebook: 'Entrar con Facebook',
