@@ -86,7 +86,9 @@ describe('ProfileCtrl', () => {
       [ACCOUNT_ERROR_CODES.userNameTaken, 'The email has already been taken'],
       [ACCOUNT_ERROR_CODES.emailTaken, 'The email has already been taken'],
       [ACCOUNT_ERROR_CODES.wrongCredentials, 'backend error 101'],
-      [100, 'backend error 100'],
+      [142, 'backend error 142'],
+      // A lost connection: nothing was saved, and the screen says why.
+      [100, 'This needs the network. Nothing was saved; try again when you are online.'],
     ])('a failure with code %i toasts "%s" and keeps the sheet open with what was typed', async (code, text) => {
       const { ctrl, services, toasts } = profileScreen();
       services.user.update.mockRejectedValueOnce(backendError(code));

@@ -30,7 +30,8 @@ export function ionicElement(tag: string, define: () => void, { textField = fals
     setup(props, { attrs, slots, emit }) {
       define();
       const model = () => ({
-        value: props.modelValue ?? '',
+        // A field bound by `:value` alone (a read-only one) keeps that value.
+        ...(props.modelValue !== undefined || !('value' in attrs) ? { value: props.modelValue ?? '' } : {}),
         'on:ionInput': (event: Event) => emit('update:modelValue', (event.target as HTMLInputElement).value ?? ''),
       });
       return () => h(tag, { ...withIonicEvents(attrs), ...(textField ? model() : {}) }, slots.default?.());
