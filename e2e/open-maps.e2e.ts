@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createCategory, createPlace, geoPoint } from '../server/test/fixtures';
 import { journey } from './support/journey';
-import { tileServer } from './support/map-stand-ins';
+import { tileServer, tilesDrawn } from './support/map-stand-ins';
 import { current, PHONE } from './support/screens';
 import { screenshot } from './support/screenshots';
 
@@ -53,8 +53,7 @@ describe('maps without a Google key', () => {
     const { context, page, card } = await placePage();
 
     const map = card.locator('.place__map--open');
-    await map.locator('.leaflet-tile-loaded').first().waitFor();
-    await expect.poll(async () => (await map.locator('.leaflet-tile').count()) === (await map.locator('.leaflet-tile-loaded').count())).toBe(true);
+    await tilesDrawn(map);
     const box = (await map.boundingBox())!;
     expect(box.width / box.height).toBeCloseTo(3, 1);
     await map.locator('.leaflet-marker-icon').waitFor();

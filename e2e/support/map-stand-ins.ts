@@ -1,3 +1,5 @@
+import type { Locator } from 'playwright-core';
+import { expect } from 'vitest';
 import { GEOCODER_QUERIES_PATH } from '../../scripts/lib/geocoder-stand-in';
 import { TILE_STATE_PATH, type TileStandInState } from '../../scripts/lib/tile-stand-in';
 
@@ -25,4 +27,10 @@ export const tileServer = {
 /** Every query the test stack's geocoder was asked, in order. */
 export async function geocoderQueries(): Promise<string[]> {
   return (await fetch(standInUrl('WENDRA_TEST_GEOCODER_URL') + GEOCODER_QUERIES_PATH)).json() as Promise<string[]>;
+}
+
+/** Resolves once every tile the Leaflet map in `map` asked for has been drawn. */
+export async function tilesDrawn(map: Locator): Promise<void> {
+  await map.locator('.leaflet-tile-loaded').first().waitFor();
+  await expect.poll(async () => (await map.locator('.leaflet-tile').count()) === (await map.locator('.leaflet-tile-loaded').count())).toBe(true);
 }
