@@ -76,8 +76,10 @@ let app: WebApp | undefined;
 const standIns: StandIn[] = [];
 let status = 1;
 try {
-  // A filtered run lints nothing and runs the matching files of every project in one go.
-  const checks = filters.length === 0 ? [await lint(), await vitest('unit', ['--project', 'unit'])] : [];
+  // A filtered run lints nothing; each project runs the files that match, as in a full run.
+  const filtered = filters.length > 0;
+  const unit = await vitest('unit', ['--project', 'unit', ...(filtered ? ['--passWithNoTests', ...filters] : [])]);
+  const checks = filtered ? [unit] : [await lint(), unit];
   await stack.start();
   // The open maps of the test build, with no Google key, draw from these.
   const [tiles, geocoder] = await Promise.all([startTileStandIn(), startGeocoderStandIn()]);
@@ -95,10 +97,15 @@ try {
     parse: { appId: secrets.appId, clientKey: secrets.clientKey, serverUrl },
   });
   env.WENDRA_APP_URL = app.url;
-  const projects = filters.length === 0 ? ['backend', 'e2e'] : ['unit', 'backend', 'e2e'];
   // The live projects share one database, so their files run one at a time.
-  const live = await vitest('live', [...projects.flatMap((p) => ['--project', p]), '--no-file-parallelism', ...filters]);
-  status = [...checks, live].some((code) => code !== 0) ? 1 : 0;
+  const live = await vitest('live', [
+    '--project', 'backend', '--project', 'e2e', '--no-file-parallelism',
+    ...(filtered ? ['--passWithNoTests', ...filters] : []),
+  ]);
+  // A filter that matches no file in any project is a mistake, not a pass.
+  const nothingRan = filtered && totals.passed + totals.failed === 0;
+  if (nothingRan) console.error(`No test file matches ${filters.join(' ')}`);
+  status = nothingRan || [...checks, live].some((code) => code !== 0) ? 1 : 0;
 } finally {
   await app?.stop();
   await Promise.all(standIns.map((standIn) => standIn.stop()));
