@@ -128,6 +128,14 @@ export function appViteConfig(env: Record<string, string | undefined> = process.
       __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
       __INTLIFY_PROD_DEVTOOLS__: 'false',
     },
+    resolve: {
+      alias: {
+        // @ionic/vue draws its icons with ionicons' own copy of the element,
+        // which brings a second copy of the toolkit's runtime; Ionic core
+        // carries the same element on the runtime the app loads anyway.
+        'ionicons/components/ion-icon.js': '@ionic/core/components/ion-icon.js',
+      },
+    },
     server: { host: '127.0.0.1', port: 8100, strictPort: true },
     build: {
       // Pictures stay files: inlined into the scripts, the place placeholder
