@@ -159,9 +159,13 @@ export function appViteConfig(env: Record<string, string | undefined> = process.
           // every element any layout uses into the first screen, where left to
           // the splitter an element a lazy layout makes (src/shell/screen/lazy-ionic)
           // loads with that layout.
+          // The SDK loads behind the first screen, which shares only idb-keyval
+          // with it (the kept answers); a group takes in what its modules import,
+          // so that goes first, on its own.
           codeSplitting: {
             groups: [
-              { name: 'parse', test: /node_modules[\\/](parse|@babel|crypto-js|events|idb-keyval|uuid|ws)[\\/]/ },
+              { name: 'idb-keyval', test: /node_modules[\\/]idb-keyval[\\/]/, priority: 2 },
+              { name: 'parse', test: /node_modules[\\/](parse|@babel|crypto-js|events|uuid|ws)[\\/]/, priority: 1 },
             ],
           },
         },

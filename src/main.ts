@@ -16,8 +16,7 @@ import { AppShell } from './adapters/app-shell';
 import { deviceLanguage, keyboard, platform } from './adapters/platform';
 import { Pushwoosh } from './adapters/push';
 import { StatusBar } from './adapters/status-bar';
-import { restoreSignIn } from './data/session-storage';
-import { backendClient } from './data/backend-connection';
+import { connectedBackend, useBackendAt } from './data/backend-access';
 import App from './shell/start-up/App.vue';
 import { Config } from './config/config';
 import { i18n, switchLanguage } from './shell/i18n';
@@ -34,8 +33,7 @@ startUp({
   app,
   router,
   settings,
-  backend: backendClient,
-  restoreSignIn,
+  backend: { useAt: useBackendAt, connected: connectedBackend },
   platform,
   keyboard,
   deviceLanguage,

@@ -1,5 +1,5 @@
 import Parse from 'parse';
-import type { ConfigEnv } from '../config/config';
+import { useBackendAt, type BackendAddress } from './backend-access';
 
 /** The part of the Parse SDK that the connection sets up. */
 export interface BackendClient {
@@ -12,9 +12,10 @@ export const backendClient: BackendClient = Parse;
 
 /**
  * Connects the backend client: application id and client key first, then the
- * server address.
+ * server address. The reads made without the client go to the same backend.
  */
-export function connectBackend(connection: ConfigEnv['parse'], client: BackendClient): void {
+export function connectBackend(connection: BackendAddress, client: BackendClient): void {
+  useBackendAt(connection);
   client.initialize(connection.appId, connection.clientKey);
   client.serverURL = connection.serverUrl;
 }

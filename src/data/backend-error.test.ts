@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import Parse from 'parse';
 import { backendCall } from './backend-error';
+import { BACKEND_ERROR_CODES } from './backend-error-codes';
 import { Place } from './place';
 
 describe('backend calls never throw', () => {
@@ -24,5 +25,11 @@ describe('backend calls never throw', () => {
       code: Parse.Error.OTHER_CAUSE,
       message: expect.stringContaining('latitude'),
     });
+  });
+});
+
+describe('the error codes known without the SDK', () => {
+  it.each(Object.entries(BACKEND_ERROR_CODES))('%s is the SDK\'s own number', (name, code) => {
+    expect(Parse.Error[name as keyof typeof BACKEND_ERROR_CODES]).toBe(code);
   });
 });

@@ -1,26 +1,3 @@
-import Parse from 'parse';
-import type { File as BackendFile } from 'parse';
-import { urlOf } from './stored-file';
-
-export interface CategoryAttributes {
-  title: string;
-  /** The tile's background picture. */
-  image?: BackendFile;
-  /** The marker picture of the category's places on the map. */
-  icon?: BackendFile;
-  /** Categories are listed by ascending `order`. */
-  order: number;
-}
-
-/** A `Category` as the backend client holds it; only the data layer sees it. */
-export class CategoryObject extends Parse.Object<CategoryAttributes> {
-  constructor(attributes?: CategoryAttributes) {
-    super('Category', attributes);
-  }
-}
-
-Parse.Object.registerSubclass('Category', CategoryObject);
-
 /** A category of places; the app never writes one. */
 export interface CategoryRecord {
   readonly id: string;
@@ -32,12 +9,24 @@ export interface CategoryRecord {
   readonly order: number;
 }
 
-export function categoryRecordOf(category: CategoryObject): CategoryRecord {
+/** A `Category` in the backend's JSON, as its REST interface and the SDK's `toJSON` give it. */
+export interface CategoryJson {
+  objectId: string;
+  title: string;
+  /** The tile's background picture. */
+  image?: { url?: string } | null;
+  /** The marker picture of the category's places on the map. */
+  icon?: { url?: string } | null;
+  /** Categories are listed by ascending `order`. */
+  order: number;
+}
+
+export function categoryRecordOf(category: CategoryJson): CategoryRecord {
   return Object.freeze({
-    id: category.id!,
-    title: category.get('title'),
-    imageUrl: urlOf(category.get('image')),
-    iconUrl: urlOf(category.get('icon')),
-    order: category.get('order'),
+    id: category.objectId,
+    title: category.title,
+    imageUrl: category.image?.url ?? undefined,
+    iconUrl: category.icon?.url ?? undefined,
+    order: category.order,
   });
 }

@@ -1,6 +1,5 @@
-import Parse from 'parse';
-import { backendCall } from './backend-error';
-import { CategoryObject, categoryRecordOf, type CategoryRecord } from './category-record';
+import { findAll } from './backend-read';
+import { categoryRecordOf, type CategoryJson, type CategoryRecord } from './category-record';
 import { keptAnswers, type KeptAnswers } from './kept-answers';
 import type { PlaceRecord } from './place-record';
 
@@ -26,7 +25,7 @@ export function createCategoryService(kept: Pick<KeptAnswers, 'serve'> = keptAns
   return {
     async all() {
       const categories = await kept.serve('categories', () =>
-        backendCall(async () => (await new Parse.Query(CategoryObject).ascending('order').find()).map(categoryRecordOf)),
+        findAll<CategoryJson>('Category', { order: 'order' }).then((found) => found.map(categoryRecordOf)),
       );
       lastRead = new Map(categories.map((category) => [category.id, category]));
       return categories;

@@ -1,8 +1,8 @@
-import Parse from 'parse';
-import { shallowRef, type Ref } from 'vue';
-import { userRecordOf, type UserObject, type UserRecord } from './account-records';
+import { ref, shallowRef, type Ref } from 'vue';
+import type { UserRecord } from './account-records';
 
 const store = shallowRef<UserRecord | undefined>();
+const read = ref(false);
 
 /**
  * The signed-in user, or none: the one copy the app keeps. `User` writes it
@@ -12,33 +12,19 @@ const store = shallowRef<UserRecord | undefined>();
 export const currentUser: Readonly<Ref<UserRecord | undefined>> = store;
 
 /**
- * The backend client's signed-in user, or none. The SDK throws when it has
- * not yet read its stored sign-in from an asynchronous store; until then
- * nobody is signed in.
+ * False until the sign-in kept from an earlier run has been read, which
+ * happens behind the first screen: until then `currentUser` is none whoever
+ * is signed in.
  */
-export function currentUserObject(): UserObject | undefined {
-  try {
-    return Parse.User.current<UserObject>() ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
+export const signInRead: Readonly<Ref<boolean>> = read;
 
-/** The signed-in user, for operations that are only called while there is one. */
-export function signedInUser(): UserObject {
-  const user = currentUserObject();
-  if (!user) throw new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, 'Nobody is signed in');
-  return user;
+/** Shows `user` as the signed-in user, or nobody, from now on. */
+export function showCurrentUser(user: UserRecord | undefined): void {
+  store.value = user;
+  read.value = true;
 }
 
 /** Nobody is signed in from now on, as far as the screens can tell. */
 export function forgetCurrentUser(): void {
-  store.value = undefined;
-}
-
-/** Copies the backend client's signed-in user into `currentUser`, and gives it. */
-export function refreshCurrentUser(): UserRecord | undefined {
-  const user = currentUserObject();
-  store.value = user ? userRecordOf(user) : undefined;
-  return store.value;
+  showCurrentUser(undefined);
 }

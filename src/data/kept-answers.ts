@@ -1,5 +1,5 @@
-import Parse from 'parse';
 import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+import { BACKEND_ERROR_CODES } from './backend-error-codes';
 import type { Clock } from './clock';
 import type { Coordinates } from './earth';
 
@@ -42,7 +42,7 @@ export function indexedDbStore(): KeptStore {
 
 /** True when the backend could not be reached at all, as opposed to answering with an error. */
 export function isUnreachable(error: unknown): boolean {
-  return (error as { code?: unknown } | undefined)?.code === Parse.Error.CONNECTION_FAILED;
+  return (error as { code?: unknown } | undefined)?.code === BACKEND_ERROR_CODES.CONNECTION_FAILED;
 }
 
 /** How many opened place pages are kept; the oldest goes first. */

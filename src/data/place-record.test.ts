@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import Parse from 'parse';
-import { CategoryObject, categoryRecordOf } from './category-record';
+import { CategoryObject } from './category-object';
+import { categoryRecordOf } from './category-record';
 import { EARTH_RADIUS_KM, type Coordinates } from './earth';
 import { createPlaceService } from './place';
 import { PlaceObject, placeRecordOf, type PlaceAttributes } from './place-record';
@@ -61,9 +62,7 @@ describe('the record of a place', () => {
 
 describe('the record of a category', () => {
   it('gives no image URL without an image', () => {
-    const bare = new CategoryObject({ title: 'Bars', order: 1 });
-    bare.id = 'c3';
-    expect(categoryRecordOf(bare)).toEqual({ id: 'c3', title: 'Bars', order: 1, imageUrl: undefined, iconUrl: undefined });
+    expect(categoryRecordOf({ objectId: 'c3', title: 'Bars', order: 1, image: null })).toEqual({ id: 'c3', title: 'Bars', order: 1, imageUrl: undefined, iconUrl: undefined });
   });
 });
 

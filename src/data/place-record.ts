@@ -1,6 +1,7 @@
 import Parse from 'parse';
 import type { File as BackendFile, GeoPoint, Relation, User } from 'parse';
-import { categoryRecordOf, CategoryObject, type CategoryRecord } from './category-record';
+import type { CategoryObject } from './category-object';
+import { categoryRecordOf, type CategoryJson, type CategoryRecord } from './category-record';
 import type { Coordinates } from './earth';
 import { urlOf } from './stored-file';
 
@@ -101,7 +102,7 @@ export function placeRecordOf(place: PlaceObject): PlaceRecord {
     imageThumbUrl: urlOf(place.get('imageThumb')),
     photoUrls: Object.freeze(PHOTO_FIELDS.map((field) => urlOf(place.get(field))).filter((url) => url !== undefined)),
     categoryId: category?.id,
-    category: category?.isDataAvailable() ? categoryRecordOf(category) : undefined,
+    category: category?.isDataAvailable() ? categoryRecordOf(category.toJSON() as unknown as CategoryJson) : undefined,
     rating: ratingOf(place.get('ratingCount'), place.get('ratingTotal')),
   });
 }

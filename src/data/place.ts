@@ -5,9 +5,10 @@ import type { LikeAnswer, OwnPlace, PossibleDuplicate } from '../shared/cloud-fu
 import { foldedOf } from '../shared/folded-text';
 import { backendCall } from './backend-error';
 import { runCloudFunction } from './cloud-function';
-import { CategoryObject, type CategoryRecord } from './category-record';
+import { CategoryObject } from './category-object';
+import type { CategoryRecord } from './category-record';
 import type { Clock } from './clock';
-import { signedInUser } from './current-user';
+import { signedInUser } from './signed-in-user';
 import { unitOf } from '../shared/units';
 import { distanceBetween, toKilometres, type Coordinates } from './earth';
 import { keptAnswers, type KeptAnswers } from './kept-answers';

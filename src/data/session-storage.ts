@@ -1,6 +1,6 @@
 import Parse from 'parse';
 import { secureSessionStore, type SessionStore } from '../adapters/secure-session-store';
-import { refreshCurrentUser } from './current-user';
+import { refreshCurrentUser } from './signed-in-user';
 
 /**
  * Makes the backend client keep the signed-in user (and its session token) in

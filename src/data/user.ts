@@ -11,7 +11,8 @@ import type { AccountFound } from '../shared/cloud-functions';
 import { backendCall } from './backend-error';
 import { runCloudFunction } from './cloud-function';
 import type { Clock } from './clock';
-import { currentUser, forgetCurrentUser, refreshCurrentUser, signedInUser } from './current-user';
+import { currentUser, forgetCurrentUser } from './current-user';
+import { refreshCurrentUser, signedInUser } from './signed-in-user';
 import { facebookAuthRecord, type FacebookLoginAnswer } from './facebook-auth';
 import { backendFileOf, type StoredFile } from './stored-file';
 

@@ -27,3 +27,6 @@ export interface AccountServices {
   /** One-time lookup of texts in the current language. */
   translate: typeof translate;
 }
+
+/** The account services that need no backend SDK, which the side menu has from the start. */
+export type AccountBasics = Omit<AccountServices, 'user' | 'facebook'>;

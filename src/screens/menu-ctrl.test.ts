@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { computed } from 'vue';
+import { computed, ref } from 'vue';
 import type { UserRecord } from '../data/account-records';
 import { lookUp } from '../shell/i18n';
 import { AVATAR_PLACEHOLDER } from '../shell/screen/img-fallback';
@@ -9,12 +9,20 @@ import { RecordingNavigation } from '../testing/recording-navigation';
 import { fakeAccountServices, fakeUser } from '../testing/account-fakes';
 import { MenuCtrl, SIGN_OUT_DELAY_MS } from './menu-ctrl';
 
-async function sideMenu({ user, stored = {} }: { user?: UserRecord; stored?: Record<string, unknown> } = {}) {
+async function sideMenu({ user, stored = {}, read = true }: { user?: UserRecord; stored?: Record<string, unknown>; read?: boolean } = {}) {
   const store = new MemoryStore(stored);
   const settings = new Settings(store);
   await settings.load();
+  const accounts = fakeAccountServices();
+  const signInRead = ref(read);
   const services = {
-    ...fakeAccountServices(),
+    ...accounts,
+    signInRead,
+    // As the app's services do: they come once the kept sign-in was read.
+    accounts: vi.fn(async () => {
+      signInRead.value = true;
+      return accounts;
+    }),
     settings,
     navigation: new RecordingNavigation(),
     switchLanguage: vi.fn<(code: string) => void>(),
@@ -38,8 +46,9 @@ describe('MenuCtrl', () => {
         'https://files.example/ana.jpg',
       ],
       ['signed in without a photo', fakeUser({ name: 'Ana' }), expect.arrayContaining(['Profile', 'Log Out']), 'Ana', AVATAR_PLACEHOLDER],
-    ])('%s', async (_, user, entries, name, picture) => {
-      const { menu } = await sideMenu({ user });
+      ['before the kept sign-in was read', undefined, ['Near me', 'Add a place', 'Search', 'My Favorites', 'Settings'], '', AVATAR_PLACEHOLDER, false],
+    ])('%s', async (_, user, entries, name, picture, read = true) => {
+      const { menu } = await sideMenu({ user, read });
 
       expect(entryTexts(menu)).toEqual(entries);
       expect(menu.userName).toBe(name);
@@ -67,14 +76,28 @@ describe('MenuCtrl', () => {
       ['"Profile"', (menu: MenuCtrl) => menu.onNavigateToProfile(), 'app.profile'],
     ] as const)('%s opens the sign-in chooser when signed out and the section as the new root when signed in', async (_, tap, state) => {
       const signedOut = await sideMenu();
-      tap(signedOut.menu);
-      expect(signedOut.menu.authChooser.isOpen).toBe(true);
+      await tap(signedOut.menu);
+      expect(signedOut.menu.authChooser?.isOpen).toBe(true);
       expect(signedOut.services.navigation.moves).toEqual([]);
 
       const signedIn = await sideMenu({ user: ana() });
-      tap(signedIn.menu);
-      expect(signedIn.menu.authChooser.isOpen).toBe(false);
+      await tap(signedIn.menu);
+      expect(signedIn.menu.authChooser).toBeUndefined();
       expect(signedIn.services.navigation.moves).toEqual([{ kind: 'goRoot', state, params: {} }]);
+    });
+
+    it('waits for the kept sign-in before it chooses between the section and the chooser', async () => {
+      const { menu, services } = await sideMenu({ read: false });
+      services.accounts.mockImplementation(async () => {
+        services.signInRead.value = true;
+        services.currentUser.value = ana();
+        return services;
+      });
+
+      await menu.onNavigateToProfile();
+
+      expect(menu.authChooser).toBeUndefined();
+      expect(services.navigation.moves).toEqual([{ kind: 'goRoot', state: 'app.profile', params: {} }]);
     });
 
     it.each([
@@ -90,12 +113,12 @@ describe('MenuCtrl', () => {
 
     it('closes the chooser after a sign-in and stays where it is', async () => {
       const { menu, services } = await sideMenu();
-      menu.onNavigateToFavorites();
+      await menu.onNavigateToFavorites();
       services.currentUser.value = ana();
 
       services.events.emit('onUserLogged');
 
-      expect(menu.authChooser.isOpen).toBe(false);
+      expect(menu.authChooser?.isOpen).toBe(false);
       expect(menu.userName).toBe('Ana López');
       expect(services.navigation.moves).toEqual([]);
     });
@@ -103,10 +126,10 @@ describe('MenuCtrl', () => {
     it('"Sign In" opens the chooser, which its own "close" hides again', async () => {
       const { menu } = await sideMenu();
 
-      menu.onLogIn();
-      expect(menu.authChooser.isOpen).toBe(true);
-      menu.authChooser.ctrl.closeAuthModal();
-      expect(menu.authChooser.isOpen).toBe(false);
+      await menu.onLogIn();
+      expect(menu.authChooser?.isOpen).toBe(true);
+      menu.authChooser?.ctrl.closeAuthModal();
+      expect(menu.authChooser?.isOpen).toBe(false);
     });
   });
 

@@ -1,5 +1,5 @@
 import { create, heart, logOut, navigate, person, search, settings as gear } from 'ionicons/icons';
-import { ref } from 'vue';
+import { ref, shallowRef, type Ref } from 'vue';
 import type { UserRecord } from '../data/account-records';
 import type { TextKey } from '../shell/i18n';
 import { AVATAR_PLACEHOLDER } from '../shell/screen/img-fallback';
@@ -7,13 +7,17 @@ import type { Navigation } from '../shell/navigation/navigation';
 import type { Settings, StoredSettings } from '../adapters/stored-settings';
 import { ModalSheet } from '../shell/screen/sheet';
 import type { StateName } from '../shell/navigation/states';
-import type { AccountServices } from './account-services';
-import { AuthChooser } from './auth-chooser';
+import type { AccountBasics, AccountServices } from './account-services';
+import type { AuthChooser } from './auth-chooser';
 
 /** How long "Log Out" keeps the overlay up before the user is signed out. */
 export const SIGN_OUT_DELAY_MS = 1000;
 
-export interface MenuServices extends AccountServices {
+export interface MenuServices extends AccountBasics {
+  /** False until the kept sign-in was read: until then the menu offers neither "Sign In" nor "Log Out". */
+  signInRead: Readonly<Ref<boolean>>;
+  /** Every account service; they load with the backend SDK, so the menu asks for them only when needed. */
+  accounts(): Promise<AccountServices>;
   settings: Pick<Settings, 'get' | 'has' | 'set'>;
   navigation: Navigation;
   /** Switches every live text to the language `code`. */
@@ -25,7 +29,7 @@ export interface MenuEntry {
   textKey: TextKey;
   /** An ionicons icon. */
   icon: string;
-  action(): void;
+  action(): void | Promise<void>;
 }
 
 /** The sections that need a signed-in user; the menu shows its sign-in chooser instead. */
@@ -42,14 +46,18 @@ const ignore = () => undefined;
  */
 export class MenuCtrl {
   readonly settingsModal = new ModalSheet();
-  readonly authChooser: AuthChooser;
+  private readonly chooser = shallowRef<AuthChooser>();
   private readonly onRootScreen = ref(true);
   private readonly paneVisible = ref(false);
   private readonly texts;
 
   constructor(private readonly services: MenuServices) {
     this.texts = services.translate(['loggedOutText']);
-    this.authChooser = new AuthChooser(services);
+  }
+
+  /** The sign-in chooser, made when first opened. */
+  get authChooser(): AuthChooser | undefined {
+    return this.chooser.value;
   }
 
   /** The signed-in user, followed live: a sign-in, a new photo, a deletion or a sign-out shows at once. */
@@ -70,6 +78,7 @@ export class MenuCtrl {
   /** The entries shown, in order: six signed out, seven signed in. */
   get entries(): readonly MenuEntry[] {
     const signedIn = this.user !== undefined;
+    const signedOut = !signedIn && this.services.signInRead.value;
     const entries: (MenuEntry | false)[] = [
       { textKey: 'zorvikText', icon: navigate, action: () => this.onNavigateToCategories() },
       { textKey: 'addNewPlaceText', icon: create, action: () => this.onNavigateToNewPlace() },
@@ -77,7 +86,7 @@ export class MenuCtrl {
       { textKey: 'favoritesText', icon: heart, action: () => this.onNavigateToFavorites() },
       signedIn && { textKey: 'profileText', icon: person, action: () => this.onNavigateToProfile() },
       { textKey: 'settingsText', icon: gear, action: () => this.onOpenSettings() },
-      !signedIn && { textKey: 'signInText', icon: logOut, action: () => this.onLogIn() },
+      signedOut && { textKey: 'signInText', icon: logOut, action: () => this.onLogIn() },
       signedIn && { textKey: 'logoutText', icon: logOut, action: () => this.onLogout() },
     ];
     return entries.filter((entry): entry is MenuEntry => entry !== false);
@@ -87,33 +96,36 @@ export class MenuCtrl {
     this.services.navigation.goRoot('app.categories', {});
   }
 
-  onNavigateToNewPlace(): void {
-    this.goSignedIn('app.new');
+  onNavigateToNewPlace(): Promise<void> {
+    return this.goSignedIn('app.new');
   }
 
   onNavigateToSearch(): void {
     this.services.navigation.goRoot('app.search', {});
   }
 
-  onNavigateToFavorites(): void {
-    this.goSignedIn('app.favorites');
+  onNavigateToFavorites(): Promise<void> {
+    return this.goSignedIn('app.favorites');
   }
 
-  onNavigateToProfile(): void {
-    this.goSignedIn('app.profile');
+  onNavigateToProfile(): Promise<void> {
+    return this.goSignedIn('app.profile');
   }
 
-  onLogIn(): void {
-    this.authChooser.open();
+  async onLogIn(): Promise<void> {
+    // The chooser's sheets come with the account services, not with the first screen.
+    const [services, { AuthChooser }] = await Promise.all([this.services.accounts(), import('./auth-chooser')]);
+    this.chooser.value ??= new AuthChooser(services);
+    this.chooser.value.open();
   }
 
   /** Signs out after a second under the overlay; the current screen stays. */
   onLogout(): void {
-    const { overlay, user, toast } = this.services;
+    const { overlay, toast, accounts } = this.services;
     overlay.show();
     setTimeout(() => {
       // A failed sign-out at the backend changes nothing for the user.
-      user.logOut().catch(ignore);
+      accounts().then(({ user }) => user.logOut()).catch(ignore);
       overlay.hide();
       void this.texts.then(({ loggedOutText }) => toast.show(loggedOutText));
     }, SIGN_OUT_DELAY_MS);
@@ -179,9 +191,11 @@ export class MenuCtrl {
     this.paneVisible.value = visible;
   }
 
-  private goSignedIn(state: GatedState): void {
+  private async goSignedIn(state: GatedState): Promise<void> {
+    // Until the kept sign-in is read nobody seems signed in; the services wait for it.
+    if (!this.services.signInRead.value) await this.services.accounts();
     // After a sign-in from here the app stays where it is, not in the section asked for.
     if (this.user) this.services.navigation.goRoot(state, {});
-    else this.authChooser.open();
+    else await this.onLogIn();
   }
 }

@@ -5,7 +5,8 @@ import { backend, rest } from '../../server/test/harness';
 import { pointer, type TestUser } from '../../server/test/fixtures';
 import type { SessionStore } from '../adapters/secure-session-store';
 import type { UserObject } from '../data/account-records';
-import { refreshCurrentUser } from '../data/current-user';
+import { connectBackend } from '../data/backend-connection';
+import { refreshCurrentUser } from '../data/signed-in-user';
 import { keepSignInIn } from '../data/session-storage';
 
 /** A session store in memory, standing in for the phone's secure storage. */
@@ -27,8 +28,7 @@ export function memorySessionStore(): SessionStore & { entries: Map<string, stri
 export function connectAppClient(): ReturnType<typeof memorySessionStore> {
   // The browser build runs under Node on purpose; this flag only stops the SDK's warning about that.
   process.env.SERVER_RENDERING = '1';
-  Parse.initialize(backend.appId, backend.clientKey);
-  Parse.serverURL = backend.serverUrl;
+  connectBackend({ appId: backend.appId, clientKey: backend.clientKey, serverUrl: backend.serverUrl }, Parse);
   // Under Node the SDK keeps no current user and no shared object state unless
   // told to; the app's web view has both.
   Parse.User.enableUnsafeCurrentUser();

@@ -16,7 +16,11 @@ const ENV: ConfigEnv = {
 };
 
 /** One launch with fake adapters; `calls` records every outside effect in order. */
-function launch(stored: Record<string, unknown> = {}, device: () => Promise<string> = () => Promise.reject('Unsupported platform')) {
+function launch(
+  stored: Record<string, unknown> = {},
+  device: () => Promise<string> = () => Promise.reject('Unsupported platform'),
+  connected = () => Promise.resolve(),
+) {
   const calls: string[] = [];
   const store = new MemoryStore(stored);
   const settings = new Settings(store);
@@ -29,15 +33,12 @@ function launch(stored: Record<string, unknown> = {}, device: () => Promise<stri
     router,
     settings,
     backend: {
-      initialize: (appId, clientKey) => void calls.push(`backend ${appId} ${clientKey}`),
-      set serverURL(url: string | undefined) {
-        calls.push(`server ${url}`);
-      },
-      get serverURL() {
-        return undefined;
+      useAt: ({ appId, clientKey, serverUrl }) => void calls.push(`backend ${appId} ${clientKey} ${serverUrl}`),
+      connected: () => {
+        calls.push('connect the SDK');
+        return connected();
       },
     },
-    restoreSignIn: async () => void calls.push('restore sign-in'),
     platform: { ready: () => ready.promise },
     keyboard: { disableWindowScroll: () => void calls.push('keyboard') },
     deviceLanguage: {
@@ -69,7 +70,7 @@ function launch(stored: Record<string, unknown> = {}, device: () => Promise<stri
     },
     log: { log: (line: string) => void calls.push(line) },
   };
-  return { calls, ready, start: () => startUp(parts) };
+  return { calls, ready, router, start: () => startUp(parts) };
 }
 
 describe('start-up', () => {
@@ -77,11 +78,10 @@ describe('start-up', () => {
     const { calls, ready, start } = launch();
     const { platformSteps } = await start();
     expect(calls).toEqual([
-      'backend app-id client-key',
-      'server http://127.0.0.1:1337/parse',
-      'restore sign-in',
+      'backend app-id client-key http://127.0.0.1:1337/parse',
       'mount on walkthrough with theme zorvik',
       'stored {"unit":"\\"mi\\"","mapType":"\\"normal\\""}',
+      'connect the SDK',
     ]);
 
     calls.length = 0;
@@ -103,10 +103,24 @@ describe('start-up', () => {
   it('keeps stored choices and lands on the categories once the walkthrough was finished', async () => {
     const { calls, start } = launch({ unit: 'km', mapType: 'satellite', walkthrough: true });
     await start();
-    expect(calls.slice(3)).toEqual([
+    expect(calls.slice(1, 3)).toEqual([
       'mount on app.categories with theme zorvik',
       'stored {"unit":"\\"km\\"","mapType":"\\"satellite\\"","walkthrough":"true"}',
     ]);
+  });
+
+  it('shows a first screen without the backend SDK, and holds every other screen until the SDK is connected', async () => {
+    const sdk = deferred<void>();
+    const { calls, router, start } = launch({ walkthrough: true }, undefined, () => sdk.promise);
+    await start();
+    expect(calls.slice(1)).toEqual([expect.stringMatching(/^mount on app.categories/), expect.stringMatching(/^stored/), 'connect the SDK']);
+
+    const places = router.push('/app/places/c1/Bars');
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('app.categories');
+    sdk.resolve();
+    await places;
+    expect(router.currentRoute.value.name).toBe('app.places');
   });
 
   it.each([

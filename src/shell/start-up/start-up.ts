@@ -5,12 +5,19 @@ import type { AppShellService } from '../../adapters/app-shell';
 import type { DeviceLanguage, KeyboardAdapter, PlatformReady } from '../../adapters/platform';
 import type { PushService } from '../../adapters/push';
 import type { StatusBarService } from '../../adapters/status-bar';
-import type { BackendClient } from '../../data/backend-connection';
-import { connectBackend } from '../../data/backend-connection';
+import type { BackendAddress } from '../../data/backend-access';
 import type { ConfigEnv } from '../../config/config';
 import type { Settings } from '../../adapters/stored-settings';
 import { makeThemeKnown } from '../screen/theme';
+import { installBackendGuard } from '../navigation/backend-guard';
 import { installWalkthroughGuard } from '../navigation/walkthrough-guard';
+
+/** The backend as start-up sets it up: its address at once, its SDK behind the first screen. */
+export interface BackendStartUp {
+  useAt(address: BackendAddress): void;
+  /** Loads and connects the SDK and reads the kept sign-in; once, however often it is called. */
+  connected(): Promise<void>;
+}
 
 /** Everything start-up touches; `main.ts` passes the real ones, tests fakes. */
 export interface StartUpParts {
@@ -18,9 +25,7 @@ export interface StartUpParts {
   app: App;
   router: Router;
   settings: Settings;
-  backend: BackendClient;
-  /** Reads the sign-in kept from an earlier run, so screens find the current user at once. */
-  restoreSignIn(): Promise<void>;
+  backend: BackendStartUp;
   platform: PlatformReady;
   keyboard: KeyboardAdapter;
   deviceLanguage: DeviceLanguage;
@@ -82,8 +87,9 @@ function whenPlatformReady(parts: StartUpParts): void {
 
 /**
  * Starts the app, once per launch. The first screen is shown only after the
- * theme, the stored defaults, the walkthrough guard, the backend
- * connection and the kept sign-in are in place; the device steps follow once the platform is ready.
+ * theme, the stored defaults, the guards and the backend address are in
+ * place. The backend SDK with the kept sign-in loads behind it, and every
+ * other screen waits for it; the device steps follow once the platform is ready.
  * Resolves when the first screen is shown; `platformSteps` when the rest ran.
  */
 export async function startUp(parts: StartUpParts): Promise<{ platformSteps: Promise<void> }> {
@@ -92,8 +98,10 @@ export async function startUp(parts: StartUpParts): Promise<{ platformSteps: Pro
   makeThemeKnown(parts.app, env.theme);
   await writeDefaultSettings(parts);
   installWalkthroughGuard(parts.router, settings);
-  connectBackend(env.parse, parts.backend);
-  await parts.restoreSignIn();
+  parts.backend.useAt(env.parse);
+  installBackendGuard(parts.router, parts.backend.connected);
   await showFirstScreen(parts);
+  // A failure shows where it matters: the next screen's navigation fails with it.
+  parts.backend.connected().catch(() => undefined);
   return { platformSteps: parts.platform.ready().then(() => whenPlatformReady(parts)) };
 }
