@@ -21,6 +21,8 @@ const PHONE = {
   userAgent: 'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
 };
 const LOADS = 5;
+/** The stored settings of a launch past the walkthrough, as on every launch after the first. */
+const PAST_WALKTHROUGH = { 'CapacitorStorage.walkthrough': 'true' };
 // Time for the tiles' pictures to arrive and for the last LCP candidate to be reported.
 const SETTLE_MS = 3000;
 
@@ -49,13 +51,12 @@ async function throttle(page: Page): Promise<void> {
 
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
-  await context.addInitScript(() => {
-    // Past the walkthrough, as on every launch after the first.
-    localStorage.setItem('CapacitorStorage.walkthrough', 'true');
+  await context.addInitScript((stored) => {
+    Object.entries(stored).forEach(([key, value]) => localStorage.setItem(key, value));
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) window.wendraLcp = entry.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
-  });
+  }, PAST_WALKTHROUGH);
   return context;
 }
 
@@ -157,7 +158,8 @@ export async function pageLoadBench(appUrl: string): Promise<BenchTable> {
   } finally {
     await browser.close();
   }
-  const lighthouse = await lighthouseMobile(`${appUrl}/app/categories`);
+  // The same first screen as the timed loads: a launch past the walkthrough.
+  const lighthouse = await lighthouseMobile(`${appUrl}/app/categories`, { at: '/manifest.webmanifest', values: PAST_WALKTHROUGH });
   return {
     title: 'bench/page-load: loads under the mobile preset',
     headers: ['Page', 'Content visible', 'vs baseline', 'LCP', 'vs baseline'],

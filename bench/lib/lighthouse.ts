@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 
@@ -23,11 +26,14 @@ async function freePort(): Promise<number> {
 /**
  * Lighthouse's mobile performance audit of `url`, in Debian's Chromium. Lighthouse
  * drives its own tab over the DevTools port, which the tests' request guard does
- * not see, so the browser itself resolves no host but loopback.
+ * not see, so the browser itself resolves no host but loopback. `stored` is put
+ * into the origin's local storage first, from a file of the origin that runs no
+ * script, and Lighthouse is told to keep it; nothing else is stored by then.
  */
-export async function lighthouseMobile(url: string): Promise<LighthouseFigures> {
+export async function lighthouseMobile(url: string, stored: { at: string; values: Record<string, string> }): Promise<LighthouseFigures> {
   const port = await freePort();
-  const browser = await chromium.launch({
+  const profile = mkdtempSync(join(tmpdir(), 'wendra-lighthouse-'));
+  const browser = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.WENDRA_CHROMIUM || '/usr/bin/chromium',
     args: [
       `--remote-debugging-port=${port}`,
@@ -40,7 +46,11 @@ export async function lighthouseMobile(url: string): Promise<LighthouseFigures> 
     ],
   });
   try {
-    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const page = await browser.newPage();
+    await page.goto(new URL(stored.at, url).href);
+    await page.evaluate((values) => Object.entries(values).forEach(([key, value]) => localStorage.setItem(key, value)), stored.values);
+    await page.close();
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     const metric = (id: string) => {
@@ -58,5 +68,6 @@ export async function lighthouseMobile(url: string): Promise<LighthouseFigures> 
     };
   } finally {
     await browser.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
