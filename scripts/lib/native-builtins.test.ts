@@ -1,41 +1,13 @@
 // @vitest-environment node
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build, type Plugin } from 'vite';
-import type { RolldownOutput } from 'rolldown';
 import { describe, expect, it } from 'vitest';
 import { projectRoot } from '../../vite.config';
+import { builtFixture, evaluatedCommonJs, packageFiles } from './fixture-build';
 import { nativeBuiltins, nativeModuleSource } from './native-builtins';
 
 const RUNTIME = '@babel/runtime-corejs3/';
-
-/** What a CommonJS source leaves in `module.exports`. */
-function evaluated(source: string): unknown {
-  const module: { exports: unknown } = { exports: {} };
-  new Function('module', 'exports', 'require', source)(module, module.exports, () => {
-    throw new Error('no module may be required here');
-  });
-  return module.exports;
-}
-
-/** Builds `source` as a CommonJS file of the project through the plugin, as the app's build does. */
-async function builtThroughPlugin(source: string): Promise<RolldownOutput['output'][0]> {
-  const entry = join(projectRoot, 'fixture.cjs');
-  const fixture: Plugin = {
-    name: 'fixture',
-    enforce: 'pre',
-    resolveId: (id) => (id === entry ? id : undefined),
-    load: (id) => (id === entry ? source : undefined),
-  };
-  const output = await build({
-    configFile: false,
-    root: projectRoot,
-    logLevel: 'silent',
-    plugins: [fixture, nativeBuiltins()],
-    build: { write: false, minify: false, rolldownOptions: { input: entry, output: { format: 'cjs' } } },
-  });
-  return (output as RolldownOutput).output[0];
-}
+const builtThroughPlugin = (source: string) => builtFixture(source, [nativeBuiltins()]);
 
 describe('the native built-ins behind the corejs3 runtime', () => {
   it.each([
@@ -46,7 +18,7 @@ describe('the native built-ins behind the corejs3 runtime', () => {
     ['core-js-stable/set-timeout', setTimeout],
     ['core-js/global-this', globalThis],
   ])('makes %s the built-in itself', (path, native) => {
-    expect(evaluated(nativeModuleSource(RUNTIME + path))).toBe(native);
+    expect(evaluatedCommonJs(nativeModuleSource(RUNTIME + path))).toBe(native);
   });
 
   it.each([
@@ -56,7 +28,7 @@ describe('the native built-ins behind the corejs3 runtime', () => {
     ['core-js-stable/instance/keys', new Map(), Map.prototype.keys],
     ['core-js-stable/instance/bind', () => 1, Function.prototype.bind],
   ])('makes %s read the method off %o', (path, value, method) => {
-    const getter = evaluated(nativeModuleSource(RUNTIME + path)) as (it: unknown) => unknown;
+    const getter = evaluatedCommonJs(nativeModuleSource(RUNTIME + path)) as (it: unknown) => unknown;
 
     expect(getter(value)).toBe(method);
   });
@@ -67,7 +39,7 @@ describe('the native built-ins behind the corejs3 runtime', () => {
       [...readFileSync(join(folder, file), 'utf8').matchAll(/require\("(@babel\/runtime-corejs3\/core-js[^"]*)"\)/g)].map((found) => found[1]!)));
     const unknown = [...imported].filter((specifier) => {
       try {
-        return evaluated(nativeModuleSource(specifier)) === undefined;
+        return evaluatedCommonJs(nativeModuleSource(specifier)) === undefined;
       } catch {
         return true;
       }
@@ -86,10 +58,9 @@ describe('the native built-ins behind the corejs3 runtime', () => {
       module.exports = { defined: defineProperty({}, 'a', 1), mapped: map(list).call(list, (n) => n * 2) };
     `);
 
-    expect(chunk.type === 'chunk' && evaluated(chunk.code)).toEqual({ defined: { a: 1 }, mapped: [2, 4] });
-    const files = chunk.type === 'chunk' ? Object.keys(chunk.modules).filter((id) => id.includes('/node_modules/')) : [];
-    expect(files.map((file) => file.replace(/.*\/node_modules\//, ''))).toEqual(expect.arrayContaining(['@babel/runtime/helpers/defineProperty.js']));
-    expect(files.filter((file) => /\/(core-js[^/]*|runtime-corejs3)\//.test(file))).toEqual([]);
+    expect(evaluatedCommonJs(chunk.code)).toEqual({ defined: { a: 1 }, mapped: [2, 4] });
+    expect(packageFiles(chunk)).toEqual(expect.arrayContaining(['@babel/runtime/helpers/defineProperty.js']));
+    expect(packageFiles(chunk).filter((file) => /^(core-js|@babel\/runtime-corejs3)/.test(file))).toEqual([]);
   });
 
   it('fails the build on a runtime module it does not know, naming it', async () => {
