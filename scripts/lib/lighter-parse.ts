@@ -8,20 +8,39 @@ const CHECKED_VERSION = '8.6.0';
 
 const STAND_IN_ID = '\0parse-stand-in:';
 
-/** The stand-ins' CommonJS sources, by name. */
-const STAND_INS = {
-  // A module that another platform's build reads; in the browser's, nothing does.
-  unread: 'module.exports = {};\n',
-  'no-encryption': `const refuse = () => {
-  throw new Error('Parse.enableEncryptedUser() is not available in this app: its browser build leaves out crypto-js');
-};
-module.exports = { encrypt: refuse, decrypt: refuse };
-`,
+/** The parts left out that an API reaches which the app never calls, as their error names them. */
+const REFUSED = {
+  encryption: 'Parse.enableEncryptedUser()',
+  schema: 'Parse.Schema',
+  clp: 'Parse.CLP',
+  liveQueries: 'Live queries (Parse.LiveQuery, Parse.LiveQueryClient, query.subscribe())',
+  localQueries: 'Queries of the local datastore',
+  eventually: 'Saving and deleting eventually (saveEventually(), destroyEventually(), Parse.EventuallyQueue, the polling of Parse.enableLocalDatastore())',
 } as const;
 
-/** What the browser build's modules import that the app never runs, by importing module. */
-const LEFT_OUT: Record<string, Record<string, keyof typeof STAND_INS>> = {
-  // The SDK picks its platform's controller in code; the browser's is the one it reads.
+type StandIn = keyof typeof REFUSED | 'unread';
+
+/** The CommonJS source of a stand-in. */
+function standInSource(standIn: StandIn): string {
+  // Imported for another platform's build, or only by an API the browser's lacks: nothing reads it.
+  if (standIn === 'unread') return 'module.exports = {};\n';
+  const message = `${REFUSED[standIn]}: left out of this app's browser build`;
+  // Constructed, called, or any of its methods called, it refuses; it is no ES module.
+  return `const refuse = () => { throw new Error(${JSON.stringify(message)}); };
+module.exports = new Proxy(function () {}, {
+  get: (target, key) => (typeof key === 'string' && key !== 'prototype' && key !== '__esModule' ? refuse : Reflect.get(target, key)),
+  apply: refuse,
+  construct: refuse,
+});
+`;
+}
+
+/**
+ * What the browser build's modules import that the app never runs, by
+ * importing module: the other platforms' choices, and the parts that only
+ * APIs reach which the app never calls.
+ */
+const LEFT_OUT: Record<string, Record<string, StandIn>> = {
   'StorageController.js': {
     './StorageController.react-native': 'unread',
     './StorageController.weapp': 'unread',
@@ -29,8 +48,21 @@ const LEFT_OUT: Record<string, Record<string, keyof typeof STAND_INS>> = {
   },
   'LocalDatastoreController.js': { './LocalDatastoreController.react-native': 'unread' },
   'RESTController.js': { './Xhr.weapp': 'unread' },
-  // Only an encrypted current user encrypts, which the app never turns on.
-  'CryptoController.js': { 'crypto-js/aes': 'no-encryption', 'crypto-js/enc-utf8': 'no-encryption' },
+  // Only an encrypted current user encrypts.
+  'CryptoController.js': { 'crypto-js/aes': 'encryption', 'crypto-js/enc-utf8': 'encryption' },
+  'Parse.js': {
+    // Parse.Hooks is the Node build's only.
+    './ParseHooks': 'unread',
+    // Reached only as Parse.Schema and Parse.CLP.
+    './ParseSchema': 'schema',
+    './ParseCLP': 'clp',
+    // A client is made only when a live query opens.
+    './LiveQueryClient': 'liveQueries',
+    './EventuallyQueue': 'eventually',
+  },
+  'ParseLiveQuery.js': { './LiveQueryClient': 'liveQueries' },
+  // A query reads the local datastore only once Parse.enableLocalDatastore() has turned it on.
+  'ParseQuery.js': { './OfflineQuery': 'localQueries' },
 };
 
 const SDK_MODULE = /[\\/]node_modules[\\/]parse[\\/]lib[\\/]browser[\\/]([^\\/]+)$/;
@@ -63,7 +95,7 @@ function parseLeftOuts(): Plugin {
     load: {
       filter: { id: new RegExp('^' + STAND_IN_ID) },
       handler(id) {
-        return { code: STAND_INS[id.slice(STAND_IN_ID.length) as keyof typeof STAND_INS], moduleType: 'js' };
+        return { code: standInSource(id.slice(STAND_IN_ID.length) as StandIn), moduleType: 'js' };
       },
     },
   };
