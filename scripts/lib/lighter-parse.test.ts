@@ -22,7 +22,7 @@ describe("the Parse SDK's browser build, made lighter", () => {
 
   it('leaves out core-js, crypto-js, the other platforms’ modules and the unreached parts, and keeps the rest', () => {
     const files = packageFiles(chunk);
-    const leftOut = /^(core-js|crypto-js)|\.(react-native|weapp)\.js$|\/(StorageController\.default|ParseHooks|ParseSchema|ParseCLP|LiveQueryClient|LiveQuerySubscription|OfflineQuery|EventuallyQueue)\.js$/;
+    const leftOut = /^(core-js|crypto-js)|\.(react-native|weapp)\.js$|\/(StorageController\.default|ParseHooks|ParseSchema|ParseCLP|ParseConfig|LiveQueryClient|LiveQuerySubscription|OfflineQuery|EventuallyQueue)\.js$/;
 
     expect(files.filter((file) => leftOut.test(file))).toEqual([]);
     expect(files).toEqual(expect.arrayContaining([
@@ -48,6 +48,7 @@ describe("the Parse SDK's browser build, made lighter", () => {
     ['a schema', () => new Parse.Schema('Place'), 'Parse.Schema'],
     ['all schemas', () => Parse.Schema.all(), 'Parse.Schema'],
     ['class permissions', () => new Parse.CLP({}), 'Parse.CLP'],
+    ['the app configuration', () => Parse.Config.get(), 'Parse.Config'],
     ['a live query client', () => new Parse.LiveQueryClient({ applicationId: 'app', serverURL: 'ws://127.0.0.1:9' }), LIVE_QUERIES],
     ['a save when online again', () => Parse.EventuallyQueue.save(new Parse.Object('Place')), EVENTUALLY],
     ['the local datastore’s polling', () => Parse.enableLocalDatastore(), EVENTUALLY],

@@ -13,6 +13,7 @@ const REFUSED = {
   encryption: 'Parse.enableEncryptedUser()',
   schema: 'Parse.Schema',
   clp: 'Parse.CLP',
+  config: 'Parse.Config',
   liveQueries: 'Live queries (Parse.LiveQuery, Parse.LiveQueryClient, query.subscribe())',
   localQueries: 'Queries of the local datastore',
   eventually: 'Saving and deleting eventually (saveEventually(), destroyEventually(), Parse.EventuallyQueue, the polling of Parse.enableLocalDatastore())',
@@ -53,9 +54,10 @@ const LEFT_OUT: Record<string, Record<string, StandIn>> = {
   'Parse.js': {
     // Parse.Hooks is the Node build's only.
     './ParseHooks': 'unread',
-    // Reached only as Parse.Schema and Parse.CLP.
+    // Reached only as Parse.Schema, Parse.CLP and Parse.Config.
     './ParseSchema': 'schema',
     './ParseCLP': 'clp',
+    './ParseConfig': 'config',
     // A client is made only when a live query opens.
     './LiveQueryClient': 'liveQueries',
     './EventuallyQueue': 'eventually',
