@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,6 +53,8 @@ export async function lighthouseMobile(url: string, stored: { at: string; values
     const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
+    // The whole report, to see where the time goes.
+    if (process.env.WENDRA_LIGHTHOUSE_REPORT) writeFileSync(process.env.WENDRA_LIGHTHOUSE_REPORT, JSON.stringify(lhr));
     const metric = (id: string) => {
       const value = lhr.audits[id]?.numericValue;
       if (value === undefined) throw new Error(`Lighthouse did not measure ${id}`);
