@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { isLoopbackUrl, recordOutsideRequest } from './outside-requests';
+import { recordPageError } from './page-errors';
 
 /** Aborts every request that would leave this machine, and remembers it for the test that made it. */
 async function keptOnThisMachine(context: BrowserContext): Promise<BrowserContext> {
@@ -10,12 +11,14 @@ async function keptOnThisMachine(context: BrowserContext): Promise<BrowserContex
       return route.abort('blockedbyclient');
     },
   );
+  context.on('page', (page) => page.on('pageerror', (error) => recordPageError(page, error)));
   return context;
 }
 
 /**
  * Debian's Chromium; Playwright cannot download a browser here. Every context
- * it opens is kept on this machine, whoever opens it.
+ * it opens is kept on this machine, whoever opens it, and an error that one of
+ * its pages throws and nothing catches fails the test.
  */
 export async function launchChromium(): Promise<Browser> {
   const browser = await chromium.launch({

@@ -28,8 +28,14 @@ export function openAttributionLinksOutside(map: L.Map, settings: OpenMapsSettin
   });
 }
 
-/** Keeps Leaflet's idea of the map's size right while the page around it animates or resizes. */
+/**
+ * Keeps Leaflet's idea of the map's size right while the page around it
+ * animates or resizes, until the map is removed: a removed map has no panes
+ * left to measure.
+ */
 export function followSize(map: L.Map, element: HTMLElement): void {
   if (typeof ResizeObserver === 'undefined') return;
-  new ResizeObserver(() => map.invalidateSize()).observe(element);
+  const observer = new ResizeObserver(() => map.invalidateSize());
+  observer.observe(element);
+  map.once('unload', () => observer.disconnect());
 }
