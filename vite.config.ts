@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { appFilesOnly } from './scripts/lib/app-files-only.js';
+import { firstScreenChunk } from './scripts/lib/first-screen-chunk.js';
 import { lighterParse } from './scripts/lib/lighter-parse.js';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configEnv } from './src/config/build-config.js';
@@ -107,6 +108,7 @@ function appShellWorker(): Plugin[] {
  */
 export function appViteConfig(env: Record<string, string | undefined> = process.env): UserConfig {
   const configured = configEnv(env, projectRoot);
+  const firstScreen = firstScreenChunk(projectRoot, FIRST_SCREEN_LAYOUTS, 3);
   return {
     root: projectRoot,
     plugins: [
@@ -115,6 +117,7 @@ export function appViteConfig(env: Record<string, string | undefined> = process.
       preconnectBackend(configured.parse.serverUrl),
       appShellWorker(),
       appFilesOnly(projectRoot),
+      firstScreen.plugin,
       lighterParse(),
     ],
     define: {
@@ -164,8 +167,11 @@ export function appViteConfig(env: Record<string, string | undefined> = process.
           // The SDK loads behind the first screen, which shares only idb-keyval
           // with it (the kept answers); a group takes in what its modules import,
           // so that goes first, on its own.
+          strictExecutionOrder: true,
           codeSplitting: {
             groups: [
+              firstScreen.group,
+              { name: 'ionic-helpers', test: /@ionic[\\/]core[\\/]components[\\/]p-/, maxModuleSize: 4096, includeDependenciesRecursively: false, priority: 3 },
               { name: 'idb-keyval', test: /node_modules[\\/]idb-keyval[\\/]/, priority: 2 },
               { name: 'parse', test: /node_modules[\\/](parse|@babel|crypto-js|events|uuid|ws)[\\/]/, priority: 1 },
             ],
