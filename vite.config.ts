@@ -144,12 +144,15 @@ export function appViteConfig(env: Record<string, string | undefined> = process.
       rolldownOptions: {
         // Ionic's barrels reach every component; these modules only define
         // elements when used, so unused ones can go (about half the bundle).
+        // All of Ionic core's components folder is free of side effects, as its
+        // package says; otherwise its barrel's re-exports (the iOS page
+        // transition) load with the first screen.
         treeshake: {
           // Some of @ionic/vue's components (the tab bar) lack a purity mark;
           // Vue's defineComponent has no side effects, so unused ones can go too.
           manualPureFunctions: ['defineComponent'],
           moduleSideEffects: [
-            { test: /@ionic[\\/]core[\\/]components[\\/]ion-/, sideEffects: false },
+            { test: /@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
             { test: /@ionic[\\/]vue[\\/]dist/, sideEffects: false },
           ],
         },
