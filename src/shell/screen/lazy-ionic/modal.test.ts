@@ -6,8 +6,8 @@ import { ModalSheet } from '../sheet';
 
 // Stands in for Ionic's modal: it presents and dismisses as `isOpen` changes,
 // announcing both as Ionic does; `dismissByToolkit` is a tap on the backdrop.
-vi.mock('@ionic/core/components/ion-modal.js', () => ({
-  defineCustomElement: () => customElements.get('ion-modal') ?? customElements.define('ion-modal', class extends HTMLElement {
+const { FakeModal } = vi.hoisted(() => ({
+  FakeModal: class extends HTMLElement {
     private presented = false;
 
     set isOpen(open: boolean) {
@@ -19,13 +19,16 @@ vi.mock('@ionic/core/components/ion-modal.js', () => ({
       this.presented = false;
       this.dispatchEvent(new CustomEvent('didDismiss'));
     }
-  }),
+  },
+}));
+vi.mock('@ionic/core/components/ion-modal.js', () => ({
+  defineCustomElement: () => customElements.get('ion-modal') ?? customElements.define('ion-modal', FakeModal),
 }));
 
 function sheetWithContents() {
   const sheet = new ModalSheet();
   const wrapper = mount(() => h(ScreenSheet, { sheet, class: 'review-sheet' }, () => h('p', { class: 'contents' }, 'Your review')));
-  const modal = wrapper.find('ion-modal').element as HTMLElement & { dismissByToolkit(): void };
+  const modal = wrapper.element as InstanceType<typeof FakeModal>;
   const shown = async () => {
     await wrapper.vm.$nextTick();
     return wrapper.find('.contents').exists();
