@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { appFilesOnly } from './scripts/lib/app-files-only.js';
+import { iconPerModule } from './scripts/lib/icon-per-module.js';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configEnv } from './src/config/build-config.js';
 
@@ -114,6 +115,7 @@ export function appViteConfig(env: Record<string, string | undefined> = process.
       preconnectBackend(configured.parse.serverUrl),
       appShellWorker(),
       appFilesOnly(projectRoot),
+      iconPerModule(),
     ],
     define: {
       __WENDRA_ENV__: JSON.stringify(configured),
