@@ -14,7 +14,7 @@ function defineOnceDrawn(): void {
       import('@ionic/core/components/ion-refresher.js'),
     ]).then(([content, refresher]) => {
       // The refresher picks its native or classic look from its content's
-      // spinners as it connects, so the content must be an element first.
+      // spinners; defining the content first keeps that from hanging on timing.
       content.defineCustomElement();
       refresher.defineCustomElement();
     });
