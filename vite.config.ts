@@ -4,6 +4,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin, type UserConfig } fr
 import vue from '@vitejs/plugin-vue';
 import { appFilesOnly } from './scripts/lib/app-files-only.js';
 import { firstScreenChunk } from './scripts/lib/first-screen-chunk.js';
+import { iconPerModule } from './scripts/lib/icon-per-module.js';
 import { lighterParse } from './scripts/lib/lighter-parse.js';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configEnv } from './src/config/build-config.js';
@@ -119,6 +120,7 @@ export function appViteConfig(env: Record<string, string | undefined> = process.
       appFilesOnly(projectRoot),
       firstScreen.plugin,
       lighterParse(),
+      iconPerModule(),
     ],
     define: {
       __WENDRA_ENV__: JSON.stringify(configured),
@@ -149,30 +151,33 @@ export function appViteConfig(env: Record<string, string | undefined> = process.
       rolldownOptions: {
         // Ionic's barrels reach every component; these modules only define
         // elements when used, so unused ones can go (about half the bundle).
+        // All of Ionic core's components folder is free of side effects, as its
+        // package says; otherwise its barrel's re-exports (the iOS page
+        // transition) load with the first screen.
         treeshake: {
           // Some of @ionic/vue's components (the tab bar) lack a purity mark;
           // Vue's defineComponent has no side effects, so unused ones can go too.
           manualPureFunctions: ['defineComponent'],
           moduleSideEffects: [
-            { test: /@ionic[\\/]core[\\/]components[\\/]ion-/, sideEffects: false },
+            { test: /@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
             { test: /@ionic[\\/]vue[\\/]dist/, sideEffects: false },
           ],
         },
         output: {
-          // The Parse SDK alone is larger than the rest of the app; kept apart it
-          // stays cached across app releases. Ionic gets no group: one would pull
-          // every element any layout uses into the first screen, where left to
-          // the splitter an element a lazy layout makes (src/shell/screen/lazy-ionic)
-          // loads with that layout.
-          // The SDK loads behind the first screen, which shares only idb-keyval
-          // with it (the kept answers); a group takes in what its modules import,
-          // so that goes first, on its own.
-          strictExecutionOrder: true,
           codeSplitting: {
             groups: [
+              // The first screen's modules in one chunk (scripts/lib/first-screen-chunk.ts),
+              // bar Ionic core's: Ionic gets no group, since one would pull every
+              // element any layout uses into the first screen, where left to the
+              // splitter an element a lazy layout makes (src/shell/screen/lazy-ionic)
+              // loads with that layout.
               firstScreen.group,
-              { name: 'ionic-helpers', test: /@ionic[\\/]core[\\/]components[\\/]p-/, maxModuleSize: 4096, includeDependenciesRecursively: false, priority: 3 },
+              // The SDK loads behind the first screen, which shares only
+              // idb-keyval with it (the kept answers); a group takes in what its
+              // modules import, so that goes first, on its own.
               { name: 'idb-keyval', test: /node_modules[\\/]idb-keyval[\\/]/, priority: 2 },
+              // The Parse SDK alone is larger than the rest of the app; kept apart
+              // it stays cached across app releases.
               { name: 'parse', test: /node_modules[\\/](parse|@babel|crypto-js|events|uuid|ws)[\\/]/, priority: 1 },
             ],
           },

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createCategory, createPlace, signUp } from '../server/test/fixtures';
 import { journey } from './support/journey';
-import { chooseInMenu, currentScreen, eventually, phoneContext } from './support/phone';
+import { chooseInMenu, currentScreen, eventually, phoneContext, pullDown } from './support/phone';
 import { screenshot } from './support/screenshots';
 
 /** Taps the heart of the place screen shown and waits for the answer. */
@@ -11,16 +11,6 @@ async function tapLike(page: Page, liked: boolean): Promise<void> {
   const heart = currentScreen(page).locator('.place__like');
   await heart.click();
   await eventually(() => heart.getAttribute('aria-pressed')).toBe(String(liked));
-}
-
-/** Pulls the list down past the refresher's threshold, as a finger would. */
-async function pullDown(page: Page): Promise<void> {
-  const box = (await currentScreen(page).locator('ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, box.y + 20 + step * 15);
-  await page.mouse.up();
 }
 
 describe('my favourites', () => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createCategory } from '../server/test/fixtures';
 import { en } from '../src/shell/i18n/en';
 import { journey } from './support/journey';
+import { currentScreen, eventually, phoneContext, pullDown } from './support/phone';
 
 const PHONE = { width: 390, height: 844 };
 
@@ -71,6 +72,22 @@ describe('the first screen', () => {
     expect(href).toMatch(/^\/app\/places\/\w+\/.+/);
     await tile.click();
     await page.waitForURL(`**${href}`);
+    await page.context().close();
+  });
+
+  it('refreshes its tiles by a pull, the refresher coming after the screen is drawn', async () => {
+    const stamp = Date.now();
+    await createCategory(`Bakeries ${stamp}`, -1);
+    const page = await (await phoneContext(under.browser)).newPage();
+    await page.goto(under.app.url);
+    const tiles = currentScreen(page).locator('.category-tile');
+    await tiles.filter({ hasText: `Bakeries ${stamp}` }).waitFor();
+    // In Chromium's Material look the refresher is the native one, which it
+    // can only tell once its content's spinners are drawn.
+    await eventually(() => currentScreen(page).locator('ion-refresher.refresher-native').count()).toBe(1);
+    await createCategory(`Dairies ${stamp}`, -1);
+    await pullDown(page);
+    await tiles.filter({ hasText: `Dairies ${stamp}` }).waitFor();
     await page.context().close();
   });
 });

@@ -12,6 +12,23 @@ export const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, {
 export const currentScreen = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').last();
 
 /**
+ * Pulls the list down past the refresher's threshold with a finger, which
+ * unlike a mouse never drags the link it starts on.
+ */
+export async function pullDown(page: Page): Promise<void> {
+  const box = (await currentScreen(page).locator('ion-content').boundingBox())!;
+  const finger = (step: number) => [{ x: box.x + box.width / 2, y: box.y + 20 + step * 15 }];
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(0) });
+  for (let step = 1; step <= 20; step += 1) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(step) });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+/**
  * A phone-sized context past the walkthrough. With `user`, that user is
  * signed in from the start, kept where the backend client keeps a sign-in.
  * With `native`, the pages run as the installed app over stand-in plugins

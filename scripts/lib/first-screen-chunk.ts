@@ -10,13 +10,16 @@ export interface ChunkGroup {
 }
 
 /**
- * One chunk beside the entry for every module that the first screen runs: the
- * entry's and the first screen's layouts' static imports. Left to the
- * splitter, the modules they share with other screens make some thirty small
- * chunks, and a phone on a slow line waits a round trip for each batch of
- * them before the first screen can show. What only other screens import stays
- * out, as before. The plugin reads the module graph once it is built; the
- * group then takes in what it found.
+ * One chunk beside the entry for the modules that the first screen runs: the
+ * entry's and the first screen's layouts' static imports, bar Ionic core's
+ * components. Left to the splitter, the modules they share with other screens
+ * make some thirty small chunks, and a phone on a slow line waits a round trip
+ * for each batch of them before the first screen can show. What only other
+ * screens import stays out, as before. Ionic core's components stay with the
+ * splitter: @ionic/vue imports every one of them, so the module graph alone
+ * cannot tell those the first screen draws. The group takes its modules alone,
+ * not what they import, which it would otherwise pull in. The plugin reads the
+ * module graph once it is built; the group then takes in what it found.
  */
 export function firstScreenChunk(root: string, layouts: string[], priority: number): { plugin: Plugin; group: ChunkGroup } {
   const members = new Set<string>();

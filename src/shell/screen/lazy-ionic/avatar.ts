@@ -1,0 +1,4 @@
+import { defineCustomElement } from '@ionic/core/components/ion-avatar.js';
+import { ionicElement } from './element';
+
+export const IonAvatar = ionicElement('ion-avatar', defineCustomElement);
