@@ -1,65 +1,64 @@
 // What the first screen downloads from the production build, gzip-compressed,
 // and every route chunk beside it.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { FIRST_SCREEN_LAYOUTS } from '../vite.config';
+import { FIRST_SCREEN_LAYOUTS, projectRoot } from '../vite.config';
+import { CHUNK_RECORDS_FILE, type ChunkRecord } from './lib/chunk-records';
 import { kb, ratio, type BenchTable } from './lib/report';
-
-interface ManifestChunk {
-  file: string;
-  isEntry?: boolean;
-  isDynamicEntry?: boolean;
-  imports?: string[];
-  css?: string[];
-}
-
-type Manifest = Record<string, ManifestChunk>;
 
 const BUDGET_JS_BYTES = 150 * 1024;
 
-/** The chunk and everything it imports statically, which the browser fetches before running it. */
-function closure(manifest: Manifest, keys: string[], seen = new Set<string>()): Set<string> {
-  for (const key of keys) {
-    if (seen.has(key)) continue;
-    seen.add(key);
-    closure(manifest, manifest[key]?.imports ?? [], seen);
-  }
-  return seen;
-}
-
 export function bundleBench(outDir: string): BenchTable {
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const chunks = JSON.parse(readFileSync(join(outDir, CHUNK_RECORDS_FILE), 'utf8')) as ChunkRecord[];
+  const byFile = new Map(chunks.map((chunk) => [chunk.file, chunk]));
   const gzipped = new Map<string, number>();
   const gzip = (file: string) => {
     if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length);
     return gzipped.get(file)!;
   };
   const sum = (files: Iterable<string>) => [...files].reduce((total, file) => total + gzip(file), 0);
+  /** The chunks and everything they import statically. */
+  const closure = (start: ChunkRecord[]) => {
+    const seen = new Map<string, ChunkRecord>();
+    const visit = (chunk: ChunkRecord) => {
+      if (seen.has(chunk.file)) return;
+      seen.set(chunk.file, chunk);
+      chunk.imports.forEach((file) => visit(byFile.get(file)!));
+    };
+    start.forEach(visit);
+    return [...seen.values()];
+  };
+  const holding = (module: string) => {
+    const chunk = chunks.find((candidate) => candidate.moduleIds.includes(join(projectRoot, module)));
+    if (!chunk) throw new Error(`No chunk of the build holds ${module}`);
+    return chunk;
+  };
 
-  const entry = Object.keys(manifest).find((key) => manifest[key]!.isEntry);
+  const entry = chunks.find((chunk) => chunk.isEntry);
   if (!entry) throw new Error('The build has no entry chunk');
-  const firstScreen = [...closure(manifest, [entry, ...FIRST_SCREEN_LAYOUTS])].map((key) => manifest[key]!);
+  const firstScreen = closure([entry, ...FIRST_SCREEN_LAYOUTS.map(holding)]);
   const js = new Set(firstScreen.map((chunk) => chunk.file));
-  const css = new Set(firstScreen.flatMap((chunk) => chunk.css ?? []));
+  const css = new Set(firstScreen.flatMap((chunk) => chunk.css));
   const jsBytes = sum(js);
 
-  const routes = Object.keys(manifest)
-    .filter((key) => manifest[key]!.isDynamicEntry && key.startsWith('main/templates/'))
-    .sort()
-    .map((key) => {
-      const chunk = manifest[key]!;
-      return [`route ${key.replace('main/templates/', '')}`, chunk.file, kb(gzip(chunk.file)), kb(sum(chunk.css ?? [])), '', FIRST_SCREEN_LAYOUTS.includes(key) ? 'yes' : ''];
-    });
+  const facade = (chunk: ChunkRecord) => (chunk.facadeModuleId ? relative(projectRoot, chunk.facadeModuleId) : '');
+  const layouts = chunks.filter((chunk) => chunk.isDynamicEntry && facade(chunk).startsWith('main/templates/'));
+  const routes = [
+    ...FIRST_SCREEN_LAYOUTS.map((layout) => [`route ${layout.replace('main/templates/', '')}`, `in ${holding(layout).file}`, '', '', '', 'yes']),
+    ...layouts
+      .filter((chunk) => !FIRST_SCREEN_LAYOUTS.includes(facade(chunk)))
+      .map((chunk) => [`route ${facade(chunk).replace('main/templates/', '')}`, chunk.file, kb(gzip(chunk.file)), kb(sum(chunk.css)), '', '']),
+  ].sort((a, b) => a[0]!.localeCompare(b[0]!));
   // The maps kits' lazy chunks, each with what it pulls in beyond the first screen.
-  const maps = Object.keys(manifest)
-    .filter((key) => manifest[key]!.isDynamicEntry && key.startsWith('src/adapters/maps/'))
-    .sort()
-    .map((key) => {
-      const own = [...closure(manifest, [key])].map((part) => manifest[part]!).filter((chunk) => !js.has(chunk.file));
-      const ownJs = new Set(own.map((chunk) => chunk.file));
-      const ownCss = new Set(own.flatMap((chunk) => chunk.css ?? []));
-      return [`maps ${key.replace('src/adapters/maps/', '')}`, `${ownJs.size} JS, ${ownCss.size} CSS`, kb(sum(ownJs)), kb(sum(ownCss)), '', ''];
+  const maps = chunks
+    .filter((chunk) => chunk.isDynamicEntry && facade(chunk).startsWith('src/adapters/maps/'))
+    .sort((a, b) => facade(a).localeCompare(facade(b)))
+    .map((chunk) => {
+      const own = closure([chunk]).filter((part) => !js.has(part.file));
+      const ownJs = new Set(own.map((part) => part.file));
+      const ownCss = new Set(own.flatMap((part) => part.css));
+      return [`maps ${facade(chunk).replace('src/adapters/maps/', '')}`, `${ownJs.size} JS, ${ownCss.size} CSS`, kb(sum(ownJs)), kb(sum(ownCss)), '', ''];
     });
   return {
     title: 'bench/bundle: production build, gzip',
@@ -71,8 +70,8 @@ export function bundleBench(outDir: string): BenchTable {
     ],
     notes: [
       'Baseline: the 150 KB gzip budget for the first screen\'s JavaScript (sizes do not drift between runs).',
-      'The first screen is the entry chunk, the frame (menu) and the categories route, each with its static imports.',
-      'Route rows give each lazily loaded layout\'s own chunk, without the shared chunks it imports.',
+      'The first screen is the entry chunk and the chunks holding the frame (menu) and the categories route, each with its static imports.',
+      'Route rows give each lazily loaded layout\'s own chunk, without the shared chunks it imports; the first screen\'s layouts share one chunk.',
       'Maps rows give each lazily loaded part of the maps kits with every chunk it pulls in that the first screen does not load.',
     ],
   };

@@ -1,9 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import { build, preview, type InlineConfig } from 'vite';
 import { appViteConfig } from '../../vite.config';
+import { recordChunks } from './chunk-records';
 
 export interface AppBuild {
-  /** The build's folder, with `.vite/manifest.json`. */
+  /** The build's folder, with its chunk records (`recordChunks`). */
   outDir: string;
   /** Serves the build on loopback until `stop`. */
   serve(): Promise<{ url: string; stop(): Promise<void> }>;
@@ -20,7 +21,13 @@ export async function buildApp(outDir: string, parse: { appId: string; clientKey
     WENDRA_CLIENT_KEY: parse.clientKey,
     WENDRA_SERVER_URL: parse.serverUrl,
   });
-  const config: InlineConfig = { ...base, configFile: false, logLevel: 'warn', build: { ...base.build, outDir, emptyOutDir: true, manifest: true } };
+  const config: InlineConfig = {
+    ...base,
+    plugins: [...(base.plugins ?? []), recordChunks()],
+    configFile: false,
+    logLevel: 'warn',
+    build: { ...base.build, outDir, emptyOutDir: true },
+  };
   await build(config);
   return {
     outDir,

@@ -1,0 +1,44 @@
+import type { Plugin } from 'vite';
+
+/** One JavaScript chunk of the build, with the modules in it. */
+export interface ChunkRecord {
+  file: string;
+  isEntry: boolean;
+  isDynamicEntry: boolean;
+  /** The module that the chunk stands for, when it stands for one. */
+  facadeModuleId: string | null;
+  moduleIds: string[];
+  /** The chunks it imports statically, which the browser fetches before running it. */
+  imports: string[];
+  css: string[];
+}
+
+export const CHUNK_RECORDS_FILE = '.vite/chunks.json';
+
+/**
+ * Writes the build's chunks with their modules beside its files. Vite's
+ * manifest names a chunk by the module it stands for only, and a module that
+ * a chunk group took in stands for none.
+ */
+export function recordChunks(): Plugin {
+  return {
+    name: 'wendra:record-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const records: ChunkRecord[] = Object.values(bundle).flatMap((output) =>
+        output.type === 'chunk'
+          ? [{
+              file: output.fileName,
+              isEntry: output.isEntry,
+              isDynamicEntry: output.isDynamicEntry,
+              facadeModuleId: output.facadeModuleId,
+              moduleIds: [...output.moduleIds],
+              imports: output.imports,
+              css: [...(output.viteMetadata?.importedCss ?? [])],
+            }]
+          : [],
+      );
+      this.emitFile({ type: 'asset', fileName: CHUNK_RECORDS_FILE, source: JSON.stringify(records) });
+    },
+  };
+}
