@@ -20,6 +20,7 @@ import { connectedBackend, useBackendAt } from './data/backend-access';
 import App from './shell/start-up/App.vue';
 import { Config } from './config/config';
 import { i18n, switchLanguage } from './shell/i18n';
+import { afterFirstScreen } from './shell/screen/first-screen';
 import { imgFallback } from './shell/screen/img-fallback';
 import { routes } from './shell/navigation/routes';
 import { settings } from './adapters/stored-settings';
@@ -42,6 +43,7 @@ startUp({
   analytics: GoogleAnalytics,
   push: Pushwoosh,
   appShell: AppShell,
+  afterFirstScreen,
   mount: () => app.mount('#app'),
   log: console,
 }).catch((error: unknown) => console.error('Wendra could not start', error));

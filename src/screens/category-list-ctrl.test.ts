@@ -12,8 +12,9 @@ function categoryList(...answers: Array<Promise<CategoryRecord[]>>) {
   const toolkit = screenToolkit();
   const all = vi.fn<() => Promise<CategoryRecord[]>>();
   for (const answer of answers) all.mockReturnValueOnce(answer);
-  const ctrl = new CategoryListCtrl({ ...toolkit, Category: { all }, splashScreen: { hide: vi.fn() } });
-  return { ctrl, all, ...toolkit };
+  const firstScreenDrawn = vi.fn();
+  const ctrl = new CategoryListCtrl({ ...toolkit, Category: { all }, splashScreen: { hide: vi.fn() }, firstScreenDrawn });
+  return { ctrl, all, firstScreenDrawn, ...toolkit };
 }
 
 const titles = (ctrl: CategoryListCtrl) => ctrl.categories.map((item) => item.title);
@@ -63,6 +64,20 @@ describe('CategoryListCtrl', () => {
     expect([ctrl.showCategories, titles(ctrl), ctrl.offlineAnswer]).toEqual([true, ['Cafés'], { keptAt: KEPT_AT }]);
     await ctrl.onReload();
     expect([ctrl.showCategories, ctrl.offlineAnswer]).toEqual([true, undefined]);
+  });
+
+  it('says the first screen is drawn once its tiles have faded in', async () => {
+    const { ctrl, firstScreenDrawn } = categoryList(Promise.resolve([category('a', 'Cafés')]));
+    await ctrl.onCreated();
+    expect(firstScreenDrawn).not.toHaveBeenCalled();
+    ctrl.onTilesShown();
+    expect(firstScreenDrawn).toHaveBeenCalledTimes(1);
+  });
+
+  it('says the first screen is drawn when it shows the error view', async () => {
+    const { ctrl, firstScreenDrawn } = categoryList(Promise.reject(backendError()));
+    await ctrl.onCreated();
+    expect(firstScreenDrawn).toHaveBeenCalledTimes(1);
   });
 
   it('opens the places of a tapped category with its id and title', () => {

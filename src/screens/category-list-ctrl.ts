@@ -17,6 +17,8 @@ export interface CategoryListDeps {
   overlay: LoadingOverlay;
   navigation: Navigation;
   refresh: CompletionSignal;
+  /** Tells start-up that the screen a launch opens with is drawn. */
+  firstScreenDrawn(): void;
 }
 
 /**
@@ -57,6 +59,11 @@ export class CategoryListCtrl extends ScreenViews {
     return this.load();
   }
 
+  /** Called when the tiles have faded in, which is when a launch's first screen is drawn. */
+  onTilesShown(): void {
+    this.deps.firstScreenDrawn();
+  }
+
   openCategory(category: CategoryRecord): void {
     this.deps.navigation.go('app.places', { categoryId: category.id, categoryTitle: category.title });
   }
@@ -70,6 +77,7 @@ export class CategoryListCtrl extends ScreenViews {
     } catch {
       // The error view says it all; nothing else reports the failure.
       this.state.setError();
+      this.deps.firstScreenDrawn();
     }
     this.deps.refresh.complete();
   }

@@ -20,6 +20,7 @@ function launch(
   stored: Record<string, unknown> = {},
   device: () => Promise<string> = () => Promise.reject('Unsupported platform'),
   connected = () => Promise.resolve(),
+  firstScreen = Promise.resolve(),
 ) {
   const calls: string[] = [];
   const store = new MemoryStore(stored);
@@ -64,6 +65,7 @@ function launch(
       unregisterDevice: () => undefined,
     },
     appShell: { install: () => void calls.push('keep the app shell') },
+    afterFirstScreen: () => firstScreen,
     mount: () => {
       calls.push(`mount on ${String(router.currentRoute.value.name)} with theme ${app.config.globalProperties.theme}`);
       calls.push(`stored ${JSON.stringify(Object.fromEntries(store.values))}`);
@@ -95,8 +97,8 @@ describe('start-up', () => {
       'analytics ""',
       'push ["",""]',
       'register',
-      'keep the app shell',
       'PushWoosh response on registerDevice: false',
+      'keep the app shell',
     ]);
   });
 
@@ -109,11 +111,25 @@ describe('start-up', () => {
     ]);
   });
 
-  it('shows a first screen without the backend SDK, and holds every other screen until the SDK is connected', async () => {
+  it('shows a first screen without the backend SDK, loads the SDK and keeps the app shell once it is drawn', async () => {
+    const drawn = deferred<void>();
+    const { calls, ready, start } = launch({ walkthrough: true }, undefined, undefined, drawn.promise);
+    const { platformSteps } = await start();
+    ready.resolve();
+    await platformSteps;
+    await flushPromises();
+    expect(calls).not.toContain('connect the SDK');
+    expect(calls).not.toContain('keep the app shell');
+
+    drawn.resolve();
+    await flushPromises();
+    expect(calls.slice(-2)).toEqual(['connect the SDK', 'keep the app shell']);
+  });
+
+  it('holds every screen but the first until the SDK is connected', async () => {
     const sdk = deferred<void>();
-    const { calls, router, start } = launch({ walkthrough: true }, undefined, () => sdk.promise);
+    const { router, start } = launch({ walkthrough: true }, undefined, () => sdk.promise);
     await start();
-    expect(calls.slice(1)).toEqual([expect.stringMatching(/^mount on app.categories/), expect.stringMatching(/^stored/), 'connect the SDK']);
 
     const places = router.push('/app/places/c1/Bars');
     await flushPromises();

@@ -34,6 +34,8 @@ export interface StartUpParts {
   analytics: AnalyticsService;
   push: PushService;
   appShell: AppShellService;
+  /** Resolves once the first screen is drawn, for the work it does not need. */
+  afterFirstScreen(): Promise<void>;
   /** Shows the first screen. */
   mount(): void;
   log: Pick<Console, 'log'>;
@@ -81,15 +83,16 @@ function whenPlatformReady(parts: StartUpParts): void {
   parts.analytics.init(env.gaTrackingId);
   parts.push.init(env.push.appId, env.push.googleProjectNumber);
   registerForPush(parts);
-  // Last, so that keeping the files for the next start never slows this one.
-  parts.appShell.install();
+  // Last, and once the first screen is drawn, so that keeping the files for
+  // the next start never slows this one.
+  void parts.afterFirstScreen().then(() => parts.appShell.install());
 }
 
 /**
  * Starts the app, once per launch. The first screen is shown only after the
  * theme, the stored defaults, the guards and the backend address are in
- * place. The backend SDK with the kept sign-in loads behind it, and every
- * other screen waits for it; the device steps follow once the platform is ready.
+ * place. The backend SDK with the kept sign-in loads once it is drawn, and
+ * every other screen waits for it; the device steps follow once the platform is ready.
  * Resolves when the first screen is shown; `platformSteps` when the rest ran.
  */
 export async function startUp(parts: StartUpParts): Promise<{ platformSteps: Promise<void> }> {
@@ -102,6 +105,6 @@ export async function startUp(parts: StartUpParts): Promise<{ platformSteps: Pro
   installBackendGuard(parts.router, parts.backend.connected);
   await showFirstScreen(parts);
   // A failure shows where it matters: the next screen's navigation fails with it.
-  parts.backend.connected().catch(() => undefined);
+  void parts.afterFirstScreen().then(() => parts.backend.connected().catch(() => undefined));
   return { platformSteps: parts.platform.ready().then(() => whenPlatformReady(parts)) };
 }

@@ -1,0 +1,33 @@
+/** How long work that can wait waits for a first screen that never says it is drawn. */
+export const FIRST_SCREEN_WAIT_MS = 3000;
+
+let markDrawn: () => void = () => undefined;
+const drawn = new Promise<void>((resolve) => (markDrawn = resolve));
+
+/**
+ * Called by the screen a launch opens with, once what it first shows is
+ * drawn and has faded in; later calls change nothing.
+ */
+export function firstScreenDrawn(): void {
+  markDrawn();
+}
+
+/** Resolves when the browser is next idle, so after the frame that paints what is drawn. */
+function nextIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: FIRST_SCREEN_WAIT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * Resolves once the first screen is drawn and painted, or after
+ * `FIRST_SCREEN_WAIT_MS` at the latest, for the work of a launch that the
+ * first screen does not need (the backend SDK, the files kept for the next
+ * start): fetched before, it would share a slow line with the first screen's
+ * own pictures, and run while the phone still draws them. Browsers count a
+ * picture that fades in as shown once it has.
+ */
+export function afterFirstScreen(): Promise<void> {
+  return Promise.race([drawn, new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]).then(nextIdle);
+}
