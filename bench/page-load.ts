@@ -159,7 +159,12 @@ export async function pageLoadBench(appUrl: string): Promise<BenchTable> {
     await browser.close();
   }
   // The same first screen as the timed loads: a launch past the walkthrough.
-  const lighthouse = await lighthouseMobile(`${appUrl}/app/categories`, { at: '/manifest.webmanifest', values: PAST_WALKTHROUGH });
+  // One run's score swings by ten points here, so the median run counts.
+  const audits: LighthouseFigures[] = [];
+  for (let run = 0; run < LOADS; run++) {
+    audits.push(await lighthouseMobile(`${appUrl}/app/categories`, { at: '/manifest.webmanifest', values: PAST_WALKTHROUGH }));
+  }
+  const lighthouse = [...audits].sort((a, b) => a.score - b.score)[Math.floor(audits.length / 2)]!;
   return {
     title: 'bench/page-load: loads under the mobile preset',
     headers: ['Page', 'Content visible', 'vs baseline', 'LCP', 'vs baseline'],
@@ -168,7 +173,7 @@ export async function pageLoadBench(appUrl: string): Promise<BenchTable> {
       `Chromium through the DevTools protocol: ${CPU_SLOWDOWN}x CPU slowdown, ${RTT_MS} ms RTT, 1.6 Mbps down, 750 kbps up, a ${PHONE.viewport.width}x${PHONE.viewport.height} phone screen.`,
       `Median of ${LOADS} loads, each in a fresh browser context; times count from navigation start. The repeat visit is the next load in the same context, once the service worker has kept the app.`,
       'Goals: first tiles and LCP within 2.5 s cold, first tiles within 1 s on a repeat visit.',
-      `Lighthouse ${lighthouse.version}, its mobile preset (simulated throttling), performance only, one run; its four metrics beside the score.`,
+      `Lighthouse ${lighthouse.version}, its mobile preset (simulated throttling), performance only: the run of median score among ${LOADS} (scores ${audits.map((audit) => audit.score).join(', ')}), its four metrics beside it.`,
     ],
   };
 }
