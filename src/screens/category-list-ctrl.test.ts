@@ -74,6 +74,12 @@ describe('CategoryListCtrl', () => {
     expect(firstScreenDrawn).toHaveBeenCalledTimes(1);
   });
 
+  it('says the first screen is drawn at once when there is no tile to fade in', async () => {
+    const { ctrl, firstScreenDrawn } = categoryList(Promise.resolve([]));
+    await ctrl.onCreated();
+    expect(firstScreenDrawn).toHaveBeenCalledTimes(1);
+  });
+
   it('says the first screen is drawn when it shows the error view', async () => {
     const { ctrl, firstScreenDrawn } = categoryList(Promise.reject(backendError()));
     await ctrl.onCreated();

@@ -74,6 +74,8 @@ export class CategoryListCtrl extends ScreenViews {
       this.list.value = categories;
       this.showKept(this.deps.kept.keptAnswerOf(categories));
       this.state.setContent();
+      // No tile to fade in.
+      if (categories.length === 0) this.deps.firstScreenDrawn();
     } catch {
       // The error view says it all; nothing else reports the failure.
       this.state.setError();

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, ref } from 'vue';
 import type { UserRecord } from '../data/account-records';
@@ -84,6 +85,21 @@ describe('MenuCtrl', () => {
       await tap(signedIn.menu);
       expect(signedIn.menu.authChooser).toBeUndefined();
       expect(signedIn.services.navigation.moves).toEqual([{ kind: 'goRoot', state, params: {} }]);
+    });
+
+    it.each([
+      ['beside the content', (menu: MenuCtrl) => menu.onSplitPaneVisible(true)],
+      ['opening over it', (menu: MenuCtrl) => menu.onMenuOpening()],
+    ])('reads the kept sign-in as soon as it is shown %s, and only until it is read', async (_, show) => {
+      const { menu, services } = await sideMenu({ read: false });
+      menu.onSplitPaneVisible(false);
+      expect(services.accounts).not.toHaveBeenCalled();
+
+      show(menu);
+      await flushPromises();
+      expect(entryTexts(menu)).toContain('Sign In');
+      show(menu);
+      expect(services.accounts).toHaveBeenCalledTimes(1);
     });
 
     it('waits for the kept sign-in before it chooses between the section and the chooser', async () => {

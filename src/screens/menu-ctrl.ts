@@ -189,6 +189,20 @@ export class MenuCtrl {
   /** Called when the split pane starts or stops showing the menu beside the content. */
   onSplitPaneVisible(visible: boolean): void {
     this.paneVisible.value = visible;
+    if (visible) this.readSignIn();
+  }
+
+  /** Called when the menu starts to open over the content. */
+  onMenuOpening(): void {
+    this.readSignIn();
+  }
+
+  /**
+   * A shown menu needs to know who is signed in before start-up would have
+   * read it, once the first screen is drawn: the services read it as they load.
+   */
+  private readSignIn(): void {
+    if (!this.services.signInRead.value) this.services.accounts().catch(ignore);
   }
 
   private async goSignedIn(state: GatedState): Promise<void> {

@@ -1,16 +1,13 @@
 import { onMounted } from 'vue';
-import { afterFirstScreen } from '../first-screen';
 import { ionicElement } from './element';
 
 /**
  * Nothing can be pulled before its screen is drawn, so the refresher's code
- * (about 30 KB) is fetched once its screen is mounted and a launch's first
- * screen is drawn, instead of with it; the elements already in the page
- * upgrade when it comes.
+ * (about 30 KB) is fetched once the first list screen is mounted instead of
+ * with it; the elements already in the page upgrade when it comes.
  */
 function defineOnceDrawn(): void {
-  onMounted(async () => {
-    await afterFirstScreen();
+  onMounted(() => {
     // Both are cached once fetched, and defining an element twice does nothing.
     void Promise.all([
       import('@ionic/core/components/ion-refresher-content.js'),
