@@ -1,13 +1,6 @@
 import { join } from 'node:path';
+import type { CodeSplittingGroup } from 'rolldown';
 import type { Plugin } from 'vite';
-
-/** A code-splitting group of the production build, as Rolldown takes it. */
-export interface ChunkGroup {
-  name: string;
-  test(id: string): boolean;
-  priority: number;
-  includeDependenciesRecursively: boolean;
-}
 
 /**
  * One chunk beside the entry for the modules that the first screen runs: the
@@ -21,7 +14,7 @@ export interface ChunkGroup {
  * not what they import, which it would otherwise pull in. The plugin reads the
  * module graph once it is built; the group then takes in what it found.
  */
-export function firstScreenChunk(root: string, layouts: string[], priority: number): { plugin: Plugin; group: ChunkGroup } {
+export function firstScreenChunk(root: string, layouts: string[], priority: number): { plugin: Plugin; group: CodeSplittingGroup } {
   const members = new Set<string>();
   const plugin: Plugin = {
     name: 'wendra:first-screen-chunk',
