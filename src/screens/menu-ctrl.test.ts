@@ -90,16 +90,21 @@ describe('MenuCtrl', () => {
     it.each([
       ['beside the content', (menu: MenuCtrl) => menu.onSplitPaneVisible(true)],
       ['opening over it', (menu: MenuCtrl) => menu.onMenuOpening()],
-    ])('reads the kept sign-in as soon as it is shown %s, and only until it is read', async (_, show) => {
+    ])('is drawn and reads the kept sign-in as soon as it is shown %s, and reads only until it is read', async (_, show) => {
       const { menu, services } = await sideMenu({ read: false });
       menu.onSplitPaneVisible(false);
       expect(services.accounts).not.toHaveBeenCalled();
+      expect(menu.shownOnce).toBe(false);
 
       show(menu);
+      expect(menu.shownOnce).toBe(true);
       await flushPromises();
       expect(entryTexts(menu)).toContain('Sign In');
       show(menu);
       expect(services.accounts).toHaveBeenCalledTimes(1);
+      // Hidden again beside the content, it keeps what it drew.
+      menu.onSplitPaneVisible(false);
+      expect(menu.shownOnce).toBe(true);
     });
 
     it('waits for the kept sign-in before it chooses between the section and the chooser', async () => {

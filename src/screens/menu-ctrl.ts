@@ -49,6 +49,7 @@ export class MenuCtrl {
   private readonly chooser = shallowRef<AuthChooser>();
   private readonly onRootScreen = ref(true);
   private readonly paneVisible = ref(false);
+  private readonly shown = ref(false);
   private readonly texts;
 
   constructor(private readonly services: MenuServices) {
@@ -186,14 +187,28 @@ export class MenuCtrl {
     this.onRootScreen.value = !hasBackView;
   }
 
+  /**
+   * True from the first time the menu is shown, beside the content or over it.
+   * Only then is its content drawn: a phone's first screen hides the menu, and
+   * drawing it there would hold up that screen for nothing.
+   */
+  get shownOnce(): boolean {
+    return this.shown.value;
+  }
+
   /** Called when the split pane starts or stops showing the menu beside the content. */
   onSplitPaneVisible(visible: boolean): void {
     this.paneVisible.value = visible;
-    if (visible) this.readSignIn();
+    if (visible) this.onShown();
   }
 
   /** Called when the menu starts to open over the content. */
   onMenuOpening(): void {
+    this.onShown();
+  }
+
+  private onShown(): void {
+    this.shown.value = true;
     this.readSignIn();
   }
 
