@@ -17,6 +17,7 @@ import { deviceLanguage, keyboard, platform } from './adapters/platform';
 import { Pushwoosh } from './adapters/push';
 import { StatusBar } from './adapters/status-bar';
 import { connectedBackend, useBackendAt } from './data/backend-access';
+import { Category } from './data/category';
 import App from './shell/start-up/App.vue';
 import { Config } from './config/config';
 import { i18n, switchLanguage } from './shell/i18n';
@@ -35,6 +36,7 @@ startUp({
   router,
   settings,
   backend: { useAt: useBackendAt, connected: connectedBackend },
+  readCategoriesAhead: () => Category.readAhead(),
   platform,
   keyboard,
   deviceLanguage,

@@ -1,7 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { wipeData } from '../../server/test/harness';
+import { freePort } from '../../scripts/lib/free-port';
+import { backend, wipeData } from '../../server/test/harness';
 import { createAsServer, createPlace, geoPoint, signUp, uploadedPicture } from '../../server/test/fixtures';
-import { createCategoryService } from './category';
+import { useBackendAt } from './backend-access';
+import { BACKEND_ERROR_CODES } from './backend-error-codes';
+import { createCategoryService, READ_AHEAD_FRESH_MS } from './category';
 import { Place } from './place';
 import { connectAppClient } from '../testing/live-backend';
 
@@ -26,6 +29,32 @@ describe('all of Category', () => {
       ['Museums', picture.url],
       ['Bars', picture.url],
     ]);
+  });
+});
+
+describe('the categories read ahead', () => {
+  it('answer the next read only, failure included, and only while fresh', async () => {
+    await createAsServer('Category', { title: 'Parks', order: 1 });
+    const address = { appId: backend.appId, clientKey: backend.clientKey, serverUrl: backend.serverUrl };
+    const unanswered = { ...address, serverUrl: `http://127.0.0.1:${await freePort()}/parse` };
+    let time = 0;
+    const categories = createCategoryService(undefined, () => time);
+    // Read ahead where no backend answers, so that which read answers shows.
+    const readAheadUnanswered = () => {
+      useBackendAt(unanswered);
+      categories.readAhead();
+      useBackendAt(address);
+    };
+    const titles = async () => (await categories.all()).map((category) => category.title);
+
+    readAheadUnanswered();
+    time = READ_AHEAD_FRESH_MS - 1;
+    await expect(categories.all()).rejects.toMatchObject({ code: BACKEND_ERROR_CODES.CONNECTION_FAILED });
+    expect(await titles()).toContain('Parks');
+
+    readAheadUnanswered();
+    time += READ_AHEAD_FRESH_MS;
+    expect(await titles()).toContain('Parks');
   });
 });
 

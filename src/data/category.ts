@@ -1,5 +1,6 @@
 import { findAll } from './backend-read';
 import { categoryRecordOf, type CategoryJson, type CategoryRecord } from './category-record';
+import type { Clock } from './clock';
 import { keptAnswers, type KeptAnswers } from './kept-answers';
 import type { PlaceRecord } from './place-record';
 
@@ -12,6 +13,12 @@ export interface CategoryService {
   /** Every category, by ascending `order`; the backend's own limit applies. Arguments are ignored. */
   all(): Promise<CategoryRecord[]>;
   /**
+   * Starts the read that `all` makes, before the screen that calls it is set
+   * up. The next call of `all` within `READ_AHEAD_FRESH_MS` takes its answer
+   * (or its failure); a later one reads anew.
+   */
+  readAhead(): void;
+  /**
    * The place's category with its fields, from those `all` read last; none
    * when `all` has not read it. Places from `all` of `Place` carry only a
    * reference, and the map needs the category's `iconUrl`.
@@ -19,16 +26,29 @@ export interface CategoryService {
   getCategoryOf(place: PlaceRecord): CategoryRecord | undefined;
 }
 
+/** How long an answer read ahead may stand in for a read of `all`. */
+export const READ_AHEAD_FRESH_MS = 10_000;
+
+const read = () => findAll<CategoryJson>('Category', { order: 'order' }).then((found) => found.map(categoryRecordOf));
+
 /** `kept` holds the last answer, shown when the backend cannot be reached. */
-export function createCategoryService(kept: Pick<KeptAnswers, 'serve'> = keptAnswers): CategoryService {
+export function createCategoryService(kept: Pick<KeptAnswers, 'serve'> = keptAnswers, now: Clock = Date.now): CategoryService {
   let lastRead = new Map<string, CategoryRecord>();
+  let ahead: { answer: Promise<CategoryRecord[]>; startedAt: number } | undefined;
   return {
     async all() {
-      const categories = await kept.serve('categories', () =>
-        findAll<CategoryJson>('Category', { order: 'order' }).then((found) => found.map(categoryRecordOf)),
-      );
+      const early = ahead && now() - ahead.startedAt < READ_AHEAD_FRESH_MS ? ahead.answer : undefined;
+      ahead = undefined;
+      const categories = await kept.serve('categories', () => early ?? read());
       lastRead = new Map(categories.map((category) => [category.id, category]));
       return categories;
+    },
+    readAhead() {
+      if (ahead) return;
+      const answer = read();
+      // Whoever takes the answer sees its failure; one nobody takes fails unseen.
+      answer.catch(() => undefined);
+      ahead = { answer, startedAt: now() };
     },
     getCategoryOf(place) {
       return place.categoryId === undefined ? undefined : lastRead.get(place.categoryId);

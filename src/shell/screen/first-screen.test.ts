@@ -14,12 +14,14 @@ describe('the work that waits for the first screen', () => {
     return { firstScreenDrawn, FIRST_SCREEN_WAIT_MS, started: () => started };
   };
 
-  it('starts as soon as the first screen is drawn', async () => {
+  it('starts once the frame after the first screen is drawn has come', async () => {
     const work = await waiting();
     await vi.advanceTimersByTimeAsync(10);
     expect(work.started()).toBe(false);
     work.firstScreenDrawn();
     await vi.advanceTimersByTimeAsync(1);
+    expect(work.started()).toBe(false);
+    await vi.advanceTimersByTimeAsync(16);
     expect(work.started()).toBe(true);
   });
 

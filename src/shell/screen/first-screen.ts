@@ -6,10 +6,12 @@ const drawn = new Promise<void>((resolve) => (markDrawn = resolve));
 
 /**
  * Called by the screen a launch opens with, once what it first shows is
- * drawn and has faded in; later calls change nothing.
+ * drawn and has faded in; later calls change nothing. The frame that paints
+ * the end of the fade is only then being made, so it counts from the frame
+ * after: work started in between would still delay what the user sees.
  */
 export function firstScreenDrawn(): void {
-  markDrawn();
+  requestAnimationFrame(() => setTimeout(markDrawn, 0));
 }
 
 /** Resolves when the browser is next idle, so after the frame that paints what is drawn. */

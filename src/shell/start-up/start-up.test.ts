@@ -40,6 +40,7 @@ function launch(
         return connected();
       },
     },
+    readCategoriesAhead: () => void calls.push('read the categories ahead'),
     platform: { ready: () => ready.promise },
     keyboard: { disableWindowScroll: () => void calls.push('keyboard') },
     deviceLanguage: {
@@ -81,6 +82,7 @@ describe('start-up', () => {
     const { platformSteps } = await start();
     expect(calls).toEqual([
       'backend app-id client-key http://127.0.0.1:1337/parse',
+      'read the categories ahead',
       'mount on walkthrough with theme zorvik',
       'stored {"unit":"\\"mi\\"","mapType":"\\"normal\\""}',
       'connect the SDK',
@@ -105,7 +107,7 @@ describe('start-up', () => {
   it('keeps stored choices and lands on the categories once the walkthrough was finished', async () => {
     const { calls, start } = launch({ unit: 'km', mapType: 'satellite', walkthrough: true });
     await start();
-    expect(calls.slice(1, 3)).toEqual([
+    expect(calls.slice(2, 4)).toEqual([
       'mount on app.categories with theme zorvik',
       'stored {"unit":"\\"km\\"","mapType":"\\"satellite\\"","walkthrough":"true"}',
     ]);
@@ -124,6 +126,21 @@ describe('start-up', () => {
     drawn.resolve();
     await flushPromises();
     expect(calls.slice(-2)).toEqual(['connect the SDK', 'keep the app shell']);
+  });
+
+  it.each([
+    ['/', true],
+    ['/app/categories', true],
+    ['/walkthrough', true],
+    ['/app/nowhere', true],
+    ['/app/search', false],
+    ['/app/places/c1/Bars', false],
+  ])('for the launch path %s, asks for the categories before anything else: %s', async (path, ahead) => {
+    const { calls, router, start } = launch({ walkthrough: true });
+    router.options.history.replace(path);
+    const started = start();
+    expect(calls.includes('read the categories ahead')).toBe(ahead);
+    await started;
   });
 
   it('holds every screen but the first until the SDK is connected', async () => {

@@ -26,6 +26,8 @@ export interface StartUpParts {
   router: Router;
   settings: Settings;
   backend: BackendStartUp;
+  /** Starts the reads of the categories screen; called before anything else of a launch that opens with it. */
+  readCategoriesAhead(): void;
   platform: PlatformReady;
   keyboard: KeyboardAdapter;
   deviceLanguage: DeviceLanguage;
@@ -45,6 +47,16 @@ export interface StartUpParts {
 async function writeDefaultSettings({ settings, env }: StartUpParts): Promise<void> {
   if (!settings.has('unit')) await settings.set('unit', env.unit);
   if (!settings.has('mapType')) await settings.set('mapType', env.mapType);
+}
+
+/**
+ * True unless the launch's path names another screen: the walkthrough leads
+ * to the categories on every launch but the first, and so does a path that
+ * names no screen.
+ */
+function opensWithCategories(router: Router): boolean {
+  const { name } = router.resolve(router.options.history.location);
+  return name === undefined || name === 'app.categories' || name === 'walkthrough';
 }
 
 /** The router's first navigation runs here, so the guard already sees it. */
@@ -91,17 +103,19 @@ function whenPlatformReady(parts: StartUpParts): void {
 /**
  * Starts the app, once per launch. The first screen is shown only after the
  * theme, the stored defaults, the guards and the backend address are in
- * place. The backend SDK with the kept sign-in loads once it is drawn, and
+ * place; the categories are asked for before all that, for a launch that shows them first. The backend SDK with the kept sign-in loads once it is drawn, and
  * every other screen waits for it; the device steps follow once the platform is ready.
  * Resolves when the first screen is shown; `platformSteps` when the rest ran.
  */
 export async function startUp(parts: StartUpParts): Promise<{ platformSteps: Promise<void> }> {
   const { env, settings } = parts;
+  parts.backend.useAt(env.parse);
+  // Sent before the app is set up, the read is answered while it is.
+  if (opensWithCategories(parts.router)) parts.readCategoriesAhead();
   await settings.load();
   makeThemeKnown(parts.app, env.theme);
   await writeDefaultSettings(parts);
   installWalkthroughGuard(parts.router, settings);
-  parts.backend.useAt(env.parse);
   installBackendGuard(parts.router, parts.backend.connected);
   await showFirstScreen(parts);
   // A failure shows where it matters: the next screen's navigation fails with it.
