@@ -167,11 +167,14 @@ export function appViteConfig(env: Record<string, string | undefined> = process.
           codeSplitting: {
             groups: [
               // The first screen's modules in one chunk (scripts/lib/first-screen-chunk.ts),
-              // bar Ionic core's: Ionic gets no group, since one would pull every
-              // element any layout uses into the first screen, where left to the
-              // splitter an element a lazy layout makes (src/shell/screen/lazy-ionic)
-              // loads with that layout.
+              // bar Ionic core's.
               firstScreen.group,
+              // Ionic core's modules that the entry loads, after tree-shaking, in
+              // one chunk of their own: left to the splitter they came as a dozen
+              // small files, a round trip for each few on a slow line. The tag
+              // leaves out the elements only lazy layouts make
+              // (src/shell/screen/lazy-ionic), which still load with those layouts.
+              { name: 'ionic-first-screen', test: /@ionic[\\/]core[\\/]components[\\/]/, tags: ['$initial'], priority: 4 },
               // The SDK loads behind the first screen, which shares only
               // idb-keyval with it (the kept answers); a group takes in what its
               // modules import, so that goes first, on its own.

@@ -12,9 +12,9 @@ import { launchChromium } from './support/browser';
 /** Two deployments of the app, told apart by their backend address and so by every hash. */
 const DEPLOYMENTS = ['http://127.0.0.1:1/first/parse', 'http://127.0.0.1:1/second/parse'];
 
-/** The entry script of the build that is running. */
+/** The scripts that index.html of the running build starts; two deployments differ in some of them. */
 const runningBuild = (page: Page) =>
-  page.evaluate(() => document.querySelector('script[type="module"][src*="/assets/"]')?.getAttribute('src') ?? null);
+  page.evaluate(() => [...document.querySelectorAll('script[type="module"][src*="/assets/"]')].map((script) => script.getAttribute('src')!));
 
 describe('the kept app shell', () => {
   const root = mkdtempSync(join(tmpdir(), 'wendra-app-shell-'));
@@ -55,14 +55,15 @@ describe('the kept app shell', () => {
       up = false;
       await page.reload();
       await page.locator('ion-title', { hasText: 'Wendra' }).first().waitFor();
-      await expect(runningBuild(page)).resolves.toBe(first);
+      await expect(runningBuild(page)).resolves.toEqual(first);
 
       up = true;
       deployed = folders[1]!;
       await page.reload();
       // The start finds the new worker, which takes over and reloads into its build.
-      await expect.poll(() => runningBuild(page), { timeout: 60_000 }).not.toBe(first);
+      await expect.poll(() => runningBuild(page), { timeout: 60_000 }).not.toEqual(first);
       const second = await runningBuild(page);
+      const replaced = first.filter((script) => !second.includes(script));
       await page.locator('ion-title', { hasText: 'Wendra' }).first().waitFor();
       const kept = await page.evaluate(async () => {
         const urls: string[] = [];
@@ -70,8 +71,9 @@ describe('the kept app shell', () => {
         return urls;
       });
       // Nothing of the old build stays behind to be started again.
-      expect(kept.some((entry) => entry.includes(second!))).toBe(true);
-      expect(kept.some((entry) => entry.includes(first!))).toBe(false);
+      expect(second.every((script) => kept.some((entry) => entry.endsWith(script)))).toBe(true);
+      expect(replaced).not.toEqual([]);
+      expect(kept.some((entry) => replaced.some((script) => entry.endsWith(script)))).toBe(false);
       await context.close();
     } finally {
       await browser.close();
