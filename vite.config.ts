@@ -5,7 +5,9 @@ import vue from '@vitejs/plugin-vue';
 import { appFilesOnly } from './scripts/lib/app-files-only.js';
 import { firstScreenChunk } from './scripts/lib/first-screen-chunk.js';
 import { iconPerModule } from './scripts/lib/icon-per-module.js';
+import { lazyImportsChunk } from './scripts/lib/lazy-imports-chunk.js';
 import { lighterParse } from './scripts/lib/lighter-parse.js';
+import { stylesAfterFirstPaint } from './scripts/lib/styles-after-first-paint.js';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configEnv } from './src/config/build-config.js';
 
@@ -17,6 +19,11 @@ export const FIRST_SCREEN_LAYOUTS = ['main/templates/menu.vue', 'main/templates/
 // What such a launch loads lazily before its first screen shows: the
 // browser's stored settings, which start-up reads first, then those layouts.
 const FIRST_SCREEN_MODULES = ['node_modules/@capacitor/preferences/dist/esm/web.js', ...FIRST_SCREEN_LAYOUTS];
+
+// Ionic's elements of the first screen that load more as soon as they are
+// drawn: the app element its touch, focus, keyboard and back-button handling,
+// the side menu and the outlet their drag gestures.
+const DRAWN_IONIC_LOADERS = ['menu', 'router-outlet', 'app'].map((element) => `node_modules/@ionic/core/components/ion-${element}.js`);
 
 /**
  * Announces the first screen's lazily loaded chunks in index.html, so the
@@ -110,15 +117,18 @@ function appShellWorker(): Plugin[] {
 export function appViteConfig(env: Record<string, string | undefined> = process.env): UserConfig {
   const configured = configEnv(env, projectRoot);
   const firstScreen = firstScreenChunk(projectRoot, FIRST_SCREEN_LAYOUTS, 3);
+  const onceDrawn = lazyImportsChunk('ionic-once-drawn', projectRoot, DRAWN_IONIC_LOADERS, 4);
   return {
     root: projectRoot,
     plugins: [
       vue(),
       preloadFirstScreen(FIRST_SCREEN_MODULES),
       preconnectBackend(configured.parse.serverUrl),
+      stylesAfterFirstPaint(),
       appShellWorker(),
       appFilesOnly(projectRoot),
       firstScreen.plugin,
+      onceDrawn.plugin,
       lighterParse(),
       iconPerModule(),
     ],
@@ -174,7 +184,9 @@ export function appViteConfig(env: Record<string, string | undefined> = process.
               // small files, a round trip for each few on a slow line. The tag
               // leaves out the elements only lazy layouts make
               // (src/shell/screen/lazy-ionic), which still load with those layouts.
-              { name: 'ionic-first-screen', test: /@ionic[\\/]core[\\/]components[\\/]/, tags: ['$initial'], priority: 4 },
+              { name: 'ionic-first-screen', test: /@ionic[\\/]core[\\/]components[\\/]/, tags: ['$initial'], priority: 5 },
+              // What they load once drawn, in a second chunk, one round trip.
+              onceDrawn.group,
               // The SDK loads behind the first screen, which shares only
               // idb-keyval with it (the kept answers); a group takes in what its
               // modules import, so that goes first, on its own.

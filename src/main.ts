@@ -21,7 +21,7 @@ import { Category } from './data/category';
 import App from './shell/start-up/App.vue';
 import { Config } from './config/config';
 import { i18n, switchLanguage } from './shell/i18n';
-import { afterFirstScreen } from './shell/screen/first-screen';
+import { afterFirstScreen, firstScreenDrawn } from './shell/screen/first-screen';
 import { imgFallback } from './shell/screen/img-fallback';
 import { routes } from './shell/navigation/routes';
 import { settings } from './adapters/stored-settings';
@@ -46,6 +46,7 @@ startUp({
   push: Pushwoosh,
   appShell: AppShell,
   afterFirstScreen,
+  firstScreenDrawn,
   mount: () => app.mount('#app'),
   log: console,
 }).catch((error: unknown) => console.error('Wendra could not start', error));

@@ -67,6 +67,7 @@ function launch(
     },
     appShell: { install: () => void calls.push('keep the app shell') },
     afterFirstScreen: () => firstScreen,
+    firstScreenDrawn: () => void calls.push(`drawn on ${String(router.currentRoute.value.name)}`),
     mount: () => {
       calls.push(`mount on ${String(router.currentRoute.value.name)} with theme ${app.config.globalProperties.theme}`);
       calls.push(`stored ${JSON.stringify(Object.fromEntries(store.values))}`);
@@ -135,12 +136,15 @@ describe('start-up', () => {
     ['/app/nowhere', true],
     ['/app/search', false],
     ['/app/places/c1/Bars', false],
-  ])('for the launch path %s, asks for the categories before anything else: %s', async (path, ahead) => {
+  ])('for the launch path %s, asks for the categories before anything else, and else says the first screen is drawn as it mounts: %s', async (path, ahead) => {
     const { calls, router, start } = launch({ walkthrough: true });
     router.options.history.replace(path);
     const started = start();
     expect(calls.includes('read the categories ahead')).toBe(ahead);
     await started;
+    const drawn = calls.filter((call) => call.startsWith('drawn'));
+    expect(drawn).toEqual(ahead ? [] : [`drawn on ${String(router.currentRoute.value.name)}`]);
+    if (!ahead) expect(calls.indexOf(drawn[0]!)).toBeGreaterThan(calls.findIndex((call) => call.startsWith('mount')));
   });
 
   it('holds every screen but the first until the SDK is connected', async () => {

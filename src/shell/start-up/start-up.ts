@@ -38,6 +38,8 @@ export interface StartUpParts {
   appShell: AppShellService;
   /** Resolves once the first screen is drawn, for the work it does not need. */
   afterFirstScreen(): Promise<void>;
+  /** Tells `afterFirstScreen` that the first screen is drawn; the categories say so themselves. */
+  firstScreenDrawn(): void;
   /** Shows the first screen. */
   mount(): void;
   log: Pick<Console, 'log'>;
@@ -110,14 +112,17 @@ function whenPlatformReady(parts: StartUpParts): void {
 export async function startUp(parts: StartUpParts): Promise<{ platformSteps: Promise<void> }> {
   const { env, settings } = parts;
   parts.backend.useAt(env.parse);
+  const categoriesFirst = opensWithCategories(parts.router);
   // Sent before the app is set up, the read is answered while it is.
-  if (opensWithCategories(parts.router)) parts.readCategoriesAhead();
+  if (categoriesFirst) parts.readCategoriesAhead();
   await settings.load();
   makeThemeKnown(parts.app, env.theme);
   await writeDefaultSettings(parts);
   installWalkthroughGuard(parts.router, settings);
   installBackendGuard(parts.router, parts.backend.connected);
   await showFirstScreen(parts);
+  // Any other first screen holds nothing back: it is drawn as it mounts.
+  if (!categoriesFirst) parts.firstScreenDrawn();
   // A failure shows where it matters: the next screen's navigation fails with it.
   void parts.afterFirstScreen().then(() => parts.backend.connected().catch(() => undefined));
   return { platformSteps: parts.platform.ready().then(() => whenPlatformReady(parts)) };

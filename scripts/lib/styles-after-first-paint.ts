@@ -1,0 +1,27 @@
+import type { Plugin } from 'vite';
+
+const STYLESHEET_IN_HEAD = /<link rel="stylesheet"[^>]*>\s*/g;
+
+/**
+ * Moves the stylesheets that the build links in the head of index.html to
+ * the end of its body. In the head they hold up every paint until they have
+ * loaded; at the end, the bar that index.html draws before any script has run
+ * paints as soon as the page arrives. The app loses nothing by it: a browser
+ * runs the page's module scripts only once its stylesheets have loaded.
+ */
+export function stylesAfterFirstPaint(): Plugin {
+  return {
+    name: 'wendra:styles-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const [head, body] = html.split('</head>');
+        if (body === undefined) throw new Error('index.html has no head');
+        const links = head!.match(STYLESHEET_IN_HEAD) ?? [];
+        const atEnd = links.map((link) => `  ${link.trim()}\n  `).join('');
+        return `${head!.replace(STYLESHEET_IN_HEAD, '')}</head>${body.replace('</body>', `${atEnd}</body>`)}`;
+      },
+    },
+  };
+}
