@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
-import type { OutputChunk, RolldownOutput } from 'rolldown';
+import type { OutputChunk } from 'rolldown';
+import { fixtureModulesOf, splitFixture } from './fixture-build';
 import { firstScreenChunk } from './first-screen-chunk';
 
 const root = mkdtempSync(join(tmpdir(), 'wendra-first-screen-'));
@@ -21,20 +21,8 @@ const FILES = {
   'shared.js': `export const shared = (text) => globalThis.shown = text;`,
 };
 
-async function chunks(): Promise<OutputChunk[]> {
-  for (const [name, source] of Object.entries(FILES)) writeFileSync(join(root, name), source);
-  const firstScreen = firstScreenChunk(root, ['home.js'], 1);
-  const output = (await build({
-    configFile: false,
-    root,
-    logLevel: 'silent',
-    plugins: [firstScreen.plugin],
-    build: { write: false, minify: false, rolldownOptions: { input: join(root, 'main.js'), output: { codeSplitting: { groups: [firstScreen.group] } } } },
-  })) as RolldownOutput;
-  return output.output.filter((part): part is OutputChunk => part.type === 'chunk');
-}
-
-const modulesOf = (chunk: OutputChunk | undefined) => Object.keys(chunk?.modules ?? {}).filter((id) => id.startsWith(root)).map((id) => id.replace(`${root}/`, '')).sort();
+const chunks = () => splitFixture(root, FILES, firstScreenChunk(root, ['home.js'], 1));
+const modulesOf = (chunk: OutputChunk | undefined) => fixtureModulesOf(root, chunk);
 
 describe('the first screen in one chunk', () => {
   it('holds what the entry and the first screen import, and leaves what only other screens import', async () => {

@@ -1,6 +1,7 @@
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, type Plugin } from 'vite';
-import type { OutputChunk, RolldownOutput } from 'rolldown';
+import type { CodeSplittingGroup, OutputChunk, RolldownOutput } from 'rolldown';
 import { projectRoot } from '../../vite.config';
 
 /** What a CommonJS source leaves in `module.exports`; it may require nothing. */
@@ -39,3 +40,26 @@ export async function builtFixture(source: string, plugins: Plugin[]): Promise<O
 export function packageFiles(chunk: OutputChunk): string[] {
   return Object.keys(chunk.modules).flatMap((id) => (id.includes('/node_modules/') ? [id.replace(/.*\/node_modules\//, '')] : []));
 }
+
+/**
+ * The chunks of an app of plain modules, written as `files` into `root` and
+ * built from its `main.js` through `split`'s plugin and group.
+ */
+export async function splitFixture(root: string, files: Record<string, string>, split: { plugin: Plugin; group: CodeSplittingGroup }): Promise<OutputChunk[]> {
+  for (const [name, source] of Object.entries(files)) writeFileSync(join(root, name), source);
+  const output = (await build({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    plugins: [split.plugin],
+    build: { write: false, minify: false, rolldownOptions: { input: join(root, 'main.js'), output: { codeSplitting: { groups: [split.group] } } } },
+  })) as RolldownOutput;
+  return output.output.filter((part): part is OutputChunk => part.type === 'chunk');
+}
+
+/** The fixture's own modules that `chunk` holds, by their names in `root`. */
+export const fixtureModulesOf = (root: string, chunk: OutputChunk | undefined): string[] =>
+  Object.keys(chunk?.modules ?? {})
+    .filter((id) => id.startsWith(root))
+    .map((id) => id.replace(`${root}/`, ''))
+    .sort();

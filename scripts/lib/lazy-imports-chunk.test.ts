@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
-import type { OutputChunk, RolldownOutput } from 'rolldown';
+import type { OutputChunk } from 'rolldown';
+import { fixtureModulesOf, splitFixture } from './fixture-build';
 import { lazyImportsChunk } from './lazy-imports-chunk';
 
 const root = mkdtempSync(join(tmpdir(), 'wendra-lazy-imports-'));
@@ -20,20 +20,8 @@ const FILES = {
   'elsewhere.js': `export const elsewhere = 'elsewhere';`,
 };
 
-async function chunks(loaders: string[]): Promise<OutputChunk[]> {
-  for (const [file, source] of Object.entries(FILES)) writeFileSync(join(root, file), source);
-  const lazy = lazyImportsChunk('drawn', root, loaders, 1);
-  const output = (await build({
-    configFile: false,
-    root,
-    logLevel: 'silent',
-    plugins: [lazy.plugin],
-    build: { write: false, minify: false, rolldownOptions: { input: join(root, 'main.js'), output: { codeSplitting: { groups: [lazy.group] } } } },
-  })) as RolldownOutput;
-  return output.output.filter((part): part is OutputChunk => part.type === 'chunk');
-}
-
-const modulesOf = (chunk: OutputChunk | undefined) => Object.keys(chunk?.modules ?? {}).filter((id) => id.startsWith(root)).map((id) => id.replace(`${root}/`, '')).sort();
+const chunks = (loaders: string[]) => splitFixture(root, FILES, lazyImportsChunk('drawn', root, loaders, 1));
+const modulesOf = (chunk: OutputChunk | undefined) => fixtureModulesOf(root, chunk);
 
 describe('the lazy imports of some modules in one chunk', () => {
   it('holds those imports and what they need, and leaves other lazy imports alone', async () => {

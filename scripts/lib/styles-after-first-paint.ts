@@ -1,6 +1,14 @@
 import type { Plugin } from 'vite';
 
-const STYLESHEET_IN_HEAD = /<link rel="stylesheet"[^>]*>\s*/g;
+const STYLESHEET_LINK = /<link rel="stylesheet"[^>]*>\s*/g;
+
+/** `html` with the stylesheet links of its head moved to the end of its body. */
+export function stylesheetsAtBodyEnd(html: string): string {
+  const [head, body] = html.split('</head>');
+  if (head === undefined || body === undefined) throw new Error('index.html has no head');
+  const atEnd = (head.match(STYLESHEET_LINK) ?? []).map((link) => `  ${link.trim()}\n  `).join('');
+  return `${head.replace(STYLESHEET_LINK, '')}</head>${body.replace('</body>', `${atEnd}</body>`)}`;
+}
 
 /**
  * Moves the stylesheets that the build links in the head of index.html to
@@ -13,15 +21,6 @@ export function stylesAfterFirstPaint(): Plugin {
   return {
     name: 'wendra:styles-after-first-paint',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const [head, body] = html.split('</head>');
-        if (body === undefined) throw new Error('index.html has no head');
-        const links = head!.match(STYLESHEET_IN_HEAD) ?? [];
-        const atEnd = links.map((link) => `  ${link.trim()}\n  `).join('');
-        return `${head!.replace(STYLESHEET_IN_HEAD, '')}</head>${body.replace('</body>', `${atEnd}</body>`)}`;
-      },
-    },
+    transformIndexHtml: { order: 'post', handler: stylesheetsAtBodyEnd },
   };
 }
