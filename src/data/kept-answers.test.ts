@@ -36,6 +36,12 @@ describe('KeptAnswers', () => {
     await expect(kept.serve('list', () => Promise.reject(failure))).rejects.toBe(failure);
   });
 
+  it('hands on a fresh answer without waiting for the store to keep it', async () => {
+    const slow = { ...memoryKeptStore(), set: () => new Promise<void>(() => undefined) };
+    const kept = new KeptAnswers(slow, () => KEPT_AT);
+    await expect(kept.serve('list', async () => [1])).resolves.toEqual([1]);
+  });
+
   it('works on without a store, keeping nothing', async () => {
     const broken = { ...memoryKeptStore(), set: () => Promise.reject(new Error('no IndexedDB')), get: () => Promise.reject(new Error('no IndexedDB')) };
     const kept = new KeptAnswers(broken, () => KEPT_AT);

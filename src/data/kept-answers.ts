@@ -77,7 +77,9 @@ export class KeptAnswers {
       this.kept.set(entry.value, { keptAt: entry.keptAt, origin: entry.origin });
       return entry.value;
     }
-    await this.write(key, { value, keptAt: this.now(), ...(origin ? { origin } : {}) });
+    // The screen need not wait for the disk. A read of the key made after this
+    // call still finds the answer, as IndexedDB runs the requests on a store in order.
+    void this.write(key, { value, keptAt: this.now(), ...(origin ? { origin } : {}) });
     return value;
   }
 
