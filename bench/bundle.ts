@@ -35,9 +35,15 @@ export function bundleBench(outDir: string): BenchTable {
     return chunk;
   };
 
-  const entry = chunks.find((chunk) => chunk.isEntry);
-  if (!entry) throw new Error('The build has no entry chunk');
-  const firstScreen = closure([entry, ...FIRST_SCREEN_LAYOUTS.map(holding)]);
+  // What index.html starts or fetches ahead, whether or not an entry chunk is left to name it.
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const started = [...html.matchAll(/<(?:script type="module"[^>]* src|link rel="modulepreload"[^>]* href)="\/([^"]+\.js)"/g)].map(([, file]) => {
+    const chunk = byFile.get(file!);
+    if (!chunk) throw new Error(`index.html names ${file}, which the build has no record of`);
+    return chunk;
+  });
+  if (started.length === 0) throw new Error('index.html starts no script');
+  const firstScreen = closure([...started, ...FIRST_SCREEN_LAYOUTS.map(holding)]);
   const js = new Set(firstScreen.map((chunk) => chunk.file));
   const css = new Set(firstScreen.flatMap((chunk) => chunk.css));
   const jsBytes = sum(js);
@@ -70,7 +76,7 @@ export function bundleBench(outDir: string): BenchTable {
     ],
     notes: [
       'Baseline: the 150 KB gzip budget for the first screen\'s JavaScript (sizes do not drift between runs).',
-      'The first screen is the entry chunk and the chunks holding the frame (menu) and the categories route, each with its static imports.',
+      'The first screen is what index.html starts or preloads and the chunks holding the frame (menu) and the categories route, each with its static imports.',
       'Route rows give each lazily loaded layout\'s own chunk, without the shared chunks it imports; the first screen\'s layouts share one chunk.',
       'Maps rows give each lazily loaded part of the maps kits with every chunk it pulls in that the first screen does not load.',
     ],

@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 
 /** One JavaScript chunk of the build, with the modules in it. */
@@ -18,13 +20,14 @@ export const CHUNK_RECORDS_FILE = '.vite/chunks.json';
 /**
  * Writes the build's chunks with their modules beside its files. Vite's
  * manifest names a chunk by the module it stands for only, and a module that
- * a chunk group took in stands for none.
+ * a chunk group took in stands for none. They are read once written, as Vite
+ * drops an entry chunk left empty, whose imports index.html then names itself.
  */
 export function recordChunks(): Plugin {
   return {
     name: 'wendra:record-chunks',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    writeBundle({ dir }, bundle) {
       const records: ChunkRecord[] = Object.values(bundle).flatMap((output) =>
         output.type === 'chunk'
           ? [{
@@ -38,7 +41,10 @@ export function recordChunks(): Plugin {
             }]
           : [],
       );
-      this.emitFile({ type: 'asset', fileName: CHUNK_RECORDS_FILE, source: JSON.stringify(records) });
+      if (!dir) throw new Error('The build writes to no folder');
+      const file = join(dir, CHUNK_RECORDS_FILE);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, JSON.stringify(records));
     },
   };
 }
