@@ -24,14 +24,16 @@ const FIRST_SCREEN_MODULES = ['node_modules/@capacitor/preferences/dist/esm/web.
 // drawn: the app element its touch, focus, keyboard and back-button handling,
 // the side menu and the outlet their drag gestures.
 const DRAWN_IONIC_LOADERS = ['menu', 'router-outlet', 'app'].map((element) => `node_modules/@ionic/core/components/ion-${element}.js`);
+const ONCE_DRAWN_CHUNK = 'ionic-once-drawn';
 
 /**
  * Announces the first screen's lazily loaded chunks in index.html, so the
  * browser fetches them beside the entry instead of only once start-up has
- * run and the router asks for them. Styles are only fetched early; the
- * router's loader still inserts them, in their usual place in the cascade.
+ * run and the router asks for them: those of `modules`, and the chunks named
+ * `chunkNames`. Styles are only fetched early; the router's loader still
+ * inserts them, in their usual place in the cascade.
  */
-function preloadFirstScreen(modules: string[]): Plugin {
+function preloadFirstScreen(modules: string[], chunkNames: string[]): Plugin {
   let base = '/';
   return {
     name: 'wendra:preload-first-screen',
@@ -47,7 +49,13 @@ function preloadFirstScreen(modules: string[]): Plugin {
           Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])),
         );
         const wanted = new Set(modules.map((module) => join(projectRoot, module)));
-        const loaded = new Set([entry.fileName, ...entry.imports]);
+        const loaded = new Set<string>();
+        const load = (fileName: string) => {
+          if (loaded.has(fileName)) return;
+          loaded.add(fileName);
+          chunks.get(fileName)?.imports.forEach(load);
+        };
+        load(entry.fileName);
         const scripts = new Set<string>();
         const styles = new Set<string>();
         const visit = (fileName: string) => {
@@ -58,7 +66,7 @@ function preloadFirstScreen(modules: string[]): Plugin {
           chunk.imports.forEach(visit);
         };
         for (const chunk of chunks.values()) {
-          if (chunk.facadeModuleId && wanted.has(chunk.facadeModuleId)) visit(chunk.fileName);
+          if ((chunk.facadeModuleId && wanted.has(chunk.facadeModuleId)) || chunkNames.includes(chunk.name)) visit(chunk.fileName);
         }
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
         return [
@@ -117,12 +125,12 @@ function appShellWorker(): Plugin[] {
 export function appViteConfig(env: Record<string, string | undefined> = process.env): UserConfig {
   const configured = configEnv(env, projectRoot);
   const firstScreen = firstScreenChunk(projectRoot, FIRST_SCREEN_LAYOUTS, 3);
-  const onceDrawn = lazyImportsChunk('ionic-once-drawn', projectRoot, DRAWN_IONIC_LOADERS, 4);
+  const onceDrawn = lazyImportsChunk(ONCE_DRAWN_CHUNK, projectRoot, DRAWN_IONIC_LOADERS, 4);
   return {
     root: projectRoot,
     plugins: [
       vue(),
-      preloadFirstScreen(FIRST_SCREEN_MODULES),
+      preloadFirstScreen(FIRST_SCREEN_MODULES, [ONCE_DRAWN_CHUNK]),
       preconnectBackend(configured.parse.serverUrl),
       stylesAfterFirstPaint(),
       appShellWorker(),
@@ -185,7 +193,8 @@ export function appViteConfig(env: Record<string, string | undefined> = process.
               // leaves out the elements only lazy layouts make
               // (src/shell/screen/lazy-ionic), which still load with those layouts.
               { name: 'ionic-first-screen', test: /@ionic[\\/]core[\\/]components[\\/]/, tags: ['$initial'], priority: 5 },
-              // What they load once drawn, in a second chunk, one round trip.
+              // What they load once drawn, in a second chunk that index.html
+              // fetches ahead, rather than in waves after the first screen.
               onceDrawn.group,
               // The SDK loads behind the first screen, which shares only
               // idb-keyval with it (the kept answers); a group takes in what its
