@@ -15,7 +15,9 @@ export function stylesheetsAtBodyEnd(html: string): string {
  * the end of its body. In the head they hold up every paint until they have
  * loaded; at the end, the bar that index.html draws before any script has run
  * paints as soon as the page arrives. The app loses nothing by it: a browser
- * runs the page's module scripts only once its stylesheets have loaded.
+ * runs the page's module scripts only once its stylesheets have loaded. The
+ * styles of lazily loaded layouts go into the head, before these: where a rule
+ * of theirs is to win over the first screen's, it must do so by specificity.
  */
 export function stylesAfterFirstPaint(): Plugin {
   return {
