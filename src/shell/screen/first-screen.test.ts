@@ -25,7 +25,7 @@ describe('the work that waits for the first screen', () => {
     expect(work.started()).toBe(true);
   });
 
-  it('starts anyway when no first screen says it is drawn', async () => {
+  it('starts anyway when no first screen says it is drawn, counted from the launch', async () => {
     const work = await waiting();
     await vi.advanceTimersByTimeAsync(work.FIRST_SCREEN_WAIT_MS - 1);
     expect(work.started()).toBe(false);
@@ -33,5 +33,12 @@ describe('the work that waits for the first screen', () => {
     await vi.advanceTimersByTimeAsync(1);
     await vi.runAllTimersAsync();
     expect(work.started()).toBe(true);
+
+    // Work asked for later, as by a screen shown after the first, waits no longer.
+    const { afterFirstScreen } = await import('./first-screen');
+    let late = false;
+    void afterFirstScreen().then(() => (late = true));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(late).toBe(true);
   });
 });

@@ -3,6 +3,8 @@ export const FIRST_SCREEN_WAIT_MS = 3000;
 
 let markDrawn: () => void = () => undefined;
 const drawn = new Promise<void>((resolve) => (markDrawn = resolve));
+// From the launch on, whenever work asks: a screen shown later waits no longer.
+const waitedLongEnough = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS));
 
 /**
  * Called by the screen a launch opens with, once what it first shows is
@@ -23,13 +25,13 @@ function nextIdle(): Promise<void> {
 }
 
 /**
- * Resolves once the first screen is drawn and painted, or after
- * `FIRST_SCREEN_WAIT_MS` at the latest, for the work of a launch that the
+ * Resolves once the first screen is drawn and painted, or
+ * `FIRST_SCREEN_WAIT_MS` after the launch at the latest, for the work of a launch that the
  * first screen does not need (the backend SDK, the files kept for the next
  * start): fetched before, it would share a slow line with the first screen's
  * own pictures, and run while the phone still draws them. Browsers count a
  * picture that fades in as shown once it has.
  */
 export function afterFirstScreen(): Promise<void> {
-  return Promise.race([drawn, new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]).then(nextIdle);
+  return Promise.race([drawn, waitedLongEnough]).then(nextIdle);
 }
