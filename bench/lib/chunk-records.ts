@@ -5,7 +5,6 @@ import type { Plugin } from 'vite';
 /** One JavaScript chunk of the build, with the modules in it. */
 export interface ChunkRecord {
   file: string;
-  isEntry: boolean;
   isDynamicEntry: boolean;
   /** The module that the chunk stands for, when it stands for one. */
   facadeModuleId: string | null;
@@ -32,7 +31,6 @@ export function recordChunks(): Plugin {
         output.type === 'chunk'
           ? [{
               file: output.fileName,
-              isEntry: output.isEntry,
               isDynamicEntry: output.isDynamicEntry,
               facadeModuleId: output.facadeModuleId,
               moduleIds: [...output.moduleIds],

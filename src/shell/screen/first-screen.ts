@@ -26,11 +26,11 @@ function nextIdle(): Promise<void> {
 
 /**
  * Resolves once the first screen is drawn and painted, or
- * `FIRST_SCREEN_WAIT_MS` after the launch at the latest, for the work of a launch that the
- * first screen does not need (the backend SDK, the files kept for the next
- * start): fetched before, it would share a slow line with the first screen's
- * own pictures, and run while the phone still draws them. Browsers count a
- * picture that fades in as shown once it has.
+ * `FIRST_SCREEN_WAIT_MS` after the launch at the latest, for the work of a
+ * launch that the first screen does not need (the backend SDK, the files kept
+ * for the next start): fetched before, it would share a slow line with the
+ * first screen's own pictures, and run while the phone still draws them.
+ * Browsers count a picture that fades in as shown once it has.
  */
 export function afterFirstScreen(): Promise<void> {
   return Promise.race([drawn, waitedLongEnough]).then(nextIdle);

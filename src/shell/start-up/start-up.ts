@@ -105,9 +105,11 @@ function whenPlatformReady(parts: StartUpParts): void {
 /**
  * Starts the app, once per launch. The first screen is shown only after the
  * theme, the stored defaults, the guards and the backend address are in
- * place; the categories are asked for before all that, for a launch that shows them first. The backend SDK with the kept sign-in loads once it is drawn, and
- * every other screen waits for it; the device steps follow once the platform is ready.
- * Resolves when the first screen is shown; `platformSteps` when the rest ran.
+ * place; a launch that shows the categories first asks for them before all
+ * that. The backend SDK with the kept sign-in loads once the first screen is
+ * drawn, and every other screen waits for it; the device steps follow once
+ * the platform is ready. Resolves when the first screen is shown;
+ * `platformSteps` when the rest ran.
  */
 export async function startUp(parts: StartUpParts): Promise<{ platformSteps: Promise<void> }> {
   const { env, settings } = parts;
