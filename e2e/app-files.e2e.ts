@@ -3,7 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PREVIEW_DIR, startWebApp, type WebApp } from '../scripts/lib/web-app';
+import { startWebApp, type WebApp } from '../scripts/lib/web-app';
 import { projectRoot } from '../vite.config';
 import { appUnderTest } from './support/web-app';
 
@@ -79,11 +79,11 @@ describe('the preview server of npm test', () => {
   let app: WebApp;
   beforeAll(async () => {
     app = await appUnderTest();
-    mkdirSync(join(PREVIEW_DIR, DOT_FOLDER), { recursive: true });
-    writeFileSync(join(PREVIEW_DIR, DOT_FOLDER, 'settings.json'), JSON.stringify({ masterKey: SECRET }));
+    mkdirSync(join(app.dir!, DOT_FOLDER), { recursive: true });
+    writeFileSync(join(app.dir!, DOT_FOLDER, 'settings.json'), JSON.stringify({ masterKey: SECRET }));
   });
   afterAll(async () => {
-    rmSync(join(PREVIEW_DIR, DOT_FOLDER), { recursive: true, force: true });
+    if (app?.dir) rmSync(join(app.dir, DOT_FOLDER), { recursive: true, force: true });
     await app?.stop();
   });
 

@@ -97,6 +97,7 @@ try {
     parse: { appId: secrets.appId, clientKey: secrets.clientKey, serverUrl },
   });
   env.WENDRA_APP_URL = app.url;
+  env.WENDRA_TEST_APP_DIR = app.dir!;
   // The live projects share one database, so their files run one at a time.
   const live = await vitest('live', [
     '--project', 'backend', '--project', 'e2e', '--no-file-parallelism',

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, createServer, preview, type InlineConfig } from 'vite';
 import { appViteConfig, projectRoot } from '../../vite.config';
@@ -15,11 +16,14 @@ export interface WebAppOptions {
 
 export interface WebApp {
   url: string;
+  /** The folder a preview serves its build from. */
+  dir?: string;
   stop(): Promise<void>;
 }
 
-// Kept apart from `dist/`, which holds the bundle of `npm run build`.
-export const PREVIEW_DIR = join(projectRoot, '.vite', 'preview');
+// Kept apart from `dist/`, which holds the bundle of `npm run build`, and
+// one folder a preview, so that test runs side by side keep their own build.
+const PREVIEWS_DIR = join(projectRoot, '.vite');
 
 function urlOf(address: AddressInfo | string | null | undefined, host: string): string {
   if (!address || typeof address === 'string') throw new Error('The web app is not listening');
@@ -43,8 +47,22 @@ export async function startWebApp(options: WebAppOptions): Promise<WebApp> {
     await server.listen();
     return { url: urlOf(server.httpServer?.address(), host), stop: () => server.close() };
   }
-  const output = { ...config.build, outDir: PREVIEW_DIR, emptyOutDir: true };
-  await build({ ...config, logLevel: 'warn', build: output });
-  const server = await preview({ ...config, build: output, preview: { host, port, strictPort: true } });
-  return { url: urlOf(server.httpServer.address(), host), stop: () => server.close() };
+  mkdirSync(PREVIEWS_DIR, { recursive: true });
+  const dir = mkdtempSync(join(PREVIEWS_DIR, 'preview-'));
+  try {
+    const output = { ...config.build, outDir: dir, emptyOutDir: true };
+    await build({ ...config, logLevel: 'warn', build: output });
+    const server = await preview({ ...config, build: output, preview: { host, port, strictPort: true } });
+    return {
+      url: urlOf(server.httpServer.address(), host),
+      dir,
+      async stop() {
+        await server.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
 }
