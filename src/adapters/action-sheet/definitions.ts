@@ -1,5 +1,3 @@
-import type { UnsupportedPlatform } from '../unsupported';
-
 /** What the action sheet offers. */
 export interface ActionSheetRequest {
   /** Shown above the options. */
@@ -10,18 +8,20 @@ export interface ActionSheetRequest {
   cancelText: string;
 }
 
-/** The device's own choice sheet. Only supported on iOS and Android. */
+/**
+ * The device's own choice sheet. Without the device bridge, the UI toolkit's
+ * action sheet in the page stands in for it, with the same choices and answers.
+ */
 export interface ActionSheetService {
   /**
    * Shows the sheet and completes with the 1-based number of the tapped
    * option (1 or 2 for two options). The cancel button is numbered after
    * the options (3 for two options); it, or dismissing the sheet, fails with
-   * "cancel". Fails with "Unsupported platform" without the device bridge,
-   * showing nothing.
+   * "cancel".
    */
   show(request: ActionSheetRequest): Promise<number>;
 }
 
 export const ACTION_SHEET_CANCEL = 'cancel';
 /** Why `show` did not complete. */
-export type ActionSheetFailure = typeof ACTION_SHEET_CANCEL | UnsupportedPlatform;
+export type ActionSheetFailure = typeof ACTION_SHEET_CANCEL;

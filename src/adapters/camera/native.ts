@@ -1,12 +1,13 @@
 import { CameraResultType, CameraSource, type CameraPlugin, type ImageOptions } from '@capacitor/camera';
-import type { CameraRequest, CameraService, PictureSource } from './definitions';
+import { PICTURE_QUALITY, PICTURE_SIZE, type CameraRequest, type CameraService, type PictureSource } from './definitions';
+import { cameraFailure } from './failure';
 
 /** Every picture the app stores is made with these settings. */
 export const PICTURE_SETTINGS = {
-  quality: 70,
+  quality: PICTURE_QUALITY,
   resultType: CameraResultType.Base64,
-  width: 800,
-  height: 800,
+  width: PICTURE_SIZE,
+  height: PICTURE_SIZE,
   saveToGallery: false,
   correctOrientation: true,
 } as const satisfies Omit<ImageOptions, 'source'>;
@@ -25,14 +26,9 @@ export class CameraNative implements CameraService {
     const photo = await this.plugin
       .getPhoto({ ...PICTURE_SETTINGS, source: SOURCES[sourceType] })
       .catch((error: unknown) => {
-        throw deviceError(error);
+        throw cameraFailure(error);
       });
     if (!photo.base64String) throw { message: 'No picture' };
     return photo.base64String;
   }
-}
-
-function deviceError(error: unknown): { message: string } {
-  if (error instanceof Error) return error;
-  return { message: String(error) };
 }

@@ -1,4 +1,5 @@
 import { Toast as CapacitorToast, type ToastPlugin } from '@capacitor/toast';
+import { inPageOverlays } from '../in-page';
 import { capacitorBridge, type NativeBridge } from '../native-bridge';
 import { nativeOrWeb } from '../native-or-web';
 import type { AlertPopup, ToastService } from './definitions';
@@ -21,13 +22,11 @@ export function createToast(bridge: NativeBridge, deps: ToastDeps): ToastService
   );
 }
 
-// Ionic's alert is only needed without the bridge, so it loads on the first popup.
-const lazyIonicAlert: AlertPopup = {
+// Fire-and-forget, like the toast it stands in for.
+const inPagePopup: AlertPopup = {
   open(title, message, buttonText) {
-    import('./ionic-alert')
-      .then(({ ionicAlert }) => ionicAlert.open(title, message, buttonText))
-      .catch(() => undefined);
+    inPageOverlays.alert({ header: title, message, buttons: [{ text: buttonText, role: 'cancel' }] }).catch(() => undefined);
   },
 };
 
-export const Toast = createToast(capacitorBridge, { plugin: CapacitorToast, popup: lazyIonicAlert, log: console });
+export const Toast = createToast(capacitorBridge, { plugin: CapacitorToast, popup: inPagePopup, log: console });
