@@ -1,8 +1,7 @@
-import { request } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../scripts/lib/server-build';
-import { backend } from '../test/harness';
+import { heldRequest } from '../test/held-request';
 import { startRedis, type ThrowawayRedis } from '../../scripts/lib/throwaway-redis';
 import { startServe, type LogLine, type ServeProcess } from '../test/serve-process';
 import { poolSizeFor } from './pool-size';
@@ -51,37 +50,12 @@ describe('a cluster of two workers', () => {
 
   it('finishes a request in flight on SIGTERM before it ends', async () => {
     const served = await twoWorkers();
-    // Expect: 100-continue makes the worker confirm that it holds the request before the body is sent.
-    let continued!: () => void;
-    const holding = new Promise<void>((resolve) => { continued = resolve; });
-    const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const call = request(`${served.serverUrl}/classes/Category`, {
-        method: 'POST',
-        headers: {
-          'X-Parse-Application-Id': backend.appId,
-          'X-Parse-Client-Key': backend.clientKey,
-          'Content-Type': 'application/json',
-          Expect: '100-continue',
-        },
-      }, (response) => {
-        let body = '';
-        response.on('data', (chunk: Buffer) => { body += chunk.toString(); });
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-      });
-      call.once('error', reject);
-      call.once('continue', () => {
-        continued();
-        void drained.then(() => call.end(JSON.stringify({ _method: 'GET' })));
-      });
-      call.flushHeaders();
-    });
-    const drained = holding.then(async () => {
-      process.kill(served.pid, 'SIGTERM');
-      const drains = served.workerPids.map((pid) => served.line((line) => line.message === 'draining' && line.pid === pid));
-      await Promise.all(drains);
-    });
+    const query = heldRequest(`${served.serverUrl}/classes/Category`);
+    await query.held;
+    process.kill(served.pid, 'SIGTERM');
+    await Promise.all(served.workerPids.map((pid) => served.line((line) => line.message === 'draining' && line.pid === pid)));
 
-    expect(await answer).toMatchObject({ status: 200, body: expect.stringContaining('"results"') });
+    expect(await query.send({ _method: 'GET' })).toMatchObject({ status: 200, body: { results: expect.any(Array) } });
     expect(await served.exitCode).toBe(0);
   });
 });

@@ -1,0 +1,26 @@
+// Parse Server publishes no types for its running configuration; these are the members our code builds on.
+declare module 'parse-server/lib/Config.js' {
+  import type { RequestHandler } from 'express';
+
+  export interface RunningConfig {
+    applicationId: string;
+    filesController: {
+      /** Stores the bytes under a unique name made from `filename`, as an upload would. */
+      createFile(
+        config: RunningConfig,
+        filename: string,
+        data: Buffer,
+        contentType: string,
+        options: Record<string, never>,
+      ): Promise<{ name: string; url: string }>;
+    };
+    /** Each configured rate limit; `handler` is express-rate-limit's middleware over its store. */
+    rateLimits?: Array<{ handler: RequestHandler }>;
+  }
+
+  const Config: {
+    /** The configuration of the app `applicationId`, with file addresses under `mount`. */
+    get(applicationId: string, mount?: string): RunningConfig | undefined;
+  };
+  export default Config;
+}
