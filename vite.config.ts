@@ -3,10 +3,12 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { appFilesOnly } from './scripts/lib/app-files-only.js';
+import { contentSecurityPolicyFile } from './scripts/lib/content-security-policy.js';
 import { firstScreenChunk } from './scripts/lib/first-screen-chunk.js';
 import { iconPerModule } from './scripts/lib/icon-per-module.js';
 import { lazyImportsChunk } from './scripts/lib/lazy-imports-chunk.js';
 import { lighterParse } from './scripts/lib/lighter-parse.js';
+import { precompress } from './scripts/lib/precompress.js';
 import { stylesAfterFirstPaint } from './scripts/lib/styles-after-first-paint.js';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configEnv } from './src/config/build-config.js';
@@ -80,14 +82,15 @@ function preloadFirstScreen(modules: string[], chunkNames: string[]): Plugin {
 
 /**
  * Opens the connection to the backend while the scripts still download: the
- * first screen's query and its tiles' pictures both come from there.
+ * first screen's query and its tiles' pictures both come from there. A
+ * backend on the app's own origin is reached on the page's connection.
  */
 function preconnectBackend(serverUrl: string): Plugin {
   return {
     name: 'wendra:preconnect-backend',
     // Browsers keep apart the connections of requests without credentials (the
     // SDK's) and with them (pictures): one of each.
-    transformIndexHtml: () => [true, false].map((anonymous) => ({
+    transformIndexHtml: () => (serverUrl ? [true, false] : []).map((anonymous) => ({
       tag: 'link',
       attrs: { rel: 'preconnect', href: new URL(serverUrl).origin, crossorigin: anonymous },
       injectTo: 'head-prepend' as const,
@@ -120,10 +123,15 @@ function appShellWorker(): Plugin[] {
 
 /**
  * The app's Vite settings for the given environment variables; `npm start`
- * and the tests pass their own backend connection through `env`.
+ * and the tests pass their own backend connection through `env`. A build for
+ * release takes its backend from `env` alone, never from the development
+ * settings of the machine it is made on.
  */
-export function appViteConfig(env: Record<string, string | undefined> = process.env): UserConfig {
-  const configured = configEnv(env, projectRoot);
+export function appViteConfig(
+  env: Record<string, string | undefined> = process.env,
+  { developmentSettings = true } = {},
+): UserConfig {
+  const configured = configEnv(env, developmentSettings ? projectRoot : undefined);
   const firstScreen = firstScreenChunk(projectRoot, FIRST_SCREEN_LAYOUTS, 3);
   const onceDrawn = lazyImportsChunk(ONCE_DRAWN_CHUNK, projectRoot, DRAWN_IONIC_LOADERS, 4);
   return {
@@ -134,6 +142,8 @@ export function appViteConfig(env: Record<string, string | undefined> = process.
       preconnectBackend(configured.parse.serverUrl),
       stylesAfterFirstPaint(),
       appShellWorker(),
+      contentSecurityPolicyFile(configured),
+      precompress(),
       appFilesOnly(projectRoot),
       firstScreen.plugin,
       onceDrawn.plugin,
@@ -211,4 +221,4 @@ export function appViteConfig(env: Record<string, string | undefined> = process.
   };
 }
 
-export default defineConfig(appViteConfig());
+export default defineConfig(({ command }) => appViteConfig(process.env, { developmentSettings: command !== 'build' }));

@@ -1,11 +1,11 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config.ts';
+import { appViteConfig } from './vite.config.ts';
 
 // Three kinds of tests: `unit` runs in jsdom with no server; `backend` and `e2e`
 // talk to the throwaway stack that scripts/run-tests.ts starts, so they run one file
 // at a time (see that script) and share its database.
 export default mergeConfig(
-  viteConfig,
+  appViteConfig(),
   defineConfig({
     test: {
       projects: [

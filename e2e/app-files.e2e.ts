@@ -10,11 +10,16 @@ import { appUnderTest } from './support/web-app';
 const SECRET = `master key ${randomUUID()}`;
 const DOT_FOLDER = `.data-${randomUUID().slice(0, 8)}`;
 
+// A project file that is no dotfile, which only the app's own modules may be.
+const PLANTED = `planted-${randomUUID().slice(0, 8)}.txt`;
+// What a browser sends as it opens an address.
+const OPENING = { accept: 'text/html,application/xhtml+xml', 'sec-fetch-dest': 'document' };
+
 /** A GET with the path sent exactly as written: `fetch` would resolve dot segments itself. */
-function get(base: string, path: string): Promise<{ status: number; body: string }> {
+function get(base: string, path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const sent = request({ host: hostname, port, path, method: 'GET' }, (response) => {
+    const sent = request({ host: hostname, port, path, method: 'GET', headers }, (response) => {
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => { body += chunk; });
@@ -50,17 +55,30 @@ describe('the development server of npm start', () => {
   beforeAll(async () => {
     mkdirSync(join(projectRoot, DOT_FOLDER));
     writeFileSync(join(projectRoot, DOT_FOLDER, 'settings.json'), JSON.stringify({ masterKey: SECRET }));
+    writeFileSync(join(projectRoot, PLANTED), SECRET);
     app = await startWebApp({ mode: 'dev', host: '127.0.0.1', port: 0, parse: { appId: 'app', clientKey: 'client', serverUrl: 'http://127.0.0.1:9/parse' } });
   });
   afterAll(async () => {
     await app?.stop();
     rmSync(join(projectRoot, DOT_FOLDER), { recursive: true, force: true });
+    rmSync(join(projectRoot, PLANTED), { force: true });
   });
 
-  it.each(['/', '/src/main.ts', '/main/templates/menu.vue', '/@vite/client', '/main/assets/images/logo.png'])(
-    'serves the app’s own %s',
+  it.each([
+    '/', '/src/main.ts', '/main/templates/menu.vue', '/@vite/client', '/main/assets/images/logo.png',
+    '/manifest.webmanifest', '/icons/icon-192.png', '/@vite-plugin-pwa/virtual:pwa-register', '/@id/__x00__plugin-vue:export-helper',
+  ])('serves the app’s own %s', async (path) => {
+    expect((await get(app.url, path)).status).toBe(200);
+  });
+
+  // Opened by a browser, any address but the app's files is a route: the page, never the file.
+  it.each(['/app/categories', '/app/place/abc/reviews', '/walkthrough?force=true', '/no/such/route', '/server/settings.ts', `/${PLANTED}`])(
+    'answers the page when a browser opens %s',
     async (path) => {
-      expect((await get(app.url, path)).status).toBe(200);
+      const answer = await get(app.url, path, OPENING);
+      expect(answer.status).toBe(200);
+      expect(answer.body).toContain('<div id="app">');
+      expect(answer.body).not.toContain(SECRET);
     },
   );
 
@@ -72,6 +90,20 @@ describe('the development server of npm start', () => {
     '/server/settings.ts',
     '/scripts/lib/dev-settings.ts',
     '/@fs/etc/passwd',
+    `/${PLANTED}`,
+    `/${PLANTED}?import&raw`,
+    '/@id/server/settings.ts?raw',
+    `/@id/${PLANTED}?import&raw`,
+    `/@id${projectRoot}/${PLANTED}?import&raw`,
+    `/@id${projectRoot}/${DOT_FOLDER}/settings.json?import&raw`,
+    `/%40id${projectRoot}/${PLANTED}?raw`,
+    `/@id/__x00__${projectRoot}/${PLANTED}?import&raw`,
+    `/@id/src/..%2f${PLANTED}?raw`,
+    `/@fs${projectRoot}/${PLANTED}?import&raw`,
+    `/@fs${projectRoot}/src/..%2f${PLANTED}?raw`,
+    `/@vite-plugin-pwa/..%2f${PLANTED}`,
+    '/e2e?import&raw',
+    '/__open-in-editor?file=package.json',
   ]);
 });
 

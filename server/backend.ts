@@ -1,8 +1,10 @@
+import './logging/no-default-log-files';
 import express from 'express';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer } from 'node:http';
 import { ParseServer, RedisCacheAdapter } from 'parse-server';
+import { builtApp } from './app/built-app';
 import { authOptions } from './auth/facebook-auth';
 import { registerCloudCode } from './cloud/main';
 import { createIndexes } from './database/indexes';
@@ -86,6 +88,7 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
   app.use('/parse', outage.middleware, bodyPolicy);
   app.post('/parse/requestPasswordReset', emailNotFoundOnReset);
   app.use('/parse', parseServer.app);
+  if (settings.appDir) app.use(builtApp({ dir: settings.appDir, publicUrl: settings.serverUrl }));
   app.use(answerHttpError);
   await new Promise<void>((resolve) => http.listen(settings.port, settings.host, resolve));
   return {

@@ -50,6 +50,8 @@ export interface ServerSettings {
   drainGraceMs: number;
   /** The object store when `filesAdapter` is "s3". */
   s3: S3Settings;
+  /** The built app to serve beside the backend, on its origin; none when absent. */
+  appDir: string | undefined;
 }
 
 export interface S3Settings {
@@ -131,5 +133,6 @@ export function settingsFromEnvironment(env: Env = process.env): ServerSettings 
       accessKeyId: env.WENDRA_S3_ACCESS_KEY_ID || undefined,
       secretAccessKey: env.WENDRA_S3_SECRET_ACCESS_KEY || undefined,
     },
+    appDir: env.WENDRA_APP_DIR ? resolve(env.WENDRA_APP_DIR) : undefined,
   };
 }

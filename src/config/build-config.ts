@@ -17,7 +17,8 @@ interface DevelopmentSettings {
 
 export const DEVELOPMENT_SETTINGS_FILE = '.data/settings.json';
 
-function readDevelopmentSettings(root: string): DevelopmentSettings {
+function readDevelopmentSettings(root: string | undefined): DevelopmentSettings {
+  if (root === undefined) return {};
   const file = join(root, DEVELOPMENT_SETTINGS_FILE);
   if (!existsSync(file)) return {};
   return JSON.parse(readFileSync(file, 'utf8')) as DevelopmentSettings;
@@ -54,11 +55,12 @@ function outsideServiceExtras(env: Env): Record<string, string> {
 
 /**
  * Builds `Config.ENV` from `WENDRA_*` environment variables; the backend
- * connection falls back to the development settings file. Only the three
+ * connection falls back to the development settings file under `root`, when
+ * one is given. An empty server address means the app's own origin. Only the three
  * public connection values are taken from that file: it also holds the master
  * key, which must never reach the bundle.
  */
-export function configEnv(env: Env, root: string): ConfigEnv {
+export function configEnv(env: Env, root: string | undefined): ConfigEnv {
   const development = readDevelopmentSettings(root);
   return {
     ...outsideServiceExtras(env),

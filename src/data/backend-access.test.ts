@@ -33,3 +33,14 @@ describe('the backend SDK, connected on demand', () => {
     expect(connectSession).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the backend address', () => {
+  it.each([
+    ['a named server as it is', ADDRESS.serverUrl, ADDRESS.serverUrl],
+    ['no server as the page’s own origin', '', 'https://wendra.example/parse'],
+  ])('takes %s', async (_case, serverUrl, expected) => {
+    const { backendAddress, useBackendAt } = await import('./backend-access');
+    useBackendAt({ ...ADDRESS, serverUrl }, { origin: 'https://wendra.example' });
+    expect(backendAddress()).toEqual({ ...ADDRESS, serverUrl: expected });
+  });
+});

@@ -6,9 +6,16 @@ export type BackendAddress = ConfigEnv['parse'];
 let inUse: BackendAddress | undefined;
 let connecting: Promise<void> | undefined;
 
-/** Sets the backend for the run; start-up calls it before the first screen reads anything. */
-export function useBackendAt(address: BackendAddress): void {
-  inUse = address;
+/** Where the backend is when a build names none: beside the app, on the origin that served it. */
+const SAME_ORIGIN_PATH = '/parse';
+
+/**
+ * Sets the backend for the run; start-up calls it before the first screen
+ * reads anything. An address without a server is the backend of the app's
+ * own origin, as one production server serves both.
+ */
+export function useBackendAt(address: BackendAddress, page: Pick<Location, 'origin'> = globalThis.location): void {
+  inUse = address.serverUrl ? address : { ...address, serverUrl: `${page.origin}${SAME_ORIGIN_PATH}` };
 }
 
 export function backendAddress(): BackendAddress {
