@@ -11,6 +11,7 @@ import { createIndexes } from './database/indexes';
 import { closeOpenedAccounts } from './database/private-accounts';
 import { NearnessStorageAdapter } from './database/nearness-storage-adapter';
 import { keepRatingTotals } from './database/rating-totals';
+import { underSchemaLock } from './database/schema-lock';
 import { createFilesAdapter } from './files/files-adapter';
 import { CappedLogger } from './logging/capped-logger';
 import { createMailAdapter } from './mail/mail-adapter';
@@ -71,11 +72,13 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
     }),
   );
   parseServer.config.databaseOptions = { ...DATABASE_OPTIONS };
-  await parseServer.start();
-  await createIndexes(settings.databaseUri);
-  const reopened = await closeOpenedAccounts(settings.databaseUri);
-  if (reopened > 0) console.warn(`${reopened} account(s) had an ACL open to others; each is its owner's alone again`);
-  await keepRatingTotals(settings.databaseUri, console.warn);
+  await underSchemaLock(settings.databaseUri, async () => {
+    await parseServer.start();
+    await createIndexes(settings.databaseUri);
+    const reopened = await closeOpenedAccounts(settings.databaseUri);
+    if (reopened > 0) console.warn(`${reopened} account(s) had an ACL open to others; each is its owner's alone again`);
+    await keepRatingTotals(settings.databaseUri, console.warn);
+  });
 
   const app = express();
   app.disable('x-powered-by');

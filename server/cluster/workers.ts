@@ -3,17 +3,23 @@ import { once } from 'node:events';
 import { errorText, type Log } from '../production/log';
 import { restartBackoff } from './restart-backoff';
 
+/** A worker that exits before it listens this many times in a row stops the server's start. */
+export const START_ATTEMPTS = 3;
+
 interface Supervised {
   worker: Worker;
   startedAt: number;
+  listening: boolean;
 }
 
 /**
  * Runs `count` copies of this program as workers on the one port (the
  * primary hands out the connections). The first starts alone, since it
  * brings the database schema and indexes up to date; the others follow once
- * it listens. A worker that dies is replaced after a back-off; SIGTERM or
- * SIGINT drains every worker and ends the primary once they are gone.
+ * it listens. A worker that exits before it listens is started again after
+ * the back-off, up to `START_ATTEMPTS` times while the server starts; a
+ * worker that dies later is replaced after the back-off. SIGTERM or SIGINT
+ * drains every worker and ends the primary once they are gone.
  */
 export async function superviseWorkers(count: number, env: Record<string, string>, log: Log): Promise<void> {
   const running = new Map<number, Supervised>();
@@ -21,28 +27,51 @@ export async function superviseWorkers(count: number, env: Record<string, string
   const pending = new Set<NodeJS.Timeout>();
   let stopping = false;
 
-  const fork = async (): Promise<void> => {
+  const later = (delayMs: number) => new Promise<void>((resolve) => {
+    const timer = setTimeout(() => {
+      pending.delete(timer);
+      resolve();
+    }, delayMs);
+    pending.add(timer);
+  });
+
+  /** Forks a worker; true once it listens, false when it exits first. */
+  const fork = async (): Promise<boolean> => {
     const worker = cluster.fork(env);
-    running.set(worker.id, { worker, startedAt: Date.now() });
-    const started = await Promise.race([
+    const entry: Supervised = { worker, startedAt: Date.now(), listening: false };
+    running.set(worker.id, entry);
+    log('info', 'worker forked', { worker: worker.id, workerPid: worker.process.pid });
+    entry.listening = await Promise.race([
       once(worker, 'listening').then(() => true),
       once(worker, 'exit').then(() => false),
     ]);
-    if (started) log('info', 'worker listening', { worker: worker.id, workerPid: worker.process.pid });
-    else throw new Error(`worker ${worker.id} exited before it listened`);
+    if (entry.listening) log('info', 'worker listening', { worker: worker.id, workerPid: worker.process.pid });
+    return entry.listening;
+  };
+
+  /** Starts one worker, again after each start it does not survive, at most `attempts` times. */
+  const start = async (attempts: number): Promise<void> => {
+    for (let attempt = 1; ; attempt++) {
+      const startedAt = Date.now();
+      if (await fork()) return;
+      if (stopping) return;
+      if (attempt >= attempts) throw new Error(`a worker exited before it listened, ${attempt} times in a row`);
+      const delayMs = backoff(Date.now() - startedAt);
+      log('error', 'worker failed to start', { attempt, restartInMs: delayMs });
+      await later(delayMs);
+    }
   };
 
   cluster.on('exit', (worker, code, signal) => {
     const entry = running.get(worker.id);
     running.delete(worker.id);
-    if (stopping || !entry) return;
+    // One that never listened is started again by `start`.
+    if (stopping || !entry?.listening) return;
     const delayMs = backoff(Date.now() - entry.startedAt);
     log('error', 'worker died', { worker: worker.id, workerPid: worker.process.pid, code, signal, restartInMs: delayMs });
-    const timer = setTimeout(() => {
-      pending.delete(timer);
-      if (!stopping) fork().catch((error: unknown) => log('error', 'replacement worker failed', { error: errorText(error) }));
-    }, delayMs);
-    pending.add(timer);
+    void later(delayMs).then(() => start(Infinity)).catch((error: unknown) => {
+      log('error', 'replacement worker failed', { error: errorText(error) });
+    });
   });
 
   const stop = async (signal: NodeJS.Signals) => {
@@ -62,8 +91,8 @@ export async function superviseWorkers(count: number, env: Record<string, string
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(signal));
 
   try {
-    await fork();
-    await Promise.all(Array.from({ length: count - 1 }, fork));
+    await start(START_ATTEMPTS);
+    await Promise.all(Array.from({ length: count - 1 }, () => start(START_ATTEMPTS)));
   } catch (error) {
     stopping = true;
     for (const { worker } of running.values()) worker.process.kill('SIGTERM');

@@ -88,8 +88,8 @@ export async function waitUntilHealthy(url: string, exitCode: Promise<number | n
   }
 }
 
-/** A served backend on a free port with its own data folder, healthy. */
-export async function startServe(env: Record<string, string>): Promise<ServeProcess> {
+/** A backend starting on a free port with its own data folder. */
+export async function launchServe(env: Record<string, string>): Promise<ServeProcess> {
   const port = await freePort();
   const serverUrl = `http://127.0.0.1:${port}/parse`;
   const served = spawnServe({
@@ -98,11 +98,18 @@ export async function startServe(env: Record<string, string>): Promise<ServeProc
     WENDRA_DATA_DIR: mkdtempSync(join(tmpdir(), 'wendra-serve-')),
     ...env,
   });
+  return { ...served, serverUrl };
+}
+
+/** A served backend on a free port with its own data folder, healthy. */
+export async function startServe(env: Record<string, string>): Promise<ServeProcess> {
+  const served = await launchServe(env);
+  const { serverUrl } = served;
   try {
     await waitUntilHealthy(`${serverUrl}/health`, served.exitCode);
   } catch (error) {
     await served.stop();
     throw new Error(`${String(error)}; it said:\n${served.lines.map((l) => JSON.stringify(l)).join('\n')}`);
   }
-  return { ...served, serverUrl };
+  return served;
 }
