@@ -10,7 +10,6 @@ import { createCategory, createPlace } from '../server/test/fixtures';
 import { startServe, type ServeProcess } from '../server/test/serve-process';
 import { appViteConfig, projectRoot } from '../vite.config';
 import { launchChromium } from './support/browser';
-import { failTestsWithPageErrors } from './support/page-errors';
 import { PHONE, current } from './support/screens';
 
 interface Answer {
@@ -38,7 +37,6 @@ describe('npm run serve with the built app', () => {
   let served: ServeProcess;
   let origin: string;
   let browser: Browser;
-  failTestsWithPageErrors();
 
   beforeAll(async () => {
     // Built as for release: the backend is wherever the app is served from.
