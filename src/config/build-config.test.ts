@@ -56,6 +56,7 @@ describe('Config.ENV at build time', () => {
         WENDRA_GA_TRACKING_ID: 'UA-1-1',
         WENDRA_GOOGLE_MAPS_API_KEY: 'maps-key',
         WENDRA_UNIT: 'km',
+        WENDRA_DEMO_CENTER: '48.8566, 2.3522',
       },
       projectWithSettings(),
     );
@@ -64,6 +65,7 @@ describe('Config.ENV at build time', () => {
       gaTrackingId: 'UA-1-1',
       googleMapsApiKey: 'maps-key',
       unit: 'km',
+      demoCenter: { latitude: 48.8566, longitude: 2.3522 },
     });
   });
 

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { demoCenter } from '../../scripts/lib/demo-center.js';
 import { DEFAULT_UNIT, DISTANCE_UNITS } from '../shared/units.js';
 import type { ConfigEnv } from './config';
 import { MAP_TYPES } from './map-types.js';
@@ -84,5 +85,6 @@ export function configEnv(env: Env, root: string | undefined): ConfigEnv {
     unit: oneOf(env.WENDRA_UNIT, DISTANCE_UNITS, DEFAULT_UNIT),
     mapType: oneOf(env.WENDRA_MAP_TYPE, MAP_TYPES, 'normal'),
     statusBarColor: env.WENDRA_STATUS_BAR_COLOR || '#5333ed',
+    demoCenter: demoCenter(env.WENDRA_DEMO_CENTER),
   };
 }

@@ -35,6 +35,8 @@ export interface ConfigEnv {
   mapType: MapType;
   /** Status-bar colour, "#" and six hex digits. */
   statusBarColor: string;
+  /** The centre of the directory, in degrees: where a map starts without the user's position. */
+  demoCenter: { latitude: number; longitude: number };
 }
 
 declare const __WENDRA_ENV__: ConfigEnv;

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActionSheetRequest } from '../adapters/action-sheet/definitions';
 import type { CameraRequest } from '../adapters/camera/definitions';
+import type { DevicePosition } from '../adapters/geolocation/definitions';
 import type { MapsKitLoader } from '../adapters/maps';
 import { unclustered } from '../adapters/maps/clusters';
 import { Settings } from '../adapters/stored-settings';
-import { UNSUPPORTED_PLATFORM } from '../adapters/unsupported';
 import type { CategoryRecord } from '../data/category-record';
 import type { NewPlace } from '../data/place';
 import type { PlaceRecord } from '../data/place-record';
@@ -22,11 +22,22 @@ import { PlaceNewCtrl } from './place-new-ctrl';
 const CAFES: CategoryRecord = { id: 'cafes', title: 'Cafés', order: 1 };
 const MAYOR = { lat: 40.4155, lng: -3.7074 };
 const SOL = { lat: 40.4169, lng: -3.7035 };
+/** Where the user is, and the directory's centre. */
+const HERE = { lat: 40.4203, lng: -3.7058 };
+const DEMO_CENTER = { latitude: 40.4168, longitude: -3.7038 };
+const at = ({ lat, lng }: { lat: number; lng: number }) => ({ latitude: lat, longitude: lng });
+const positionAt = ({ lat, lng }: { lat: number; lng: number }): DevicePosition => ({
+  coords: { latitude: lat, longitude: lng, accuracy: 20 },
+  timestamp: 0,
+});
 const NO_LOCATION = "It's not been possible to determine your current location. Try again after few minutes";
 const NEARBY: PossibleDuplicate = { id: 'old', title: 'Café Luna', distance: 40 };
 const file = (name: string): StoredFile => ({ name, url: `http://127.0.0.1/files/${name}` });
 
-async function newPlaceScreen({ categories = [CAFES] as CategoryRecord[] | Error } = {}) {
+async function newPlaceScreen({
+  categories = [CAFES] as CategoryRecord[] | Error,
+  position = Promise.resolve(positionAt(HERE)),
+}: { categories?: CategoryRecord[] | Error; position?: Promise<DevicePosition> } = {}) {
   const settings = new Settings(new MemoryStore({ mapType: 'normal' }));
   await settings.load();
   const { maps, control } = createFakeMapsKit(document);
@@ -56,6 +67,8 @@ async function newPlaceScreen({ categories = [CAFES] as CategoryRecord[] | Error
     Dialog: { confirm },
     ads,
     settings,
+    Geolocation: { getCurrentPosition: () => position },
+    fallbackCenter: DEMO_CENTER,
     translate,
     sideMenu,
     mapsKit: { load },
@@ -64,6 +77,7 @@ async function newPlaceScreen({ categories = [CAFES] as CategoryRecord[] | Error
   await ctrl.onCreated();
   const picker = document.createElement('div');
   ctrl.onEntered(picker);
+  await settle();
   const map = () => control.maps[0]!;
   const toasts = () => Toast.show.mock.calls.map(([text]) => text);
   /** Name, category and a found address: everything a save needs. */
@@ -83,11 +97,12 @@ describe('PlaceNewCtrl', () => {
     expect(ctrl.categories).toEqual([CAFES]);
     expect(map().options).toEqual({ zoom: 2, center: { lat: 0, lng: 0 }, disableDefaultUI: true, mapTypeId: 'roadmap' });
     await fillIn();
+    map().setCenter(SOL);
 
     ctrl.onEntered(picker);
     expect([control.maps.length, load.mock.calls.length, sideMenu.disableDrag.mock.calls.length]).toEqual([1, 1, 2]);
     expect(control.markers.filter((marker) => marker.getMap() === map())).toHaveLength(1);
-    expect([ctrl.record.title, ctrl.record.category, ctrl.record.location]).toEqual(['Café Luna', CAFES, { latitude: MAYOR.lat, longitude: MAYOR.lng }]);
+    expect([ctrl.record.title, ctrl.record.category, ctrl.record.location]).toEqual(['Café Luna', CAFES, at(SOL)]);
   });
 
   describe('saving checks, in order, each stopping the save', () => {
@@ -95,12 +110,13 @@ describe('PlaceNewCtrl', () => {
       ['everything empty', () => undefined, 'Fill the required fields'],
       ['a name of blanks only, with the rest given', ({ fillIn }) => fillIn('   '), 'Fill the required fields'],
       ['a name without a category', ({ ctrl }) => (ctrl.record.title = 'Café Luna'), 'Choose a category'],
-      ['a name and a category without an address', ({ ctrl }) => {
+      ['a name and a category before the map has a place', ({ ctrl }) => {
         ctrl.record.title = 'Café Luna';
         ctrl.onCategorySelected(CAFES);
       }, NO_LOCATION],
     ])('%s: only %j', async (_case, fill, text) => {
-      const screen = await newPlaceScreen();
+      // The user's position is still on its way, and no address was found.
+      const screen = await newPlaceScreen({ position: new Promise(() => undefined) });
       const { ctrl, create, toasts } = screen;
       await fill(screen);
       await ctrl.onSavePlace();
@@ -111,20 +127,42 @@ describe('PlaceNewCtrl', () => {
   });
 
   describe('the location', () => {
-    it('is set only by the first found address; then it and the marker follow the map centre', async () => {
+    it.each([
+      ["the user's position", () => Promise.resolve(positionAt(HERE)), at(HERE)],
+      ["the directory's centre without the user's position", () => Promise.reject({ code: 1, message: 'denied' }), DEMO_CENTER],
+    ])('starts, with the pin and the map, at %s; then they follow the map centre', async (_case, position, start) => {
+      const { ctrl, map, control } = await newPlaceScreen({ position: position() });
+      expect(ctrl.record.location).toEqual(start);
+      expect([control.markers.length, control.markers[0]!.getPosition().toJSON(), map().getCenter().toJSON(), map().getZoom()]).toEqual([
+        1, { lat: start.latitude, lng: start.longitude }, { lat: start.latitude, lng: start.longitude }, 16,
+      ]);
+
+      map().drag({ lat: 40.4, lng: -3.7 });
+      expect(ctrl.record.location).toEqual({ latitude: 40.4, longitude: -3.7 });
+      expect(control.markers[0]!.getPosition().toJSON()).toEqual({ lat: 40.4, lng: -3.7 });
+    });
+
+    it('an address found later moves the pin, the map and the location, which then follow the map centre', async () => {
       const { ctrl, map, control } = await newPlaceScreen();
       map().drag({ lat: 10, lng: 10 });
-      expect([ctrl.record.location, control.markers.length]).toEqual([undefined, 0]);
 
       await ctrl.onAddressChanged('  Calle Mayor 1 ');
-      expect([ctrl.record.address, ctrl.record.location, map().getZoom()]).toEqual([
-        'Calle Mayor 1', { latitude: MAYOR.lat, longitude: MAYOR.lng }, 16,
-      ]);
-      expect(map().getCenter().toJSON()).toEqual(MAYOR);
+      expect([ctrl.record.location, map().getZoom(), map().getCenter().toJSON()]).toEqual([at(MAYOR), 16, MAYOR]);
+      expect(control.markers.map((marker) => marker.getPosition().toJSON())).toEqual([MAYOR]);
 
       map().setCenter({ lat: 40.4, lng: -3.7 });
       expect(ctrl.record.location).toEqual({ latitude: 40.4, longitude: -3.7 });
       expect(control.markers[0]!.getPosition().toJSON()).toEqual({ lat: 40.4, lng: -3.7 });
+    });
+
+    it("an address found before the user's position comes keeps the pin where it is", async () => {
+      const position = deferred<DevicePosition>();
+      const { ctrl, map, control } = await newPlaceScreen({ position: position.promise });
+      await ctrl.onAddressChanged('Calle Mayor 1');
+
+      position.resolve(positionAt(HERE));
+      await settle();
+      expect([ctrl.record.location, map().getCenter().toJSON(), control.markers.length]).toEqual([at(MAYOR), MAYOR, 1]);
     });
 
     it('a second address moves the same marker to its first result', async () => {
@@ -147,10 +185,11 @@ describe('PlaceNewCtrl', () => {
       expect(ctrl.record.location).toEqual({ latitude: MAYOR.lat, longitude: MAYOR.lng });
     });
 
-    it('typing that ends on the text handed over before looks nothing up', async () => {
+    it('typing that ends on the text handed over before looks nothing up, and the field keeps what was typed', async () => {
       const { ctrl, control } = await newPlaceScreen();
       await ctrl.onAddressChanged('Calle Mayor 1');
       await ctrl.onAddressChanged('Calle Mayor 1 ');
+      expect(ctrl.record.address).toBe('Calle Mayor 1 ');
       await ctrl.onAddressChanged('');
       expect(control.geocodeRequests).toEqual(['Calle Mayor 1']);
     });
@@ -188,11 +227,12 @@ describe('PlaceNewCtrl', () => {
     });
   });
 
-  it('saves the trimmed record with the photos given, toasts, resets the form but not the map, and paces an ad', async () => {
+  it('saves the trimmed record with the photos given, toasts, empties the form but not the map, and paces an ad', async () => {
     const { ctrl, create, toasts, ads, fillIn, control, upload } = await newPlaceScreen();
     upload.mockResolvedValueOnce(file('two.jpg'));
     await ctrl.uploadImageTwo();
     await fillIn(' Café Luna ');
+    await ctrl.onAddressChanged('Calle Mayor 1 ');
     ctrl.record.phone = ' 910 000 000 ';
 
     await ctrl.onSavePlace();
@@ -208,16 +248,17 @@ describe('PlaceNewCtrl', () => {
     });
     expect(toasts()).toEqual(['Place saved']);
     expect(ads.showInterstitial).toHaveBeenCalledOnce();
+    // The address field is emptied with the rest; the pin stays, and marks the location still.
     expect({ ...ctrl.record }).toEqual({
       title: '', category: undefined, description: '', phone: '', website: 'http://', address: '',
-      photos: [undefined, undefined, undefined, undefined], location: undefined,
+      photos: [undefined, undefined, undefined, undefined], location: at(MAYOR),
     });
     expect([ctrl.isSavingPlace(), control.markers[0]!.getMap()]).toEqual([false, control.maps[0]]);
 
     ctrl.record.title = 'Café Sol';
     ctrl.onCategorySelected(CAFES);
     await ctrl.onSavePlace();
-    expect(toasts()[1]).toBe(NO_LOCATION);
+    expect(create.mock.calls[1]?.[0]).toMatchObject({ title: 'Café Sol', location: at(MAYOR), address: undefined });
   });
 
   it('a failed save toasts the backend message and keeps everything typed', async () => {
@@ -260,18 +301,13 @@ describe('PlaceNewCtrl', () => {
       expect(create).toHaveBeenCalledOnce();
     });
 
-    it.each([
-      ['refused', false, 0],
-      ['asked where no dialog can show', UNSUPPORTED_PLATFORM, 1],
-    ] as const)('%s: %i saves', async (_case, refusal, saves) => {
+    it('refused, saves nothing and keeps everything typed', async () => {
       const { ctrl, findDuplicates, confirm, create, toasts, fillIn } = await newPlaceScreen();
       findDuplicates.mockResolvedValueOnce([NEARBY]);
-      confirm.mockRejectedValueOnce(refusal);
+      confirm.mockRejectedValueOnce(false);
       await fillIn();
       await ctrl.onSavePlace();
-      expect(create).toHaveBeenCalledTimes(saves);
-      expect(ctrl.record.title).toBe(saves ? '' : 'Café Luna');
-      expect(toasts()).toEqual(saves ? ['Place saved'] : []);
+      expect([create.mock.calls.length, ctrl.record.title, toasts()]).toEqual([0, 'Café Luna', []]);
     });
 
     it('a failed search for one does not stop the save', async () => {

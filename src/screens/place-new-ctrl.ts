@@ -3,10 +3,10 @@ import type { ActionSheetService } from '../adapters/action-sheet/definitions';
 import type { AdMobService } from '../adapters/ads/definitions';
 import type { CameraService } from '../adapters/camera/definitions';
 import type { DialogService } from '../adapters/dialog';
-import type { CancelMapsKit, Geocoder, GoogleMap, LatLng, MapsApi, MapsKitLoader, Marker } from '../adapters/maps';
+import type { GeolocationService } from '../adapters/geolocation/definitions';
+import type { CancelMapsKit, Geocoder, GoogleMap, LatLng, LatLngLike, MapsApi, MapsKitLoader, Marker } from '../adapters/maps';
 import type { Settings } from '../adapters/stored-settings';
 import type { ToastService } from '../adapters/toast';
-import { UNSUPPORTED_PLATFORM } from '../adapters/unsupported';
 import type { CategoryService } from '../data/category';
 import type { CategoryRecord } from '../data/category-record';
 import type { Coordinates } from '../data/earth';
@@ -18,7 +18,7 @@ import type { translate } from '../shell/i18n';
 import type { Sheet } from '../shell/screen/sheet';
 import type { SideMenuDrag } from '../shell/screen/side-menu';
 import { failureText } from './failure-values';
-import { CLOSE_ZOOM, coordinatesOf, mapOptions } from './map-view';
+import { CLOSE_ZOOM, coordinatesOf, latLngOf, mapOptions } from './map-view';
 
 const TEXT_KEYS = [
   'formInvalidText',
@@ -50,7 +50,7 @@ export interface NewPlaceForm {
   description: string;
   phone: string;
   website: string;
-  /** The address as last handed over by the address field. */
+  /** The address field's text as last handed over, blanks and all. */
   address: string;
   /** The saved photo of each box, left to right. */
   photos: readonly (StoredFile | undefined)[];
@@ -67,6 +67,9 @@ export interface PlaceNewDeps {
   Dialog: Pick<DialogService, 'confirm'>;
   ads: Pick<AdMobService, 'canShowInterstitial' | 'showInterstitial'>;
   settings: Pick<Settings, 'get'>;
+  Geolocation: GeolocationService;
+  /** Where the picker map starts without the user's position: the centre of the directory. */
+  fallbackCenter: Coordinates;
   translate: typeof translate;
   sideMenu: SideMenuDrag;
   mapsKit: MapsKitLoader;
@@ -96,8 +99,10 @@ interface Picker {
 const optional = (text: string) => text.trim() || undefined;
 
 /**
- * A new place: photos, a position found by address and fine-tuned on a small
- * map, the texts and a category, saved in one step. The map, its marker and
+ * A new place: photos, a position on a small map, the texts and a category,
+ * saved in one step. The map's pin marks the location and keeps to the map's
+ * centre: it starts at the user's position, or at the directory's centre
+ * without one, and an address found moves the map to it. The map, its pin and
  * everything typed stay as they are between entries of the same screen.
  */
 export class PlaceNewCtrl {
@@ -108,6 +113,7 @@ export class PlaceNewCtrl {
   private texts!: Promise<Texts>;
   private picker: Picker | undefined;
   private cancelKit: CancelMapsKit | undefined;
+  private addressFound = false;
 
   constructor(private readonly deps: PlaceNewDeps) {}
 
@@ -137,7 +143,7 @@ export class PlaceNewCtrl {
   onEntered(picker: HTMLElement): void {
     this.deps.sideMenu.disableDrag();
     this.texts = this.deps.translate(TEXT_KEYS);
-    this.cancelKit ??= this.deps.mapsKit.load((maps) => this.initialise(maps, picker));
+    this.cancelKit ??= this.deps.mapsKit.load((maps) => void this.initialise(maps, picker));
   }
 
   /** Call when the screen is destroyed. */
@@ -171,17 +177,20 @@ export class PlaceNewCtrl {
     }
   }
 
-  /** The address field hands its text over once typing has paused; only a changed text is looked up. */
+  /**
+   * The address field hands its text over once typing has paused; it is kept
+   * as typed, so that the field shows it unchanged, and only a changed address
+   * is looked up.
+   */
   onAddressChanged(text: string): Promise<void> {
-    const address = text.trim();
-    if (address === this.record.address) return Promise.resolve();
-    this.record.address = address;
-    return this.onSearchAddress();
+    const changed = text.trim() !== this.record.address.trim();
+    this.record.address = text;
+    return changed ? this.onSearchAddress() : Promise.resolve();
   }
 
-  /** Finds the address and puts the marker there; from then on the marker keeps to the map centre. */
+  /** Finds the address and moves the map and its pin there. */
   async onSearchAddress(): Promise<void> {
-    const { address } = this.record;
+    const address = this.record.address.trim();
     const picker = this.picker;
     if (!address || !picker) return;
     let found: LatLng | undefined;
@@ -194,9 +203,8 @@ export class PlaceNewCtrl {
       this.deps.Toast.show((await this.texts).noResultsFoundText);
       return;
     }
-    this.record.location = coordinatesOf(found);
-    if (picker.marker) picker.marker.setPosition(found);
-    else picker.marker = new picker.maps.Marker({ position: found, map: picker.map });
+    this.addressFound = true;
+    this.pinAt(picker, found);
     picker.map.panTo(found);
     picker.map.setZoom(CLOSE_ZOOM);
   }
@@ -254,8 +262,8 @@ export class PlaceNewCtrl {
       return false;
     }
     Toast.show(texts.placeSavedText);
-    // The map and its marker stay; the next move of the map gives a location again.
-    Object.assign(this.record, emptyForm());
+    // The map and its pin stay where they are, and so does the location they mark.
+    Object.assign(this.record, emptyForm(), { location: this.record.location });
     this.uploading.fill(false);
     return true;
   }
@@ -275,7 +283,7 @@ export class PlaceNewCtrl {
     if (duplicates.length === 0) return true;
     return this.deps.Dialog.confirm(texts.duplicatePlaceText, texts.newPlaceTitle, [texts.cancelText, texts.buttonSubmitPlaceText]).then(
       () => true,
-      (refusal: unknown) => refusal === UNSUPPORTED_PLATFORM,
+      () => false,
     );
   }
 
@@ -296,16 +304,36 @@ export class PlaceNewCtrl {
     };
   }
 
-  private initialise(maps: MapsApi, element: HTMLElement): void {
+  private async initialise(maps: MapsApi, element: HTMLElement): Promise<void> {
     const geocoder = new maps.Geocoder();
     const map = new maps.Map(element, mapOptions(maps, this.deps.settings.get('mapType')));
     const picker: Picker = { maps, map, geocoder, marker: undefined };
     this.picker = picker;
     map.addListener('center_changed', () => {
       const center = map.getCenter();
-      if (!picker.marker || !center) return;
-      this.record.location = coordinatesOf(center);
-      picker.marker.setPosition(center);
+      if (picker.marker && center) this.pinAt(picker, center);
     });
+    const start = latLngOf(await this.startingPoint());
+    // An address found while the position was asked for has placed the pin already.
+    if (this.addressFound) return;
+    this.pinAt(picker, start);
+    map.setCenter(start);
+    map.setZoom(CLOSE_ZOOM);
+  }
+
+  /** The user's position, or the directory's centre when there is none. */
+  private startingPoint(): Promise<Coordinates> {
+    return this.deps.Geolocation.getCurrentPosition().then(
+      ({ coords }) => ({ latitude: coords.latitude, longitude: coords.longitude }),
+      () => this.deps.fallbackCenter,
+    );
+  }
+
+  /** Puts the pin, and with it the location, at `position`. */
+  private pinAt(picker: Picker, position: LatLngLike): void {
+    if (picker.marker) picker.marker.setPosition(position);
+    else picker.marker = new picker.maps.Marker({ position, map: picker.map });
+    const at = picker.marker.getPosition();
+    if (at) this.record.location = coordinatesOf(at);
   }
 }

@@ -11,4 +11,5 @@ export const SHIPPED_ENV: ConfigEnv = {
   unit: 'mi',
   mapType: 'normal',
   statusBarColor: '#5333ed',
+  demoCenter: { latitude: 40.4168, longitude: -3.7038 },
 };
