@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAbsolute, relative, resolve } from 'node:path';
 import type { Connect, Plugin } from 'vite';
-import { opensPage } from '../../src/shared/page-request';
+import { opensPage } from '../../src/shared/page-request.js';
 
 /** What the development server may hand out from the project: the page, the app's own folders and its packages. */
 const APP_FOLDERS = ['src', 'main', 'node_modules'];

@@ -1,8 +1,8 @@
 import type { Plugin } from 'vite';
-import type { ConfigEnv } from '../../src/config/config';
-import { outsideServiceSettings, type OutsideServiceSettings } from '../../src/config/outside-service-settings';
-import { mapLinkSettings, type MapLinkSettings } from '../../src/screens/place-links';
-import { POLICY_FILE } from '../../src/shared/page-request';
+import type { ConfigEnv } from '../../src/config/config.js';
+import { outsideServiceSettings, type OutsideServiceSettings } from '../../src/config/outside-service-settings.js';
+import { mapLinkSettings, type MapLinkSettings } from '../../src/screens/place-links.js';
+import { POLICY_FILE } from '../../src/shared/page-request.js';
 
 /** A build's settings as `vite.config.ts` puts them into the bundle. */
 export type BuildEnv = ConfigEnv & Partial<OutsideServiceSettings> & Partial<Omit<MapLinkSettings, 'apiKey'>>;

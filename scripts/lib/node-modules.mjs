@@ -1,21 +1,48 @@
 // Runs before anything is installed, so it may use Node's own modules only.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { InstallError, withLock } from './install-turn.mjs';
 
-/** Installs the locked node modules when they are missing or older than the lock file. */
-export function ensureNodeModules(root) {
+const isFresh = (root) => {
   const lock = join(root, 'package-lock.json');
   const installed = join(root, 'node_modules', '.package-lock.json');
-  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
-  const command = existsSync(join(root, 'node_modules')) ? 'install' : 'ci';
-  console.log(`Installing node modules (npm ${command}) ...`);
-  execFileSync('npm', [command, '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  return existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs;
+};
+
+/** One lock a checkout, outside it, since `npm ci` empties node_modules. */
+const lockOf = (root) => join(tmpdir(), `wendra-npm-install-${createHash('sha256').update(root).digest('hex').slice(0, 16)}`);
+
+/**
+ * Installs the locked node modules when they are missing or older than the
+ * lock file. Two scripts started at once (`npm start` and `npm test`) install
+ * one after the other: the second finds the modules installed.
+ */
+export function ensureNodeModules(root, { npm = 'npm', waitMs = 15 * 60_000, pollMs = 1000 } = {}) {
+  if (isFresh(root)) return;
+  withLock(lockOf(root), () => {
+    if (isFresh(root)) return;
+    const command = existsSync(join(root, 'node_modules')) ? 'install' : 'ci';
+    console.log(`Installing node modules (npm ${command}) ...`);
+    try {
+      execFileSync(npm, [command, '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+    } catch (error) {
+      throw new InstallError(`npm ${command} failed: ${error.message.split('\n')[0]}`);
+    }
+  }, { what: 'the node modules of this checkout', waitMs, pollMs });
 }
 
 /** Installs the modules, then runs a TypeScript entry point of this repository. */
 export async function runTypeScript(root, entry) {
-  ensureNodeModules(root);
+  try {
+    ensureNodeModules(root);
+  } catch (error) {
+    if (!(error instanceof InstallError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
   const { register } = await import('tsx/esm/api');
   register();
   await import(join(root, entry));

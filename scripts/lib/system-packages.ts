@@ -1,5 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { InstallError, runInTurn } from './install-turn.mjs';
 
 export const PG_BIN = '/usr/lib/postgresql/15/bin';
 const POSTGIS_CONTROL = '/usr/share/postgresql/15/extension/postgis.control';
@@ -29,6 +29,16 @@ const redis: Requirement = {
 
 export const isRoot = () => process.getuid?.() === 0;
 
+// What apt and dpkg say while another install holds their lock.
+const LOCK_HELD = /Could not get lock|Unable to acquire the dpkg frontend lock|Unable to lock (the )?(administration )?directory/;
+const LOCK_WAIT_MS = 10 * 60_000;
+
+/** apt-get, after any other install that holds the package manager's lock. */
+export function aptGet(args: string[], { command = 'apt-get', waitMs = LOCK_WAIT_MS, pollMs = 2000 } = {}): void {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  runInTurn(command, args, { busy: LOCK_HELD, env, what: "the package manager (apt's lock)", waitMs, pollMs });
+}
+
 /**
  * Installs missing Debian packages when running as root; otherwise prints the
  * one command that would and stops, since nothing else can be done then.
@@ -42,9 +52,14 @@ function ensure(requirements: Requirement[]): void {
     process.exit(1);
   }
   console.log(`Installing ${missing.join(', ')} ...`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  execFileSync('apt-get', ['update', '-q'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '-q', ...missing], { stdio: 'inherit', env });
+  try {
+    aptGet(['update', '-q']);
+    aptGet(['install', '-y', '-q', ...missing]);
+  } catch (error) {
+    if (!(error instanceof InstallError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
 }
 
 export const ensurePostgres = () => ensure([postgres]);
