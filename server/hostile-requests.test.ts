@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Parse from 'parse/node';
 import { backend, rest, sql, wipeData, type RestAnswer } from './test/harness';
@@ -80,6 +81,41 @@ const newAccount = (fields: Record<string, unknown>) => {
   return rest('POST', '/users', { username: email, email, password: 'a long secret', name: 'New', ...fields });
 };
 const deeplyNested = (levels: number) => `{"_method":"GET","where":${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}}`;
+/**
+ * A body sent as a client uploads it, a piece at a time, and the answer read
+ * as the client reads it. An answer that comes before the last piece is sent
+ * fails the request: the connection closes behind it, and a client still
+ * sending breaks its pipe instead of reading it.
+ */
+function sendInPieces(path: string, body: Uint8Array, contentType: string): Promise<RestAnswer> {
+  const PIECE_BYTES = 64 * 1024;
+  let lastPieceSent = false;
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(`${backend.serverUrl}${path}`, {
+      method: 'POST',
+      headers: {
+        'X-Parse-Application-Id': backend.appId,
+        'X-Parse-Client-Key': backend.clientKey,
+        'Content-Type': contentType,
+        'Content-Length': body.byteLength,
+      },
+    }, (response) => {
+      if (!lastPieceSent) reject(new Error(`answered ${response.statusCode} before the body was sent`));
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk)).once('error', reject).once('end', () => {
+        resolve({ status: response.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as RestAnswer['body'] });
+      });
+    });
+    request.once('error', reject);
+    const sendFrom = (offset: number): void => {
+      if (offset >= body.byteLength) return void request.end();
+      lastPieceSent = offset + PIECE_BYTES >= body.byteLength;
+      request.write(body.subarray(offset, offset + PIECE_BYTES), (error) => (error ? reject(error) : sendFrom(offset + PIECE_BYTES)));
+    };
+    sendFrom(0);
+  });
+}
+
 const multipart = (bytes: number) => {
   const head = '--edge\r\nContent-Disposition: form-data; name="file"; filename="a.bin"\r\n\r\n';
   return new Uint8Array(Buffer.concat([Buffer.from(head), Buffer.alloc(bytes, 7), Buffer.from('\r\n--edge--\r\n')]));
@@ -129,7 +165,7 @@ const ROWS: Record<string, Row[]> = {
     ['a like', () => rest('POST', '/functions/likePlace', { placeId: unlistedId }, as(alice)), 400, OPERATION_FORBIDDEN],
   ],
   'request bodies': [
-    ['a 4.5 MB form to a function, signed out', () => raw('POST', '/functions/likePlace', multipart(4_500_000), 'multipart/form-data; boundary=edge'), 415, INVALID_JSON],
+    ['a 4.5 MB form to a function, signed out', () => sendInPieces('/functions/likePlace', multipart(4_500_000), 'multipart/form-data; boundary=edge'), 415, INVALID_JSON],
     ['a form-encoded review', () => raw('POST', '/classes/Review', 'rating=5&comment=x', 'application/x-www-form-urlencoded', alice), 415, INVALID_JSON],
     ['bytes to sign up', () => raw('POST', '/users', new Uint8Array(64), 'application/octet-stream'), 415, INVALID_JSON],
     ['JSON over the size cap', () => raw('POST', '/classes/Review', JSON.stringify({ comment: 'x'.repeat(1_100_000) }), 'application/json', alice), 413, OBJECT_TOO_LARGE],

@@ -3,6 +3,8 @@ import Parse from '../cloud/parse';
 
 /** Far above any request the app sends (a batch of long reviews is some 100 kB); uploads have their own cap. */
 export const MAX_JSON_BODY_BYTES = 1024 * 1024;
+/** As large as the largest body the server takes at all, an upload. */
+export const MAX_DROPPED_BODY_BYTES = 5 * 1024 * 1024;
 
 // Relative to the API's mount point.
 const UPLOAD = /^\/files\/[^/]+$/;
@@ -22,17 +24,40 @@ function refuse(response: Response, status: number, code: number, error: string)
 }
 
 /**
+ * Calls `then` once the rest of the body is read and dropped, or at once when
+ * it is larger than `MAX_DROPPED_BODY_BYTES`. A connection closed while the
+ * client is still sending breaks its pipe before it reads the answer.
+ */
+function afterBody(request: Request, then: () => void): void {
+  if (request.readableEnded || Number(request.headers['content-length']) > MAX_DROPPED_BODY_BYTES) return then();
+  let received = 0;
+  let called = false;
+  const done = () => {
+    if (called) return;
+    called = true;
+    request.off('data', count);
+    then();
+  };
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > MAX_DROPPED_BODY_BYTES) done();
+  };
+  request.on('data', count).once('end', done).once('error', done).once('close', done);
+}
+
+/**
  * Reads every request body but an upload's as JSON, before Parse Server sees
- * it: another type is refused unread, a larger body once the cap is reached,
- * so a large form sent to a function neither holds the server nor lands in
- * its logs. The SDK sends its JSON as text/plain, to spare browsers a preflight.
+ * it: another type is refused once its body is read and dropped, a larger
+ * body once the cap is reached, so a large form sent to a function neither
+ * holds the server nor lands in its logs. The SDK sends its JSON as
+ * text/plain, to spare browsers a preflight.
  */
 export function bodyPolicy(request: Request, response: Response, next: NextFunction): void {
   if (!hasBody(request)) return next();
   if (request.method === 'POST' && UPLOAD.test(request.path)) return next();
   if (FORM_PAGE.test(request.path) && request.is('application/x-www-form-urlencoded')) return next();
   if (request.headers['content-type'] !== undefined && !request.is(['application/json', 'text/plain'])) {
-    return refuse(response, 415, Parse.Error.INVALID_JSON, 'The request body must be JSON');
+    return afterBody(request, () => refuse(response, 415, Parse.Error.INVALID_JSON, 'The request body must be JSON'));
   }
   readJson(request, response, (error?: { type?: string }) => {
     if (!error) return next();
