@@ -1,12 +1,34 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { demoCenter } from '../scripts/lib/demo-center';
 import { CATEGORIES, demoPlaces } from '../server/seed/demo-directory';
 import { NPM_START_READY, processesIn, startNpmStart, type NpmStart } from './support/npm-start';
 
 const backendPid = (dataDir: string) => Number(processesIn(dataDir).find((line) => line.includes('server/main.ts'))!.split(' ')[0]);
+
+const postmasterPid = (dataDir: string) =>
+  Number(readFileSync(join(dataDir, 'postgres', 'pgdata', 'postmaster.pid'), 'utf8').split('\n')[0]);
+
+const lastLine = (run: NpmStart) => run.output().trim().split('\n').at(-1);
+
+/** The categories as a client reads them, once the backend answers again after its database came back. */
+async function categoriesOf(run: NpmStart): Promise<unknown[]> {
+  const settings = JSON.parse(readFileSync(join(run.dataDir, 'settings.json'), 'utf8'));
+  const headers = { 'X-Parse-Application-Id': settings.appId, 'X-Parse-Client-Key': settings.clientKey };
+  let answer = '';
+  for (let attempt = 0; attempt < 150; attempt++) {
+    const response = await fetch(`${run.serverUrl}/classes/Category`, { headers });
+    if (response.ok) return (await response.json()).results;
+    answer = `${response.status} ${await response.text()}`;
+    await sleep(200);
+  }
+  throw new Error(`The backend did not answer again: ${answer}`);
+}
 
 async function expectStoppedCleanly(run: NpmStart, code = 0): Promise<void> {
   expect(await run.exited, run.output()).toBe(code);
@@ -72,20 +94,54 @@ describe('npm start', () => {
     await expectStoppedCleanly(run);
   }, 240_000);
 
-  it('restarts a Parse Server that dies, and stops everything when it keeps dying', async () => {
+  it.each([
+    {
+      part: 'Parse Server',
+      pidOf: backendPid,
+      answers: async (run: NpmStart) => expect(await (await fetch(`${run.serverUrl}/health`)).json()).toEqual({ status: 'ok' }),
+    },
+    {
+      part: 'PostgreSQL',
+      pidOf: postmasterPid,
+      answers: async (run: NpmStart) => expect(await categoriesOf(run)).toHaveLength(CATEGORIES.length),
+    },
+  ])('restarts a $part that dies, and stops everything when it keeps dying', async ({ part, pidOf, answers }) => {
     const run = await seededRun();
     for (let restarts = 1; restarts <= 3; restarts++) {
-      process.kill(backendPid(run.dataDir), 'SIGKILL');
-      await run.waitFor('Parse Server is running again.', restarts);
-      expect(await (await fetch(`${run.serverUrl}/health`)).json()).toEqual({ status: 'ok' });
+      process.kill(pidOf(run.dataDir), 'SIGKILL');
+      await run.waitFor(`${part} is running again.`, restarts);
+      await answers(run);
     }
     // The fourth death within a minute.
-    process.kill(backendPid(run.dataDir), 'SIGKILL');
+    process.kill(pidOf(run.dataDir), 'SIGKILL');
     await expectStoppedCleanly(run, 1);
-    expect(run.output()).toContain('Parse Server stopped unexpectedly (it was killed by SIGKILL); restarting it in 1 s ...');
-    expect(run.output().trim().split('\n').at(-1)).toBe(
-      'Parse Server stopped 4 times within a minute (it was killed by SIGKILL); stopping Wendra.',
+    expect(run.output()).toContain(`${part} stopped unexpectedly (it was killed by SIGKILL); restarting it in 1 s ...`);
+    expect(lastLine(run)).toBe(`${part} stopped 4 times within a minute (it was killed by SIGKILL); stopping Wendra.`);
+  }, 180_000);
+
+  // A filesystem of a few MB of the test's own, which only root may mount.
+  it.runIf(process.getuid?.() === 0)('fails a first start on a full disk in one line, leaving nothing running, and starts once there is room', async () => {
+    const disk = mkdtempSync(join(tmpdir(), 'wendra-disk-'));
+    // Registered before the run's own stop, so it runs after it.
+    onTestFinished(() => {
+      execFileSync('umount', ['--lazy', disk]);
+      rmSync(disk, { recursive: true, force: true });
+    });
+    // Room for the cluster, but not for the app's database with PostGIS.
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=46m,mode=0711', 'tmpfs', disk]);
+    const full = await startNpmStart({ dataDir: join(disk, 'data') });
+    await expectStoppedCleanly(full, 1);
+    expect(readFileSync(join(full.dataDir, 'postgres', 'postgres.log'), 'utf8')).toContain('database system is ready to accept connections');
+    expect(lastLine(full)?.replace(/\(\d+\.\d MB free\)/, '(N MB free)')).toBe(
+      `The disk that holds ${full.dataDir} is full (N MB free): free some space there, or set WENDRA_DATA_DIR to a folder on another disk, and start again.`,
     );
+
+    execFileSync('mount', ['-o', 'remount,size=256m', disk]);
+    const roomy = await startNpmStart({ after: full });
+    await roomy.waitFor(NPM_START_READY);
+    expect(await directoryOf(roomy.dataDir, roomy.ports.db)).toEqual(completeDirectory);
+    roomy.interrupt();
+    await expectStoppedCleanly(roomy);
   }, 180_000);
 
   it('serves backend, dashboard and app on a later run from the kept data, without seeding again', async () => {

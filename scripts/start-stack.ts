@@ -19,6 +19,7 @@ await lifetime.run(async () => {
     clientKey: settings.clientKey,
     masterKey: settings.masterKey,
     databaseUri: stack.databaseUri,
+    filesDir: stack.filesDir,
     demoUser: { email: settings.demoUserEmail, password: settings.demoUserPassword, name: 'Demo User' },
     center: demoCenter(),
     log: console.log,

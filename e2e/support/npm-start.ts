@@ -18,7 +18,7 @@
 // and ports, as a second `npm start` on the kept data would; that folder is
 // removed with the earliest run's.
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -38,6 +38,8 @@ export interface NpmStartPorts {
 export interface NpmStartOptions {
   /** Runs on this earlier run's data folder and ports. */
   after?: NpmStart;
+  /** A folder to use instead of a fresh one, e.g. on a filesystem of the test's own; created, and removed with the run. */
+  dataDir?: string;
   /** Added to the environment, e.g. `WENDRA_DATA_DIR` for a folder on a filesystem of the test's own. */
   env?: Record<string, string>;
 }
@@ -132,8 +134,9 @@ class Place {
 const leftAtEnd = new Set<Place>();
 afterAll(() => Promise.all([...leftAtEnd].map((place) => place.remove())));
 
-async function newPlace(): Promise<Place> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'wendra-start-'));
+async function newPlace(given?: string): Promise<Place> {
+  const dataDir = given ?? mkdtempSync(join(tmpdir(), 'wendra-start-'));
+  mkdirSync(dataDir, { recursive: true });
   // As root the database account must reach its folder inside.
   chmodSync(dataDir, 0o711);
   const [parse, db, dashboard, app] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
@@ -147,7 +150,7 @@ const places = new WeakMap<NpmStart, Place>();
 
 /** Starts `npm start`; see the top of this file. */
 export async function startNpmStart(options: NpmStartOptions = {}): Promise<NpmStart> {
-  const place = options.after ? places.get(options.after)! : await newPlace();
+  const place = options.after ? places.get(options.after)! : await newPlace(options.dataDir);
   const { dataDir, ports } = place;
   // Nothing of the test stack may leak into it.
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('WENDRA_')));

@@ -1,11 +1,9 @@
 import { spawn } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { howItEnded, type SupervisedProcess } from './process-supervisor';
 
-export interface BackendProcess {
+export interface BackendProcess extends SupervisedProcess {
   url: string;
-  /** Settles when the process has ended, for whatever reason, with how it ended. */
-  ended: Promise<string>;
-  stop(): Promise<void>;
 }
 
 // Parse Server closes its connections first; one that hangs is not waited for longer.
@@ -36,7 +34,7 @@ export async function startBackendProcess(env: Record<string, string>, url: stri
   });
   let end: string | undefined;
   const ended = new Promise<string>((resolve) => child.once('exit', (code, killedBy) => {
-    end = killedBy ? `was killed by ${killedBy}` : `exited with code ${code}`;
+    end = howItEnded(code, killedBy);
     resolve(end);
   }));
   async function stop(): Promise<void> {

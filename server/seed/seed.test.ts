@@ -1,6 +1,12 @@
+import { watch } from 'node:fs';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { backend, sql, wipeData } from '../test/harness';
 import { seedDemo } from './seed';
+
+// Where the test backend keeps its uploads (the `fs` files adapter's folder in its working folder).
+const filesDir = join(process.env.WENDRA_DATA_DIR!, 'files');
 
 const options = () => ({
   serverUrl: backend.serverUrl,
@@ -8,6 +14,7 @@ const options = () => ({
   clientKey: backend.clientKey,
   masterKey: backend.masterKey,
   databaseUri: backend.databaseUri,
+  filesDir,
   demoUser: { email: 'demo@wendra.test', password: 'demo password 1', name: 'Demo User' },
   center: { latitude: 51.5072, longitude: -0.1276 },
 });
@@ -53,6 +60,30 @@ describe('the demo seed', () => {
     expect(await seedDemo({ ...options(), log: (line) => lines.push(line) })).toBe('seeded');
     expect(lines[0]).toBe('The demo seed did not finish last time; starting it over ...');
     expect(await counts()).toEqual(complete);
+  }, 120_000);
+
+  it('leaves no picture of a seed cut off half way once it is done again', async () => {
+    await wipeData();
+    const before = new Set(await readdir(filesDir));
+    const cut = new AbortController();
+    // Cut once the seed stores its first picture, as a Ctrl-C then would.
+    const watcher = watch(filesDir, () => cut.abort());
+    try {
+      await expect(seedDemo({ ...options(), signal: cut.signal })).rejects.toThrow();
+    } finally {
+      watcher.close();
+    }
+    const ofTheCut = (await readdir(filesDir)).filter((name) => !before.has(name));
+    expect(ofTheCut.length).toBeGreaterThan(0);
+
+    expect(await seedDemo(options())).toBe('seeded');
+    const stored = await readdir(filesDir);
+    expect(stored.filter((name) => ofTheCut.includes(name))).toEqual([]);
+    const referenced = await sql<{ name: string }>(`SELECT name FROM (
+      SELECT image AS name FROM "Category" UNION SELECT icon FROM "Category"
+      UNION SELECT image FROM "Place" UNION SELECT "imageTwo" FROM "Place" UNION SELECT "imageThree" FROM "Place"
+      UNION SELECT "imageFour" FROM "Place" UNION SELECT "imageThumb" FROM "Place") AS files WHERE name IS NOT NULL`);
+    expect(stored.sort()).toEqual(referenced.map(({ name }) => encodeURIComponent(name)).sort());
   }, 120_000);
 
   it('spreads approved places up to 100 km around the centre, each with photos and contacts', async () => {

@@ -1,5 +1,7 @@
 import Parse from 'parse/node';
 import { randomBytes } from 'node:crypto';
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { wipeData } from '../database/wipe';
 import { CATEGORIES, REVIEWERS, demoPlaces, type DemoPlace } from './demo-directory';
 import { categoryIcon, categoryImage, placePhoto } from './pictures';
@@ -11,6 +13,8 @@ export interface SeedOptions {
   masterKey: string;
   /** Lets a seed that did not finish be cleared before it is done again. */
   databaseUri: string;
+  /** The backend's files folder, when it keeps them on this machine: a seed started over clears it with the data. */
+  filesDir?: string;
   demoUser: { email: string; password: string; name: string };
   center: { latitude: number; longitude: number };
   log?: (line: string) => void;
@@ -113,6 +117,18 @@ async function isSeeded(): Promise<boolean> {
   return (await new Parse.Query('Place').equalTo('title', LAST_PLACE).first(useMasterKey)) !== undefined;
 }
 
+/** Every stored file goes with the data it belongs to; the folder itself stays, as the backend made it. */
+function removeFiles(dir: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return; // none stored yet
+    throw error;
+  }
+  for (const name of names) rmSync(join(dir, name), { recursive: true, force: true });
+}
+
 async function hasData(): Promise<boolean> {
   const found = await Promise.all(
     [new Parse.Query(Parse.User), new Parse.Query('Category'), new Parse.Query('Place')].map((query) => query.first(useMasterKey)),
@@ -133,6 +149,8 @@ export async function seedDemo(options: SeedOptions): Promise<'seeded' | 'alread
   if (await isSeeded()) return 'already-seeded';
   if (await hasData()) {
     log('The demo seed did not finish last time; starting it over ...');
+    // Files first: data left behind keeps telling the next run to start over.
+    if (options.filesDir) removeFiles(options.filesDir);
     await wipeData(options.databaseUri);
   }
 
@@ -143,7 +161,12 @@ export async function seedDemo(options: SeedOptions): Promise<'seeded' | 'alread
   );
   const profiles = await Promise.all(reviewers.map(profileOf));
   signal?.throwIfAborted();
-  const [categories, photos] = await Promise.all([saveCategories(signal), photoPool()]);
+  // Both settle before a cut-off seed fails, so no picture of it is stored after the next run cleared them.
+  const [categories, photos] = await Promise.allSettled([saveCategories(signal), photoPool()]).then(([saved, pool]) => {
+    if (saved.status === 'rejected') throw saved.reason;
+    if (pool.status === 'rejected') throw pool.reason;
+    return [saved.value, pool.value] as const;
+  });
   signal?.throwIfAborted();
 
   const places = demoPlaces(options.center);

@@ -1,0 +1,20 @@
+import { statfsSync } from 'node:fs';
+
+/** True for Node's ENOSPC, PostgreSQL's disk_full condition, and the programs that print the system's text for it. */
+export function isDiskFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === 'ENOSPC' || code === '53100' || (typeof message === 'string' && message.includes('No space left on device'));
+}
+
+/** The one line that tells a start which failed for lack of space what to do. */
+export function diskFullLine(dir: string): string {
+  let free = '';
+  try {
+    const { bavail, bsize } = statfsSync(dir);
+    free = ` (${(bavail * bsize / 2 ** 20).toFixed(1)} MB free)`;
+  } catch {
+    // the folder's disk cannot be read either: say what is known
+  }
+  return `The disk that holds ${dir} is full${free}: free some space there, or set WENDRA_DATA_DIR to a folder on another disk, and start again.`;
+}
