@@ -19,6 +19,7 @@ declare module 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapte
     constructor(options: { uri: string; collectionPrefix?: string; databaseOptions?: Record<string, unknown> });
     protected _client: PostgresClient;
     find(className: string, schema: unknown, query: Record<string, unknown>, options: FindOptions): Promise<unknown[]>;
+    count(className: string, schema: unknown, query: Record<string, unknown>, readPreference?: string, estimate?: boolean): Promise<number>;
     /** The class's schema, in the form `find` takes. */
     getClass(className: string): Promise<unknown>;
     handleShutdown(): void;

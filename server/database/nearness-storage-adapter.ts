@@ -3,6 +3,7 @@ import {
   type FindOptions,
   type PostgresClient,
 } from 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js';
+import Parse from '../cloud/parse';
 
 /**
  * A GeoPoint column (a PostgreSQL `point` of longitude and latitude) as
@@ -68,10 +69,33 @@ const isNearnessWithin = (constraint: unknown): boolean =>
   && '$maxDistance' in constraint && Number.isFinite(constraint.$maxDistance);
 
 /**
+ * A `$text` search that PostgreSQL refuses as the client's: only the database
+ * knows which text search languages it has (`$language`) and which terms its
+ * query syntax reads (`$term`, parsed by `to_tsquery`). Anything else is
+ * rethrown as it is.
+ */
+export function textSearchRefusal(error: unknown): unknown {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof message !== 'string') return error;
+  if (code === '42704' && message.startsWith('text search configuration')) {
+    return new Parse.Error(Parse.Error.INVALID_QUERY, `$language names no text search language of the database: ${message}`);
+  }
+  if (code === '42601' && message.includes('tsquery')) {
+    return new Parse.Error(Parse.Error.INVALID_QUERY, `$term is not a text search the database can read: ${message}`);
+  }
+  return error;
+}
+
+const refusingBadSearches = <T>(query: Promise<T>): Promise<T> => query.catch((error: unknown) => {
+  throw textSearchRefusal(error);
+});
+
+/**
  * Parse Server's PostgreSQL adapter with nearest-first queries on
  * `Place.location` served by its geography index. Everything else, including
  * how the query is built from the request, stays Parse's own: only the SQL
- * text of that one query is rewritten on its way to the database.
+ * text of that one query is rewritten on its way to the database. A search
+ * the database refuses is the client's error (see `textSearchRefusal`).
  */
 export class NearnessStorageAdapter extends PostgresStorageAdapter {
   private warned = false;
@@ -87,6 +111,14 @@ export class NearnessStorageAdapter extends PostgresStorageAdapter {
   }
 
   override find(className: string, schema: unknown, query: Record<string, unknown>, options: FindOptions): Promise<unknown[]> {
+    return refusingBadSearches(this.findNearestFirst(className, schema, query, options));
+  }
+
+  override count(className: string, schema: unknown, query: Record<string, unknown>, readPreference?: string, estimate?: boolean): Promise<number> {
+    return refusingBadSearches(super.count(className, schema, query, readPreference, estimate));
+  }
+
+  private findNearestFirst(className: string, schema: unknown, query: Record<string, unknown>, options: FindOptions): Promise<unknown[]> {
     const { className: indexedClass, field } = INDEXED_NEARNESS;
     if (className !== indexedClass || !isNearnessWithin(query[field])) return super.find(className, schema, query, options);
     const client = this._client;

@@ -1,26 +1,27 @@
-import { schema } from '../schema';
+import { fieldTypesOf, holding, type FieldType } from './field-types';
+import { classProblem, isPrototypeName, isRecord, keyProblem, queryProblem, type Problem } from './problem';
+import { isStorableDate } from './typed-values';
 
-type FieldType = (typeof schema)[number]['fields'][string]['type'];
-
-// Every class's fields with their types, Parse Server's own included.
-const FIELD_TYPES = new Map(schema.map((definition) => [definition.className, new Map<string, FieldType | 'Date'>([
-  ['objectId', 'String'],
-  ['createdAt', 'Date'],
-  ['updatedAt', 'Date'],
-  ...Object.entries(definition.fields).map(([name, field]) => [name, field.type] as const),
-])]));
+type Fields = ReadonlyMap<string, FieldType>;
 
 const COMPARISONS = new Set(['$eq', '$ne', '$gt', '$gte', '$lt', '$lte']);
+const ORDERINGS = new Set(['$gt', '$gte', '$lt', '$lte']);
 const LISTS = new Set(['$in', '$nin', '$all', '$containedBy']);
 const SUBQUERIES = new Set(['$inQuery', '$notInQuery']);
 const SELECTS = new Set(['$select', '$dontSelect']);
 const COMBINATIONS = new Set(['$or', '$and', '$nor']);
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+/** The one type of field each of these operators works on; on another, PostgreSQL fails once the SQL runs. */
+const OPERATOR_FIELD_TYPES = new Map<string, FieldType>([
+  ['$regex', 'String'],
+  ['$text', 'String'],
+  ['$geoIntersects', 'Polygon'],
+  ...['$nearSphere', '$within', '$geoWithin', '$maxDistance', '$maxDistanceInRadians', '$maxDistanceInKilometers', '$maxDistanceInMiles']
+    .map((operator) => [operator, 'GeoPoint'] as const),
+]);
 
 /** Whether `value` can be compared with a field of `type`; Parse Server itself checks the types left open. */
-function fits(type: FieldType | 'Date', value: unknown): boolean {
+function fits(type: FieldType, value: unknown): boolean {
   if (value === null) return true;
   switch (type) {
     case 'String':
@@ -29,6 +30,8 @@ function fits(type: FieldType | 'Date', value: unknown): boolean {
       return typeof value === 'number';
     case 'Boolean':
       return typeof value === 'boolean';
+    case 'Date':
+      return (isRecord(value) && value.__type === 'Date') || isStorableDate(value);
     case 'Pointer':
       return isRecord(value) && value.__type === 'Pointer';
     case 'GeoPoint':
@@ -38,56 +41,111 @@ function fits(type: FieldType | 'Date', value: unknown): boolean {
   }
 }
 
-function subqueryProblem(value: unknown): string | undefined {
-  if (!isRecord(value) || typeof value.className !== 'string') return 'A subquery needs a class name';
-  return whereProblem(value.className, value.where);
+const comparable = (type: FieldType, operator: string, value: unknown): boolean =>
+  fits(type, value) || (type === 'Date' && ORDERINGS.has(operator) && isRecord(value) && '$relativeTime' in value);
+
+/**
+ * A key of a query or an order on a class with `fields`. Only an object
+ * field has parts to name with a dot; on any other, Parse Server writes a
+ * JSON path into SQL that PostgreSQL cannot run. A pointer's fields are
+ * asked for with `$inQuery` instead.
+ */
+function keyPathProblem(fields: Fields, key: string, role: string): Problem | undefined {
+  const [head = key] = key.split('.');
+  if (key.startsWith('_')) return keyProblem(`${key} is kept by the server and cannot be used in ${role}`);
+  if (key !== head && fields.get(head) !== 'Object') {
+    return keyProblem(`${key} in ${role} names a part of ${head}, which is not an object field`);
+  }
+  return undefined;
 }
 
-function constraintProblem(field: string, type: FieldType | 'Date', constraint: unknown): string | undefined {
-  const mismatch = `${field} cannot be compared with a value of another type`;
+function subqueryProblem(query: unknown): Problem | undefined {
+  if (!isRecord(query) || typeof query.className !== 'string') return queryProblem('A subquery needs a class name');
+  if (isPrototypeName(query.className)) return classProblem(`${query.className} is not a class name`);
+  return whereProblem(query.className, query.where);
+}
+
+function selectProblem(select: unknown): Problem | undefined {
+  const query = isRecord(select) ? select.query : undefined;
+  const problem = subqueryProblem(query);
+  if (problem || !isRecord(select) || typeof select.key !== 'string') return problem;
+  const fields = fieldTypesOf((query as { className: string }).className);
+  return fields && keyPathProblem(fields, select.key, '$select');
+}
+
+function constraintProblem(field: string, type: FieldType, constraint: unknown): Problem | undefined {
+  const mismatch = queryProblem(`${field} holds ${holding(type)} and cannot be compared with a value of another type`);
   if (!isRecord(constraint) || '__type' in constraint) return fits(type, constraint) ? undefined : mismatch;
   for (const [operator, value] of Object.entries(constraint)) {
-    if (COMPARISONS.has(operator) && !fits(type, value)) return mismatch;
-    if (LISTS.has(operator) && !(Array.isArray(value) && value.every((item) => fits(type, item)))) return mismatch;
-    if (operator === '$regex' && type !== 'String') return `${field} is not text to search in`;
-    if (operator === '$within' && !(isRecord(value) && Array.isArray(value.$box) && value.$box.every((corner) => fits('GeoPoint', corner)))) {
-      return '$within needs a $box of two geo points';
+    const needed = OPERATOR_FIELD_TYPES.get(operator);
+    if (needed && needed !== type) {
+      return queryProblem(`${operator} works on a field of ${holding(needed)}; ${field} holds ${holding(type)}`);
     }
+    if (COMPARISONS.has(operator) && !comparable(type, operator, value)) return mismatch;
+    if (LISTS.has(operator) && !(Array.isArray(value) && value.every((item) => fits(type, item)))) return mismatch;
     const nested = SUBQUERIES.has(operator) ? subqueryProblem(value)
-      : SELECTS.has(operator) ? subqueryProblem(isRecord(value) ? value.query : undefined)
+      : SELECTS.has(operator) ? selectProblem(value)
         : undefined;
     if (nested) return nested;
   }
   return undefined;
 }
 
+function relatedToProblem(relatedTo: unknown): Problem | undefined {
+  return isRecord(relatedTo) && isRecord(relatedTo.object) && relatedTo.object.__type === 'Pointer' && typeof relatedTo.key === 'string'
+    ? undefined : queryProblem('$relatedTo needs the pointer of an object as object and the name of its relation as key');
+}
+
 /**
- * The first constraint of a query on `className` whose value the field's
- * type cannot hold (a number compared with text, a geo point given as text,
- * a search in a number), or undefined. PostgreSQL refuses those only once
- * the SQL runs, which Parse Server reports as an internal error.
+ * The first constraint of a query on `className` that PostgreSQL would
+ * refuse only once the SQL runs, which Parse Server reports as an internal
+ * error: a value the field's type cannot hold (a number compared with text
+ * or a date, a geo point given as text), an operator on the wrong type of
+ * field (a search in a number, nearness to a title), or a key naming a part
+ * of a field that has none. Looked for through `$or`, `$and`, `$nor` and
+ * every subquery.
  */
-export function whereProblem(className: string, where: unknown): string | undefined {
+export function whereProblem(className: string, where: unknown): Problem | undefined {
   if (where === undefined) return undefined;
-  if (!isRecord(where)) return 'where must be an object of constraints';
-  const fields = FIELD_TYPES.get(className);
+  if (!isRecord(where)) return queryProblem('where must be an object of constraints');
+  const fields = fieldTypesOf(className);
   for (const [key, constraint] of Object.entries(where)) {
     if (COMBINATIONS.has(key)) {
-      if (!Array.isArray(constraint) || !constraint.every(isRecord)) return `${key} must be a list of queries`;
+      if (!Array.isArray(constraint) || !constraint.every(isRecord)) return queryProblem(`${key} must be a list of queries`);
       const inner = constraint.map((query) => whereProblem(className, query)).find(Boolean);
       if (inner) return inner;
       continue;
     }
-    const type = fields?.get(key);
-    const problem = type && constraintProblem(key, type, constraint);
+    if (key === '$relatedTo') {
+      const problem = relatedToProblem(constraint);
+      if (problem) return problem;
+      continue;
+    }
+    if (!fields) continue;
+    const type = fields.get(key);
+    const problem = keyPathProblem(fields, key, 'a query') ?? (type === undefined ? undefined : constraintProblem(key, type, constraint));
     if (problem) return problem;
   }
   return undefined;
 }
 
-/** The class a REST path queries, for the paths that take a `where`. */
-export function queriedClass(path: string): string | undefined {
-  const match = /^(?:\/parse)?\/(?:classes\/([^/]+)|(users))\/?$/.exec(path);
+/** The first key of a query's `order` (`title,-createdAt`) that no field of `className` can sort by. */
+export function orderProblem(className: string, order: unknown): Problem | undefined {
+  const fields = fieldTypesOf(className);
+  if (order === undefined || !fields) return undefined;
+  // Read as Parse Server reads it.
+  const keys = String(order).split(',').map((key) => key.trim().replace(/^-/, ''));
+  return keys.filter((key) => key !== '$score').map((key) => keyPathProblem(fields, key, 'order')).find(Boolean);
+}
+
+// The REST routes of each class, relative to the API's mount point.
+const CLASS_ROUTE = /^\/(?:classes\/([^/]+)|(users|sessions|roles|installations))(?:\/([^/]+))?\/?$/;
+const ROUTE_CLASSES: Record<string, string> = { users: '_User', sessions: '_Session', roles: '_Role', installations: '_Installation' };
+
+/** The class whose objects a REST path addresses, and the one object when it names one. */
+export function routedClass(path: string): { className: string; objectId?: string } | undefined {
+  const match = CLASS_ROUTE.exec(path);
   if (!match) return undefined;
-  return match[1] ?? '_User';
+  const [, className, route, objectId] = match;
+  return { className: className ?? ROUTE_CLASSES[route!]!, ...(objectId === undefined ? {} : { objectId }) };
 }
