@@ -134,7 +134,8 @@ describe('accounts from the side menu', () => {
     await menuEntry('Settings').click();
     const sheet = visibleSheet('settings-sheet');
     await sheet.waitFor({ state: 'visible' });
-    const checked = sheet.locator('ion-item:has(ion-icon[aria-label="chosen"]) ion-label');
+    // The checkmark is the one icon of a choice with a name (in the current language).
+    const checked = sheet.locator('ion-item:has(ion-icon[aria-label]) ion-label');
     // No language is stored yet, so Spanish is marked although the texts are English.
     await expect.poll(() => checked.allTextContents()).toEqual(['Mi', 'Normal', 'Spanish']);
 

@@ -68,6 +68,15 @@ describe('lookup', () => {
     expect(lookUp(key)).toBe(text);
   });
 
+  it.each([
+    ['es', 'es'],
+    ['en', 'en'],
+    ['fr', 'es'],
+  ])('in %s gives the page the language %s, which screen readers read it in', (language, pageLanguage) => {
+    switchLanguage(language);
+    expect(document.documentElement.lang).toBe(pageLanguage);
+  });
+
   it('one-time lookup completes without waiting on any timer and keeps its language', async () => {
     vi.useFakeTimers();
     const texts = translate(['okText', 'cancelText']);

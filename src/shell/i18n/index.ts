@@ -10,6 +10,8 @@ export const PREFERRED_LANGUAGE = 'en';
 /** Where a key missing from the current language is looked up, and every key of a language without a table. */
 export const FALLBACK_LANGUAGE = 'es';
 
+const TABLES = { en, es };
+
 /**
  * Each text as a message function, which vue-i18n shows as it returns it:
  * the texts are plain, so the build leaves vue-i18n's message compiler out.
@@ -26,15 +28,20 @@ export const i18n = createI18n({
   legacy: false,
   locale: PREFERRED_LANGUAGE,
   fallbackLocale: FALLBACK_LANGUAGE,
-  messages: { en: asWritten(en), es: asWritten(es) } as Record<string, Record<string, () => string>>,
+  messages: { en: asWritten(TABLES.en), es: asWritten(TABLES.es) } as Record<string, Record<string, () => string>>,
   // Falling back to Spanish is the designed outcome, not a mistake to report.
   missingWarn: false,
   fallbackWarn: false,
 });
 
-/** Makes `code` the current language; a code without a table ("fr") shows Spanish. */
+/**
+ * Makes `code` the current language; a code without a table ("fr") shows
+ * Spanish. The page's language follows, so that screen readers read its
+ * texts in the language they are written in.
+ */
 export function switchLanguage(code: string): void {
   i18n.global.locale.value = code;
+  if (typeof document !== 'undefined') document.documentElement.lang = code in TABLES ? code : FALLBACK_LANGUAGE;
 }
 
 /** The text of `key` in the current language, for code that builds its own labels. */

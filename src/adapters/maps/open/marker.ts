@@ -15,10 +15,13 @@ export class OpenMarker implements Marker {
   constructor(options: MarkerOptions) {
     for (const [name, value] of Object.entries(options)) this.values.set(name, value);
     // Leaflet writes the title into an attribute, so markup in it stays literal text.
+    // A marker without one (the own-position dot) is a picture, not an unnamed
+    // button for the keyboard.
     this.leaflet = L.marker(toLeaflet(options.position), {
       icon: leafletIcon(options.icon),
       title: options.title ?? '',
       alt: options.title ?? '',
+      keyboard: options.title !== undefined,
     });
     this.setMap(options.map ?? null);
   }

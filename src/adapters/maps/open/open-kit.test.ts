@@ -90,6 +90,14 @@ describe('the open maps kit', () => {
     expect(element.querySelector('.leaflet-marker-icon')).toBeNull();
   });
 
+  it('makes a marker with a title a button for the keyboard, and one without (the own position) a picture only', () => {
+    const { maps, map, element } = openKitWithMap();
+    new maps.Marker({ position: MADRID, map, title: 'Bar Pepe' });
+    new maps.Marker({ position: { lat: 40.42, lng: -3.7 }, map });
+    const drawn = [...element.querySelectorAll('.leaflet-marker-icon')].map((marker) => [marker.getAttribute('role'), marker.getAttribute('tabindex')]);
+    expect(drawn).toEqual([['button', '0'], [null, null]]);
+  });
+
   it('shows a node in the info window as it is, markup in its text as literal characters, and moves it to the tapped marker', () => {
     const { maps, map, element } = openKitWithMap();
     const first = new maps.Marker({ position: MADRID, map });
