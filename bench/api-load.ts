@@ -1,39 +1,46 @@
-// The typical road under load (categories, the places page, one place, its
-// reviews, a like) on the same database and data, against:
-// - the peer: stock Parse Server with the same cloud code;
-// - Wendra, the built server, with 1 worker and with N;
-// - the limit: the same five answers straight from SQL through one pg pool
-//   per worker, with 1 worker and with N.
-// Then a CPU profile of one Wendra worker under the same load.
-import autocannon, { type Request as LoadRequest } from 'autocannon';
-import { mkdtempSync, rmSync } from 'node:fs';
+// The app's traffic under load, on a directory large enough that the indexes
+// matter, against:
+// - the limit: every request's statements straight from SQL through one pg
+//   pool per worker, answered as the same JSON, with 1 worker and with N;
+// - the peer: stock Parse Server with the same cloud code, with 1 and N;
+// - Wendra, the built server, with 1 worker and with N.
+// Each target is warmed up, then measured; the whole set is measured in
+// rounds, so that every ratio compares figures taken side by side on a
+// machine whose load drifts. Then a CPU profile of one Wendra worker.
+import autocannon, { type Request } from 'autocannon';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { toKilometres, type Coordinates } from '../src/data/earth';
+import type { Coordinates } from '../src/data/earth';
+import { shapeOf } from './lib/answer-shape';
 import { profileCosts } from './lib/cpu-profile';
+import { makeLoadDirectory } from './lib/load-directory';
 import { sqlLimit, stockParse, wendra, type LoadTarget } from './lib/load-targets';
 import { ms, percentile, ratio, type BenchTable } from './lib/report';
+import { buildRoad, type Road } from './lib/road';
 
 export interface ApiLoadOptions {
   serverUrl: string;
   appId: string;
   clientKey: string;
-  /** A signed-in user's session, for the like. */
-  sessionToken: string;
-  placeId: string;
-  categoryId: string;
   origin: Coordinates;
   databaseUri: string;
   /** The backend's `WENDRA_*` settings, for the servers this benchmark starts. */
   backendEnv: Record<string, string>;
-  /** Shared by Wendra's workers. */
+  /** Shared by the workers of Wendra and of the peer. */
   redisUrl: string;
 }
 
 const CONNECTIONS = 50;
-const DURATION_S = Number(process.env.BENCH_DURATION_S || 20);
+const DURATION_S = Number(process.env.BENCH_DURATION_S || 15);
+const WARM_UP_S = Number(process.env.BENCH_WARM_UP_S || 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 2);
+const PLACES = Number(process.env.BENCH_PLACES || 100_000);
 /** Half the machine's cores, so the load generator and the database keep the rest; at most 8. */
 export const MANY_WORKERS = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
+// Seeds of the drawn visits: warm-up and measurement differ, and every target gets the same.
+const WARM_UP_SEED = 11;
+const MEASURE_SEED = 12;
 
 interface LoadFigures {
   requestsPerSecond: number;
@@ -41,11 +48,20 @@ interface LoadFigures {
   p95: number;
   p99: number;
   errors: number;
+  /** Each refusal's answer, a little of it, with how often it came. */
+  failures: Map<string, number>;
 }
 
-async function load(url: string, requests: LoadRequest[], headers: Record<string, string>, durationS = DURATION_S): Promise<LoadFigures> {
+async function load(url: string, road: Road, seed: number, durationS: number): Promise<LoadFigures> {
   const times: number[] = [];
-  const run = autocannon({ url, connections: CONNECTIONS, duration: durationS, headers, requests });
+  const stream = road.stream(seed);
+  const failures = new Map<string, number>();
+  const onResponse = (status: number, body: string) => {
+    if (status >= 300) failures.set(`${status} ${body.slice(0, 160)}`, (failures.get(`${status} ${body.slice(0, 160)}`) ?? 0) + 1);
+  };
+  // One entry that takes the next request of the shared stream each time.
+  const next = (defaults: Request) => ({ ...defaults, ...stream.next() });
+  const run = autocannon({ url, connections: CONNECTIONS, duration: durationS, requests: [{ path: '/', setupRequest: next, onResponse }] });
   run.on('response', (_client, _status, _bytes, responseTime) => times.push(responseTime));
   const result = await run;
   return {
@@ -54,111 +70,165 @@ async function load(url: string, requests: LoadRequest[], headers: Record<string
     p95: percentile(times, 0.95),
     p99: percentile(times, 0.99),
     errors: result.errors + result.timeouts + result.non2xx,
+    failures,
   };
 }
 
-/** The requests the app makes along the road, as its SDK sends them. */
-function road({ serverUrl, sessionToken, placeId, categoryId, origin }: ApiLoadOptions): LoadRequest[] {
-  const base = new URL(serverUrl).pathname;
-  const query = (path: string, params: Record<string, unknown>) =>
-    `${base}${path}?${new URLSearchParams(Object.entries(params).map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)]))}`;
-  const place = { __type: 'Pointer', className: 'Place', objectId: placeId };
-  return [
-    { method: 'GET', path: query('/classes/Category', { order: 'order' }) },
-    {
-      method: 'GET',
-      path: query('/classes/Place', {
-        where: {
-          $or: [{ expiresAt: { $gt: { __type: 'Date', iso: new Date().toISOString() } } }, { expiresAt: { $exists: false } }],
-          location: { $nearSphere: { __type: 'GeoPoint', ...origin }, $maxDistance: toKilometres(100, 'mi') / 6371 },
-          category: { __type: 'Pointer', className: 'Category', objectId: categoryId },
-          isApproved: true,
-        },
-        limit: 100,
-      }),
-    },
-    { method: 'GET', path: query(`/classes/Place/${placeId}`, { include: 'category' }) },
-    {
-      method: 'GET',
-      path: query('/classes/Review', { where: { place, isInappropriate: false }, include: 'userData', order: '-createdAt', limit: 5 }),
-    },
-    {
-      method: 'POST',
-      path: `${base}/functions/likePlace`,
-      headers: { 'Content-Type': 'application/json', 'X-Parse-Session-Token': sessionToken },
-      body: JSON.stringify({ placeId }),
-    },
-  ];
-}
-
-interface Run {
-  name: string;
-  workers: number;
-  figures: LoadFigures;
-}
-
-export async function apiLoadBench(options: ApiLoadOptions, log: (line: string) => void = console.log): Promise<BenchTable[]> {
-  const headers = { 'X-Parse-Application-Id': options.appId, 'X-Parse-Client-Key': options.clientKey };
-  const requests = road(options);
-  const { backendEnv, databaseUri, redisUrl } = options;
-  const measure = async (name: string, workers: number, start: () => Promise<LoadTarget>): Promise<Run> => {
-    log(`bench: ${name} with ${workers} worker(s) ...`);
-    const target = await start();
-    try {
-      return { name, workers, figures: await load(target.origin, requests, headers) };
-    } finally {
-      await target.stop();
-    }
-  };
-  const n = MANY_WORKERS;
-  const runs = [
-    await measure('the limit: pg pool and SQL', 1, () => sqlLimit(databaseUri, 1)),
-    await measure('the limit: pg pool and SQL', n, () => sqlLimit(databaseUri, n)),
-    await measure('the peer: stock Parse Server', 1, () => stockParse(backendEnv)),
-    await measure('Wendra', 1, () => wendra(backendEnv, 1)),
-    await measure('Wendra, workers sharing Redis', n, () => wendra(backendEnv, n, { WENDRA_REDIS_URL: redisUrl })),
-  ];
-  const [limit1, limitN, peer, wendra1, wendraN] = runs as [Run, Run, Run, Run, Run];
-  const limitAt = (workers: number) => (workers === 1 ? limit1 : limitN).figures.requestsPerSecond;
-  const loadTable: BenchTable = {
-    title: `bench/api-load: the typical road, ${CONNECTIONS} connections for ${DURATION_S} s each`,
-    headers: ['Target', 'Workers', 'Requests/s', 'vs limit', 'p50', 'p95', 'p99', 'Errors'],
-    rows: runs.map(({ name, workers, figures }) => [
-      name,
-      String(workers),
-      figures.requestsPerSecond.toFixed(0),
-      ratio(figures.requestsPerSecond, limitAt(workers)),
-      ms(figures.p50),
-      ms(figures.p95),
-      ms(figures.p99),
-      String(figures.errors),
+/** The road's mix as a table: each visit's share, its requests, and its share of the requests. */
+function mixTable(road: Road): BenchTable {
+  const requestWeight = road.mix.reduce((sum, visit) => sum + visit.share * visit.requests.length, 0);
+  const shareOf = (test: (visit: Road['mix'][number]) => boolean) =>
+    `${((100 * road.mix.filter(test).reduce((sum, v) => sum + v.share * v.requests.length, 0)) / requestWeight).toFixed(0)} %`;
+  return {
+    title: "bench/api-load: the road, the app's traffic",
+    headers: ['Visit', 'Signed in', 'Share of visits', 'Share of requests', 'Requests, as the app sends them'],
+    rows: road.mix.map((visit) => [
+      visit.name,
+      visit.signedIn ? 'yes' : 'no',
+      `${visit.share} %`,
+      `${((100 * visit.share * visit.requests.length) / requestWeight).toFixed(1)} %`,
+      visit.requests.join('; '),
     ]),
     notes: [
-      'The road, in turn on every connection: categories, the places page 0 (100 mi, one category), one place with its category, its first 5 reviews, a like (which toggles).',
-      '"vs limit" is against the limit at the same number of workers: the same five answers from the same SQL through one pg pool per worker, as JSON, with nothing else.',
-      'Errors count connection errors, timeouts and non-2xx answers; the goal is 0 everywhere.',
-      `Goal, Wendra 1 worker at least as fast as the peer: ${ratio(wendra1.figures.requestsPerSecond, peer.figures.requestsPerSecond)} the peer.`,
-      `Goal, ${n} workers at least 0.7·${n} = ${(0.7 * n).toFixed(1)}x one: ${ratio(wendraN.figures.requestsPerSecond, wendra1.figures.requestsPerSecond)}.`,
-      `Goal, Wendra at ${n} workers at least a third of the limit at ${n}: ${ratio(wendraN.figures.requestsPerSecond, limitN.figures.requestsPerSecond)}.`,
-      `Goal, p95 at most 50 ms with ${n} workers: ${ms(wendraN.figures.p95)}.`,
+      `Requests: ${shareOf((v) => !v.signedIn)} signed-out reads, ${shareOf((v) => v.signedIn && !v.write)} signed-in reads, ${shareOf((v) => v.write)} writes.`,
+      "Every request was captured from the app's own model services and Parse SDK, and is sent with the same method, headers and JSON body; only the drawn values (place, category, position, search, user) and the time differ, and the bench checks that filling them in gives what the SDK sends for them.",
+      `Visits are drawn from a directory of ${PLACES.toLocaleString('en')} generated places around the demo's centre besides the demo's own, popular places (the most reviewed) opened more often; positions fall about 10 km around the centre.`,
     ],
   };
-  return [loadTable, await profileTable(options, headers, requests, log)];
+}
+
+interface Target {
+  name: string;
+  workers: number;
+  start(): Promise<LoadTarget>;
+}
+
+interface Measured extends Target {
+  rounds: LoadFigures[];
+}
+
+/**
+ * The limit must answer what the backend answers, in shape: the same fields,
+ * types and nesting. Checked once for each read against the bench's running backend.
+ */
+async function checkLimitShapes(road: Road, limit: LoadTarget, serverUrl: string): Promise<void> {
+  const backend = new URL(serverUrl).origin;
+  const stream = road.stream(WARM_UP_SEED);
+  const checked = new Set<string>();
+  for (let n = 0; n < 1000; n++) {
+    const { path, headers, body = '' } = stream.next();
+    const isRead = body.includes('"_method":"GET"') || /\/functions\/is/.test(path);
+    const where = isRead ? Object.keys((JSON.parse(body) as { where?: object }).where ?? {}).sort() : [];
+    const kind = `${path} ${where.join(',')}`;
+    if (!isRead || checked.has(kind)) continue;
+    checked.add(kind);
+    const send = async (origin: string) => {
+      const answer = await fetch(origin + path, { method: 'POST', headers, body });
+      return `${answer.status} ${JSON.stringify(shapeOf(await answer.json()))}`;
+    };
+    const [expected, actual] = await Promise.all([send(backend), send(limit.origin)]);
+    if (expected !== actual) throw new Error(`The limit answers ${kind} in another shape than the backend:\nbackend ${expected}\nlimit   ${actual}`);
+  }
+}
+
+const median = (values: number[]) => percentile(values, 0.5);
+const range = (values: number[], format: (value: number) => string) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 1 ? format(sorted[0]!) : `${format(sorted[0]!)}–${format(sorted.at(-1)!)}`;
+};
+
+export async function apiLoadBench(options: ApiLoadOptions, log: (line: string) => void = console.log): Promise<BenchTable[]> {
+  const { backendEnv, databaseUri, redisUrl, serverUrl, appId } = options;
+  log(`bench: making a directory of ${PLACES.toLocaleString('en')} places with users, reviews and likes ...`);
+  const data = await makeLoadDirectory({
+    databaseUri,
+    serverUrl,
+    appId,
+    clientKey: options.clientKey,
+    center: options.origin,
+    places: PLACES,
+    users: 200,
+    reviews: PLACES * 2,
+    likes: PLACES,
+  });
+  const road = await buildRoad(data);
+  const answers = { serverUrl, appId };
+  const n = MANY_WORKERS;
+  const redis = { WENDRA_REDIS_URL: redisUrl };
+  const targets: Target[] = [
+    { name: 'the limit: pg pool and SQL', workers: 1, start: () => sqlLimit(databaseUri, 1, answers) },
+    { name: 'the limit: pg pool and SQL', workers: n, start: () => sqlLimit(databaseUri, n, answers) },
+    { name: 'the peer: stock Parse Server', workers: 1, start: () => stockParse(backendEnv, 1) },
+    { name: 'the peer: stock Parse Server, sharing Redis', workers: n, start: () => stockParse(backendEnv, n, redis) },
+    { name: 'Wendra', workers: 1, start: () => wendra(backendEnv, 1) },
+    { name: 'Wendra, workers sharing Redis', workers: n, start: () => wendra(backendEnv, n, redis) },
+  ];
+  const measured: Measured[] = targets.map((target) => ({ ...target, rounds: [] }));
+  for (let round = 1; round <= ROUNDS; round++) {
+    for (const target of measured) {
+      log(`bench: round ${round}/${ROUNDS}: ${target.name} with ${target.workers} worker(s) ...`);
+      const running = await target.start();
+      try {
+        if (round === 1 && target === measured[0]) await checkLimitShapes(road, running, serverUrl);
+        await load(running.origin, road, WARM_UP_SEED, WARM_UP_S);
+        target.rounds.push(await load(running.origin, road, MEASURE_SEED, DURATION_S));
+      } finally {
+        await running.stop();
+      }
+    }
+  }
+  return [mixTable(road), loadTable(measured), await profileTable(options, road, log)];
+}
+
+function loadTable(measured: Measured[]): BenchTable {
+  const [limit1, limitN, peer1, peerN, wendra1, wendraN] = measured as [Measured, Measured, Measured, Measured, Measured, Measured];
+  const n = wendraN.workers;
+  const rps = (target: Measured, round: number) => target.rounds[round]!.requestsPerSecond;
+  const perRound = (value: (round: number) => number) => limit1.rounds.map((_, round) => value(round));
+  const ratios = (value: (round: number) => number) => range(perRound(value), (x) => ratio(x, 1));
+  return {
+    title: `bench/api-load: the road, ${CONNECTIONS} connections, ${WARM_UP_S} s warm-up and ${DURATION_S} s measured per target, ${ROUNDS} round(s)`,
+    headers: ['Target', 'Workers', 'Requests/s (range)', 'vs limit, same workers', 'p50', 'p95', 'p99', 'Errors'],
+    rows: measured.map((target) => {
+      const limit = target.workers === 1 ? limit1 : limitN;
+      const figure = (pick: (f: LoadFigures) => number) => median(target.rounds.map(pick));
+      return [
+        target.name,
+        String(target.workers),
+        range(target.rounds.map((f) => f.requestsPerSecond), (x) => x.toFixed(0)),
+        ratios((round) => rps(target, round) / rps(limit, round)),
+        ms(figure((f) => f.p50)),
+        ms(figure((f) => f.p95)),
+        ms(figure((f) => f.p99)),
+        String(target.rounds.reduce((sum, f) => sum + f.errors, 0)),
+      ];
+    }),
+    notes: [
+      'Requests/s is the range over the rounds; each ratio is taken within a round (targets side by side), and its range over the rounds is given. p50, p95 and p99 are medians over the rounds.',
+      '"vs limit" is against the limit at the same number of workers: the same statements from the same SQL through one pg pool per worker, as the same JSON, with nothing else.',
+      'Errors count connection errors, timeouts and non-2xx answers; the goal is 0 everywhere.',
+      `Goal, Wendra 1 worker at least 2x the peer with 1: ${ratios((r) => rps(wendra1, r) / rps(peer1, r))}; at ${n} workers, Wendra / the peer: ${ratios((r) => rps(wendraN, r) / rps(peerN, r))}.`,
+      `Goal, ${n} workers at least 0.7·${n} = ${(0.7 * n).toFixed(1)}x one: ${ratios((r) => rps(wendraN, r) / rps(wendra1, r))} (the peer: ${ratios((r) => rps(peerN, r) / rps(peer1, r))}).`,
+      `Goal, Wendra at ${n} workers at least half the limit at ${n}: ${ratios((r) => rps(wendraN, r) / rps(limitN, r))}.`,
+      `Goal, p95 at most 50 ms with ${n} workers: ${range(wendraN.rounds.map((f) => f.p95), ms)}.`,
+      ...measured.flatMap((target) => {
+        const failures = new Map<string, number>();
+        for (const [answer, count] of target.rounds.flatMap((f) => [...f.failures])) failures.set(answer, (failures.get(answer) ?? 0) + count);
+        return [...failures].map(([answer, count]) => `Refused on ${target.name}, ${target.workers}: ${count}x ${answer}`);
+      }),
+    ],
+  };
 }
 
 /** One worker profiled under the same load: the biggest costs by self time. */
-async function profileTable(
-  { backendEnv }: ApiLoadOptions,
-  headers: Record<string, string>,
-  requests: LoadRequest[],
-  log: (line: string) => void,
-): Promise<BenchTable> {
+async function profileTable({ backendEnv }: ApiLoadOptions, road: Road, log: (line: string) => void): Promise<BenchTable> {
   log('bench: profiling one Wendra worker under load ...');
   const dir = mkdtempSync(join(tmpdir(), 'wendra-bench-profile-'));
   try {
     const target = await wendra(backendEnv, 1, {}, ['--cpu-prof', `--cpu-prof-dir=${dir}`]);
     try {
-      await load(target.origin, requests, headers);
+      await load(target.origin, road, WARM_UP_SEED, WARM_UP_S);
+      await load(target.origin, road, MEASURE_SEED, DURATION_S);
     } finally {
       // The profile is written as the process ends.
       await target.stop();
@@ -166,16 +236,17 @@ async function profileTable(
     const { costs, functions } = profileCosts(dir);
     const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
     return {
-      title: 'bench/api-load: where one Wendra worker spends its CPU under that load',
+      title: 'bench/api-load: where one Wendra worker spends its CPU on the road',
       headers: ['Cost (self time)', 'Share of busy time'],
       rows: costs.slice(0, 10).map(({ name, share }) => [name, percent(share)]),
       notes: [
         `The three biggest: ${costs.slice(0, 3).map(({ name, share }) => `${name} (${percent(share)})`).join(', ')}.`,
-        `Busiest functions: ${functions.slice(0, 6).map(({ name, share }) => `${name} ${percent(share)}`).join('; ')}.`,
-        'Self time of the samples in which the worker was busy (idle time left out), grouped by package; "engine built-ins" are V8\'s own functions without a script.',
+        `Busiest functions: ${functions.slice(0, 8).map(({ name, share }) => `${name} ${percent(share)}`).join('; ')}.`,
+        'Self time of the samples in which the worker was busy (idle time left out), grouped by package; "engine built-ins" are V8\'s own functions without a script. The profile covers the warm-up too.',
       ],
     };
   } finally {
+    if (process.env.BENCH_PROFILE_DIR) cpSync(dir, process.env.BENCH_PROFILE_DIR, { recursive: true });
     rmSync(dir, { recursive: true, force: true });
   }
 }

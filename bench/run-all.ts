@@ -57,15 +57,6 @@ async function firstRow<T extends pg.QueryResultRow>(text: string): Promise<T> {
   }
 }
 
-async function signIn(email: string, password: string): Promise<string> {
-  const response = await fetch(`${serverUrl}/login?${new URLSearchParams({ username: email, password })}`, {
-    headers: { 'X-Parse-Application-Id': parse.appId, 'X-Parse-Client-Key': parse.clientKey },
-  });
-  const body = (await response.json()) as { sessionToken?: string };
-  if (!body.sessionToken) throw new Error(`The demo user could not sign in: ${JSON.stringify(body)}`);
-  return body.sessionToken;
-}
-
 let status = 1;
 try {
   console.log('bench: starting the database and Parse Server, seeding the demo directory ...');
@@ -111,17 +102,11 @@ try {
   }
 
   if (runs('api-load')) {
-    console.log('bench: the typical road under load ...');
-    const place = await firstRow<{ objectId: string; category: string }>(
-      'SELECT "objectId", category FROM "Place" WHERE "ratingCount" > 0 AND "isApproved" ORDER BY "ratingCount" DESC LIMIT 1',
-    );
+    console.log("bench: the app's traffic under load ...");
     const [redis] = await Promise.all([startRedis(), buildServer()]);
     try {
       const tables = await apiLoadBench({
         ...parse,
-        sessionToken: await signIn(secrets.demoUserEmail, secrets.demoUserPassword),
-        placeId: place.objectId,
-        categoryId: place.category,
         origin: center,
         databaseUri,
         backendEnv: stack.env,

@@ -7,6 +7,10 @@ declare module 'autocannon' {
     path: string;
     headers?: Record<string, string>;
     body?: string;
+    /** Called before each sending of the request; what it returns is sent instead. */
+    setupRequest?: (request: Request) => Request;
+    /** Called with each answer's status and body. */
+    onResponse?: (status: number, body: string) => void;
   }
 
   export interface Options {

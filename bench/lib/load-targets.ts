@@ -39,17 +39,25 @@ async function startChild(args: string[], env: Record<string, string>, ready: (l
 
 const saysListening = (lines: string[]) => lines.includes('listening');
 
-/** The limit: one pg pool per worker and the road's SQL, nothing else. */
-export async function sqlLimit(databaseUri: string, workers: number): Promise<LoadTarget> {
+/** The limit: one pg pool per worker and the road's SQL, nothing else; its uploads go to a folder of its own. */
+export async function sqlLimit(databaseUri: string, workers: number, answers: { serverUrl: string; appId: string }): Promise<LoadTarget> {
   const port = await freePort();
-  const env = { LIMIT_DATABASE_URI: databaseUri, LIMIT_WORKERS: String(workers), LIMIT_PORT: String(port) };
+  const env = {
+    LIMIT_DATABASE_URI: databaseUri,
+    LIMIT_WORKERS: String(workers),
+    LIMIT_PORT: String(port),
+    LIMIT_SERVER_URL: answers.serverUrl,
+    LIMIT_APP_ID: answers.appId,
+    LIMIT_FILES_DIR: mkdtempSync(join(tmpdir(), 'wendra-bench-limit-')),
+  };
   return startChild(['--import', 'tsx', 'bench/lib/sql-limit-server.ts'], env, saysListening, port);
 }
 
-/** The peer: stock Parse Server with the same cloud code. */
-export async function stockParse(backendEnv: Record<string, string>): Promise<LoadTarget> {
+/** The peer: stock Parse Server with the same cloud code, with `workers` workers sharing `extraEnv`'s Redis. */
+export async function stockParse(backendEnv: Record<string, string>, workers: number, extraEnv: Record<string, string> = {}): Promise<LoadTarget> {
   const port = await freePort();
-  return startChild(['--import', 'tsx', 'bench/lib/stock-parse-server.ts'], { ...backendEnv, WENDRA_PARSE_PORT: String(port) }, saysListening, port);
+  const env = { ...backendEnv, WENDRA_PARSE_PORT: String(port), STOCK_WORKERS: String(workers), ...extraEnv };
+  return startChild(['--import', 'tsx', 'bench/lib/stock-parse-server.ts'], env, saysListening, port);
 }
 
 /** The built server (`npm run serve`) with `workers` workers; `nodeFlags` such as --cpu-prof go to each. */

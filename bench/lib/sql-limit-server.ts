@@ -1,107 +1,226 @@
-// The limit of the load benchmark: the five requests of the typical road,
-// answered by one pg pool per worker with the same rows Parse Server reads, as
-// JSON, and nothing else (no cache, no auth layer, no triggers).
+// The limit of the load benchmark: every request of the road, as the app's
+// SDK sends it, answered by one pg pool per worker with the statements the
+// backend makes for it (the same transaction for the like), as the same JSON
+// the app receives, and nothing else: no Parse pipeline, no triggers run in
+// JavaScript, sessions kept in memory as Parse's cache keeps them.
 // Run as `node --import tsx bench/lib/sql-limit-server.ts` with LIMIT_DATABASE_URI,
-// LIMIT_WORKERS and LIMIT_PORT; prints "listening" once every worker listens.
-import cluster from 'node:cluster';
+// LIMIT_WORKERS, LIMIT_PORT, LIMIT_SERVER_URL, LIMIT_APP_ID and LIMIT_FILES_DIR;
+// prints "listening" once every worker listens.
+import { randomBytes } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { join } from 'node:path';
 import pg from 'pg';
+import { toggleLike } from '../../server/database/like-toggle';
 import { CONNECTION_SETTINGS, geographyOf } from '../../server/database/nearness-storage-adapter';
+import { serveInWorkers } from './bench-workers';
+import { parseJsonOf } from './parse-json';
 
-const workers = Number(process.env.LIMIT_WORKERS || 1);
 const port = Number(process.env.LIMIT_PORT);
+const filesDir = process.env.LIMIT_FILES_DIR!;
 const PUBLIC = `("_rperm" IS NULL OR "_rperm" && ARRAY['*'])`;
 const LOCATION = geographyOf('"location"');
 const ORIGIN = 'ST_SetSRID(ST_MakePoint($1::float8, $2::float8), 4326)::geography';
+const LISTED = `("expiresAt" > $1 OR "expiresAt" IS NULL) AND "isApproved" = true`;
+const EARTH_RADIUS_M = 6_371_000;
 
-interface Where {
-  location: { $nearSphere: { latitude: number; longitude: number }; $maxDistance: number };
-  category: { objectId: string };
-  place: { objectId: string };
+interface Pointer {
+  objectId: string;
 }
 
-async function answer(db: pg.Pool, request: IncomingMessage, body: string): Promise<unknown> {
-  const url = new URL(request.url ?? '/', 'http://limit');
-  const where = JSON.parse(url.searchParams.get('where') ?? '{}') as Where;
-  const [, , , className, objectId] = url.pathname.split('/');
-  const rows = async (text: string, values: unknown[]) => (await db.query(text, values)).rows;
-  if (url.pathname.endsWith('/classes/Category')) {
-    return { results: await rows(`SELECT * FROM "Category" WHERE ${PUBLIC} ORDER BY "order" LIMIT 100`, []) };
+/** The parts of the SDK's JSON bodies that the road's requests carry. */
+interface Body {
+  _method?: string;
+  _SessionToken?: string;
+  where?: {
+    objectId?: string;
+    $or?: Array<{ expiresAt?: { $gt?: { iso: string } } }>;
+    location?: { $nearSphere: { latitude: number; longitude: number }; $maxDistance: number };
+    category?: Pointer;
+    place?: Pointer;
+    canonical?: { $regex: string };
+  };
+  placeId?: string;
+  place?: Pointer;
+  userData?: Pointer;
+  rating?: number;
+  comment?: string;
+  base64?: string;
+}
+
+class Refused extends Error {
+  constructor(readonly status: number, readonly code: number, message: string) {
+    super(message);
   }
-  if (className === 'Place' && objectId) {
-    const [place] = await rows(`SELECT * FROM "Place" WHERE "objectId" = $1 AND ${PUBLIC}`, [objectId]);
-    const [category] = await rows(`SELECT * FROM "Category" WHERE "objectId" = $1 AND ${PUBLIC}`, [place.category]);
-    return { ...place, category };
+}
+
+/** `\Q...\E` of the SDK's `startsWith` and `contains`, as the regular expression Parse Server sends. */
+function regexOf(pattern: string): string {
+  return pattern.replace(/\\Q(.*?)\\E/g, (_, literal: string) => literal.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+}
+
+function worker(db: pg.Pool, likes: pg.Pool) {
+  const sessions = new Map<string, string>();
+  const rows = async (text: string, values: unknown[]) => (await db.query(text, values)).rows as Array<Record<string, unknown>>;
+  const first = async (text: string, values: unknown[]) => (await rows(text, values))[0];
+  const json = (className: string, row: Record<string, unknown>) => parseJsonOf(className, row);
+
+  async function userOf(body: Body): Promise<string> {
+    const token = body._SessionToken;
+    if (!token) throw new Refused(400, 209, 'Sign in first');
+    let user = sessions.get(token);
+    if (!user) {
+      const session = await first(`SELECT "user" FROM "_Session" WHERE "sessionToken" = $1 AND ("expiresAt" IS NULL OR "expiresAt" > now())`, [token]);
+      if (!session) throw new Refused(400, 209, 'Invalid session token');
+      await first(`SELECT * FROM "_User" WHERE "objectId" = $1`, [session.user]);
+      user = String(session.user);
+      sessions.set(token, user);
+    }
+    return user;
   }
-  if (className === 'Place') {
-    const { $nearSphere: origin, $maxDistance: radians } = where.location;
-    return {
-      results: await rows(
-        `SELECT * FROM "Place"
-         WHERE ("expiresAt" > now() OR "expiresAt" IS NULL) AND "category" = $4 AND "isApproved" AND ${PUBLIC}
-           AND ${LOCATION} && _ST_Expand(${ORIGIN}, $3::float8 + 1)
-           AND ST_DistanceSphere("location"::geometry, POINT($1, $2)::geometry) <= $3::float8
-         ORDER BY ${LOCATION} <-> ${ORIGIN} LIMIT 100`,
-        [origin.longitude, origin.latitude, radians * 6_371_000, where.category.objectId],
-      ),
-    };
+
+  async function listedPlace(placeId: string | undefined): Promise<Record<string, unknown>> {
+    const place = await first(`SELECT * FROM "Place" WHERE "objectId" = $1 LIMIT 1`, [placeId]);
+    if (!place) throw new Refused(404, 101, 'Place not found');
+    if (place.isApproved !== true) throw new Refused(400, 119, 'This place is not listed');
+    return place;
   }
-  if (className === 'Review') {
-    const reviews = await rows(
-      `SELECT * FROM "Review" WHERE "place" = $1 AND "isInappropriate" = false AND ${PUBLIC} ORDER BY "createdAt" DESC LIMIT 5`,
-      [where.place.objectId],
+
+  /** Rows of `className` with their pointer `field` loaded, as `include` does. */
+  async function including(className: string, found: Array<Record<string, unknown>>, field: string, target: string) {
+    const ids = [...new Set(found.map((row) => row[field]).filter(Boolean))];
+    const loaded = ids.length === 0 ? [] : await rows(`SELECT * FROM "${target}" WHERE "objectId" IN (${ids.map((_, i) => `$${i + 1}`).join(', ')}) AND ${PUBLIC}`, ids);
+    const byId = new Map(loaded.map((row) => [row.objectId, row]));
+    return found.map((row) => {
+      const answer = json(className, row);
+      const included = byId.get(row[field]);
+      if (included) answer[field] = { ...json(target, included), __type: 'Object', className: target };
+      return answer;
+    });
+  }
+
+  async function find(className: string, body: Body): Promise<unknown> {
+    const where = body.where ?? {};
+    if (className === 'Category') {
+      return { results: (await rows(`SELECT * FROM "Category" WHERE ${PUBLIC} ORDER BY "order" ASC LIMIT 100`, [])).map((row) => json('Category', row)) };
+    }
+    if (className === 'Review') {
+      const found = await rows(
+        `SELECT * FROM "Review" WHERE "place" = $1 AND "isInappropriate" = false AND ${PUBLIC} ORDER BY "createdAt" DESC LIMIT 5`,
+        [where.place?.objectId],
+      );
+      return { results: await including('Review', found, 'userData', 'UserData') };
+    }
+    if (where.objectId) {
+      const found = await rows(`SELECT * FROM "Place" WHERE "objectId" = $1 AND ${PUBLIC} LIMIT 1`, [where.objectId]);
+      return { results: await including('Place', found, 'category', 'Category') };
+    }
+    const now = where.$or?.[0]?.expiresAt?.$gt?.iso;
+    if (where.canonical) {
+      const found = await rows(`SELECT * FROM "Place" WHERE ${LISTED} AND "canonical" ~ $2 AND ${PUBLIC} ORDER BY "canonical" ASC LIMIT 100`, [
+        now,
+        regexOf(where.canonical.$regex),
+      ]);
+      return { results: found.map((row) => json('Place', row)) };
+    }
+    const { $nearSphere: origin, $maxDistance: radians } = where.location!;
+    const found = await rows(
+      `SELECT * FROM "Place"
+       WHERE ("expiresAt" > $5 OR "expiresAt" IS NULL) AND "category" = $4 AND "isApproved" = true AND ${PUBLIC}
+         AND ${LOCATION} && _ST_Expand(${ORIGIN}, $3::float8 + 1)
+         AND ST_DistanceSphere("location"::geometry, POINT($1, $2)::geometry) <= $3::float8
+       ORDER BY ${LOCATION} <-> ${ORIGIN} LIMIT 100`,
+      [origin.longitude, origin.latitude, radians * EARTH_RADIUS_M, where.category?.objectId, now],
     );
-    const profiles = await rows(`SELECT * FROM "UserData" WHERE "objectId" = ANY($1) AND ${PUBLIC}`, [reviews.map((r) => r.userData)]);
-    return { results: reviews.map((review) => ({ ...review, userData: profiles.find((p) => p.objectId === review.userData) })) };
+    return { results: found.map((row) => json('Place', row)) };
   }
-  // The like: the session's user, then the toggle of the relation row and the place's update time.
-  const placeId = (JSON.parse(body) as { placeId: string }).placeId;
-  const [session] = await rows(
-    `SELECT "user" FROM "_Session" WHERE "sessionToken" = $1 AND ("expiresAt" IS NULL OR "expiresAt" > now())`,
-    [request.headers['x-parse-session-token']],
-  );
-  const unliked = await db.query(`DELETE FROM "_Join:likes:Place" WHERE "owningId" = $1 AND "relatedId" = $2`, [placeId, session.user]);
-  if (unliked.rowCount === 0) {
-    await db.query(`INSERT INTO "_Join:likes:Place" ("owningId", "relatedId") VALUES ($1, $2) ON CONFLICT DO NOTHING`, [placeId, session.user]);
+
+  async function run(name: string, body: Body): Promise<unknown> {
+    const user = await userOf(body);
+    const place = await listedPlace(body.placeId);
+    if (name === 'isPlaceLiked') {
+      const liker = await first(
+        `SELECT * FROM "_User" WHERE "objectId" IN (SELECT "relatedId" FROM "_Join:likes:Place" WHERE "owningId" = $1) AND "objectId" = $2 LIMIT 1`,
+        [place.objectId, user],
+      );
+      return { result: liker !== undefined };
+    }
+    if (name === 'isPlaceStarred') {
+      const profile = await first(`SELECT * FROM "UserData" WHERE "user" = $1 LIMIT 1`, [user]);
+      if (!profile) return { result: false };
+      const review = await first(`SELECT * FROM "Review" WHERE "place" = $1 AND "userData" = $2 LIMIT 1`, [place.objectId, profile.objectId]);
+      return { result: review !== undefined };
+    }
+    return { result: { action: (await toggleLike(likes, String(place.objectId), user)) ? 'like' : 'unlike' } };
   }
-  await db.query(`UPDATE "Place" SET "updatedAt" = now() WHERE "objectId" = $1`, [placeId]);
-  return { result: { action: unliked.rowCount === 0 ? 'like' : 'unlike' } };
+
+  async function createReview(body: Body): Promise<unknown> {
+    const user = await userOf(body);
+    const [place, profile] = await Promise.all([
+      first(`SELECT * FROM "Place" WHERE "objectId" = $1 LIMIT 1`, [body.place?.objectId]),
+      first(`SELECT * FROM "UserData" WHERE "objectId" = $1 LIMIT 1`, [body.userData?.objectId]),
+    ]);
+    if (place?.isApproved !== true || profile?.user !== user) throw new Refused(400, 119, 'Not allowed');
+    const objectId = randomBytes(5).toString('hex');
+    const comment = String(body.comment).trim();
+    // The rating totals are counted by the database's trigger, in the same statement.
+    const [saved] = await rows(
+      `INSERT INTO "Review" ("objectId", "createdAt", "updatedAt", place, "userData", rating, comment, "isInappropriate")
+       VALUES ($1, now(), now(), $2, $3, $4, $5, false) RETURNING "createdAt"`,
+      [objectId, place.objectId, profile.objectId, body.rating, comment],
+    );
+    return { objectId, createdAt: (saved!.createdAt as Date).toISOString(), comment, isInappropriate: false };
+  }
+
+  async function upload(body: Body): Promise<unknown> {
+    await userOf(body);
+    const data = Buffer.from(body.base64 ?? '', 'base64');
+    const isPicture = data.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])) || data.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    if (!isPicture) throw new Refused(400, 130, 'Only JPEG and PNG pictures can be uploaded');
+    const name = `${randomBytes(16).toString('hex')}_image.jpg`;
+    await writeFile(join(filesDir, name), data);
+    return { name, url: `${process.env.LIMIT_SERVER_URL}/files/${process.env.LIMIT_APP_ID}/${name}` };
+  }
+
+  return async function answer(request: IncomingMessage, text: string): Promise<{ status: number; body: unknown }> {
+    const [, , route, name] = new URL(request.url ?? '/', 'http://limit').pathname.split('/');
+    const body = JSON.parse(text || '{}') as Body;
+    if (route === 'functions') return { status: 200, body: await run(name!, body) };
+    if (route === 'files') return { status: 201, body: await upload(body) };
+    if (body._method === 'GET') return { status: 200, body: await find(name!, body) };
+    return { status: 201, body: await createReview(body) };
+  };
 }
 
 let failed = false;
 
-function serve(): void {
-  // The same session settings as the backend's own connections.
-  const db = new pg.Pool({ connectionString: process.env.LIMIT_DATABASE_URI, max: Number(process.env.LIMIT_POOL_SIZE || 10), options: CONNECTION_SETTINGS });
-  createServer((request: IncomingMessage, response: ServerResponse) => {
+function serve(poolSize: number | undefined): Promise<void> {
+  // The same session settings and pool sizes as the backend's own connections.
+  const db = new pg.Pool({ connectionString: process.env.LIMIT_DATABASE_URI, max: poolSize ?? 10, options: CONNECTION_SETTINGS });
+  const likes = new pg.Pool({ connectionString: process.env.LIMIT_DATABASE_URI, max: 4 });
+  const answer = worker(db, likes);
+  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     let body = '';
     request.on('data', (chunk: Buffer) => { body += chunk.toString(); });
     request.on('end', () => {
-      answer(db, request, body).then(
+      answer(request, body).then(
         (result) => {
-          response.writeHead(200, { 'Content-Type': 'application/json' });
-          response.end(JSON.stringify(result));
+          response.writeHead(result.status, { 'Content-Type': 'application/json' });
+          response.end(JSON.stringify(result.body));
         },
         (error: unknown) => {
+          const refused = error instanceof Refused ? error : undefined;
           // The benchmark counts the failures; the first says why.
-          if (!failed) console.error(`the limit failed ${request.method} ${request.url}: ${String(error)}`);
+          if (!failed) console.error(`the limit failed ${request.method} ${request.url} ${body.slice(0, 300)}: ${String(error)}`);
           failed = true;
-          response.writeHead(500, { 'Content-Type': 'application/json' });
-          response.end(JSON.stringify({ error: String(error) }));
+          response.writeHead(refused?.status ?? 500, { 'Content-Type': 'application/json' });
+          response.end(JSON.stringify({ code: refused?.code ?? 1, error: String(error) }));
         },
       );
     });
-  }).listen(port, '127.0.0.1', () => {
-    if (workers === 1) console.log('listening');
   });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
 }
 
-if (workers === 1) {
-  serve();
-} else if (cluster.isPrimary) {
-  let listening = 0;
-  cluster.on('listening', () => { if (++listening === workers) console.log('listening'); });
-  for (let worker = 0; worker < workers; worker++) cluster.fork();
-} else {
-  serve();
-}
+await serveInWorkers(Number(process.env.LIMIT_WORKERS || 1), process.env.LIMIT_DATABASE_URI!, serve);
+
