@@ -2,13 +2,18 @@ import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Parse from 'parse/node';
 import { backend, rest, sql, wipeData, type RestAnswer } from './test/harness';
-import { createCategory, createPlace, geoPoint, pointer, profileOf, signUp, type TestUser } from './test/fixtures';
+import { createCategory, createPlace, geoPoint, pointer, profileOf, signUp, upload, type TestUser } from './test/fixtures';
+import { blackPng } from './test/giant-png';
+import { MAX_PICTURE_PIXELS } from './files/pictures';
 import {
-  MAX_EMAIL_LENGTH, MAX_PLACE_ADDRESS_LENGTH, MAX_PLACE_DESCRIPTION_LENGTH, MAX_PLACE_PHONE_LENGTH,
+  MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, MAX_PLACE_ADDRESS_LENGTH, MAX_PLACE_DESCRIPTION_LENGTH, MAX_PLACE_PHONE_LENGTH,
   MAX_PLACE_TITLE_LENGTH, MAX_PLACE_WEBSITE_LENGTH, MAX_REVIEW_COMMENT_LENGTH, MAX_USER_NAME_LENGTH,
+  MIN_PASSWORD_LENGTH,
 } from '../src/shared/text-limits';
 
-const { INVALID_JSON, INVALID_QUERY, OBJECT_TOO_LARGE, OPERATION_FORBIDDEN, SESSION_MISSING, VALIDATION_ERROR } = Parse.Error;
+const {
+  FILE_SAVE_ERROR, INVALID_JSON, INVALID_QUERY, OBJECT_TOO_LARGE, OPERATION_FORBIDDEN, SESSION_MISSING, VALIDATION_ERROR,
+} = Parse.Error;
 
 let alice: TestUser;
 let bob: TestUser;
@@ -16,6 +21,8 @@ let listedId: string;
 let unlistedId: string;
 let aliceProfileId: string;
 let categoryId: string;
+// Stored by the server itself, as a picture uploaded before pictures were measured.
+let giantPicture: { __type: 'File'; name: string; url: string };
 
 beforeAll(async () => {
   await wipeData();
@@ -26,6 +33,12 @@ beforeAll(async () => {
     createPlace(categoryId, { title: 'Waiting Room', isApproved: false }),
   ]);
   aliceProfileId = await profileOf(alice);
+  const stored = await fetch(`${backend.serverUrl}/files/giant.png`, {
+    method: 'POST',
+    headers: { 'X-Parse-Application-Id': backend.appId, 'X-Parse-Master-Key': backend.masterKey, 'Content-Type': 'image/png' },
+    body: new Uint8Array(blackPng(16_000, 16_000)),
+  }).then((response) => response.json() as Promise<{ name: string; url: string }>);
+  giantPicture = { __type: 'File', ...stored };
   await rest('PUT', `/classes/Place/${listedId}`, {
     likes: { __op: 'AddRelation', objects: [pointer('_User', bob.id)] },
   }, { masterKey: true });
@@ -33,7 +46,7 @@ beforeAll(async () => {
 
 afterAll(() => wipeData());
 
-const TABLES = ['_User', 'UserData', 'Place', 'Review', 'Category', '_Join:likes:Place'];
+const TABLES = ['_User', '_Session', 'UserData', 'Place', 'Review', 'Category', '_Join:likes:Place'];
 
 /** Every stored row of the app's tables, so a refused request can be shown to have changed nothing. */
 async function storedRows(): Promise<string> {
@@ -63,23 +76,36 @@ async function raw(method: string, path: string, body: string | Uint8Array<Array
   return { status: response.status, body: isJson ? await response.json() : {} };
 }
 
-const review = (fields: Record<string, unknown>) => rest('POST', '/classes/Review', {
+const reviewFields = (fields: Record<string, unknown> = {}) => ({
   place: pointer('Place', listedId),
   userData: pointer('UserData', aliceProfileId),
   rating: 4,
   comment: 'A quiet corner with very good coffee and kind staff.',
   ...fields,
-}, as(alice));
-const newPlace = (fields: Record<string, unknown>) => rest('POST', '/classes/Place', {
+});
+const review = (fields: Record<string, unknown>) => rest('POST', '/classes/Review', reviewFields(fields), as(alice));
+const placeFields = (fields: Record<string, unknown> = {}) => ({
   title: 'Casa Lucía',
   location: geoPoint(40.42, -3.7),
   category: pointer('Category', categoryId),
   ...fields,
-}, as(alice));
-const newAccount = (fields: Record<string, unknown>) => {
+});
+const newPlace = (fields: Record<string, unknown>) => rest('POST', '/classes/Place', placeFields(fields), as(alice));
+const accountFields = (fields: Record<string, unknown> = {}) => {
   const email = `new-${Math.random().toString(36).slice(2)}@wendra.test`;
-  return rest('POST', '/users', { username: email, email, password: 'a long secret', name: 'New', ...fields });
+  return { username: email, email, password: 'a long secret', name: 'New', ...fields };
 };
+const newAccount = (fields: Record<string, unknown>) => rest('POST', '/users', accountFields(fields));
+/** A batch of one request: the batch's own refusal, or else the answer to its request. */
+async function batchOf(method: string, path: string, body: unknown, user?: TestUser): Promise<RestAnswer> {
+  const answer = await rest('POST', '/batch', { requests: [{ method, path: `/parse${path}`, body }] }, user ? as(user) : {});
+  if (!Array.isArray(answer.body)) return answer;
+  const [item] = answer.body as Array<{ error?: RestAnswer['body'] }>;
+  return { status: answer.status, body: item?.error ?? {} };
+}
+// One code point, two UTF-16 units.
+const emoji = (count: number) => '\u{1F44D}'.repeat(count);
+const uploadAsAlice = (data: Buffer) => upload(data, { sessionToken: alice.sessionToken, name: 'image.png', contentType: 'image/png' });
 const deeplyNested = (levels: number) => `{"_method":"GET","where":${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}}`;
 /**
  * A body sent as a client uploads it, a piece at a time, and the answer read
@@ -145,6 +171,41 @@ const ROWS: Record<string, Row[]> = {
       return rest('POST', '/users', { username: email, email, password: email, name: 'Same' });
     }, 400, VALIDATION_ERROR],
     ['a short new password', () => rest('PUT', `/users/${alice.id}`, { password: 'short' }, as(alice)), 400, VALIDATION_ERROR],
+    ['four emoji, eight UTF-16 units', () => newAccount({ password: emoji(4) }), 400, VALIDATION_ERROR],
+    ['one emoji short', () => newAccount({ password: emoji(MIN_PASSWORD_LENGTH - 1) }), 400, VALIDATION_ERROR],
+    ['a password one character over', () => newAccount({ password: 'x'.repeat(MAX_PASSWORD_LENGTH + 1) }), 400, VALIDATION_ERROR],
+    ['a password one emoji over', () => newAccount({ password: emoji(MAX_PASSWORD_LENGTH + 1) }), 400, VALIDATION_ERROR],
+    ['four emoji as a new password', () => rest('PUT', `/users/${alice.id}`, { password: emoji(4) }, as(alice)), 400, VALIDATION_ERROR],
+    ['a new password one character over', () => rest('PUT', `/users/${alice.id}`, { password: 'x'.repeat(MAX_PASSWORD_LENGTH + 1) }, as(alice)), 400, VALIDATION_ERROR],
+  ],
+  'who sets the access to places and reviews': [
+    ['a review hidden from everyone', () => review({ ACL: {} }), 400, OPERATION_FORBIDDEN],
+    ['a review anyone may change', () => review({ ACL: { '*': { read: true, write: true } } }), 400, OPERATION_FORBIDDEN],
+    ['a review anyone may change but nobody read', () => review({ ACL: { '*': { write: true } } }), 400, OPERATION_FORBIDDEN],
+    ['a review only its author reads', () => review({ ACL: { [alice.id]: { read: true, write: true } } }), 400, OPERATION_FORBIDDEN],
+    ['a public review its author may change', () => review({ ACL: { '*': { read: true }, [alice.id]: { write: true } } }), 400, OPERATION_FORBIDDEN],
+    ['a hidden review in a batch', () => batchOf('POST', '/classes/Review', reviewFields({ ACL: {} }), alice), 200, OPERATION_FORBIDDEN],
+    ['a place anyone may change', () => newPlace({ ACL: { '*': { read: true, write: true } } }), 400, OPERATION_FORBIDDEN],
+    ['a place hidden from everyone', () => newPlace({ ACL: {} }), 400, OPERATION_FORBIDDEN],
+    ['a place only a role reads', () => newPlace({ ACL: { 'role:Moderator': { read: true } } }), 400, OPERATION_FORBIDDEN],
+  ],
+  'picture sizes': [
+    ['a 31 kB PNG of 16,000 x 16,000 pixels', () => uploadAsAlice(blackPng(16_000, 16_000)), 400, FILE_SAVE_ERROR],
+    ['a PNG one row of pixels over the bound', () => uploadAsAlice(blackPng(16_000, MAX_PICTURE_PIXELS / 16_000 + 1)), 400, FILE_SAVE_ERROR],
+    ['a place whose stored picture has 256 megapixels', () => newPlace({ image: giantPicture }), 400, VALIDATION_ERROR],
+  ],
+  'addresses that hide a route': [
+    ['a sign-up at /classes/%5FUser', () => raw('POST', '/classes/%5FUser', JSON.stringify(accountFields()), 'application/json'), 400, INVALID_JSON],
+    ['a place at /classes/Pl%61ce', () => raw('POST', '/classes/Pl%61ce', JSON.stringify(placeFields()), 'application/json', alice), 400, INVALID_JSON],
+    ['a review batched at /classes/R%65view', () => batchOf('POST', '/classes/R%65view', reviewFields(), alice), 400, INVALID_JSON],
+  ],
+  'signing up and in, batched': [
+    ['a sign-up', () => batchOf('POST', '/users', accountFields()), 400, OPERATION_FORBIDDEN],
+    ['a sign-up as a new _User', () => batchOf('POST', '/classes/_User', accountFields()), 400, OPERATION_FORBIDDEN],
+    ['a sign-in', () => batchOf('GET', '/login', { username: alice.email, password: alice.password }), 400, OPERATION_FORBIDDEN],
+    ['a sign-in at /./LOGIN/', () => batchOf('POST', '/./LOGIN/', { username: alice.email, password: alice.password }), 400, OPERATION_FORBIDDEN],
+    ['a password check', () => batchOf('POST', '/verifyPassword', { username: alice.email, password: alice.password }), 400, OPERATION_FORBIDDEN],
+    ['a challenge', () => batchOf('POST', '/challenge', { username: alice.email, password: alice.password, challengeData: {} }), 400, OPERATION_FORBIDDEN],
   ],
   'text bounds': [
     ['a million-character review comment', () => review({ comment: 'x'.repeat(1_000_000) }), 400, VALIDATION_ERROR],
@@ -227,5 +288,30 @@ describe('what stays allowed', () => {
       phone: '1'.repeat(MAX_PLACE_PHONE_LENGTH),
     });
     expect(place.status, JSON.stringify(place.body)).toBe(201);
+  });
+
+  it.each([
+    ['eight emoji', emoji(MIN_PASSWORD_LENGTH)],
+    ['as many emoji as the bound, twice as many UTF-16 units', emoji(MAX_PASSWORD_LENGTH)],
+    ['as many letters as the bound', 'x'.repeat(MAX_PASSWORD_LENGTH)],
+  ])('accepts a password of %s, and signs in with it', async (_name, password) => {
+    const fields = accountFields({ password });
+    expect((await rest('POST', '/users', fields)).status).toBe(201);
+    expect((await rest('POST', '/login', { username: fields.username, password })).status).toBe(200);
+  });
+
+  it('gives new places and reviews an ACL of public reading alone, also when the app sends that one', async () => {
+    const publicRead = { '*': { read: true } };
+    const [placeAnswer, reviewAnswer] = await Promise.all([newPlace({}), review({ ACL: publicRead })]);
+    const stored = await sql<{ _rperm: string[]; _wperm: string[] }>(
+      'SELECT _rperm, _wperm FROM "Place" WHERE "objectId" = $1 UNION ALL SELECT _rperm, _wperm FROM "Review" WHERE "objectId" = $2',
+      [placeAnswer.body.objectId, reviewAnswer.body.objectId],
+    );
+    expect(stored).toEqual([{ _rperm: ['*'], _wperm: [] }, { _rperm: ['*'], _wperm: [] }]);
+  });
+
+  it('accepts a picture of exactly as many pixels as the bound', async () => {
+    const answer = await uploadAsAlice(blackPng(16_000, MAX_PICTURE_PIXELS / 16_000));
+    expect(answer.body.name, JSON.stringify(answer.body)).toMatch(/_image\.png$/);
   });
 });

@@ -1,11 +1,16 @@
+import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import type { ParseServerOptions } from 'parse-server/types/Options';
+import { PASSWORD_POLICY } from './auth/password-policy';
+import { signInGuard, TOO_MANY_MESSAGE } from './auth/sign-in-guard';
 import { redisDatabaseUrl } from './cluster/redis-url';
+import { signInDatabaseOf } from './database/sign-in-tables';
+import { plainAddresses } from './http/plain-addresses';
 import { requestBodyGuard } from './http/request-body-guard';
 import { schema } from './schema';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../src/shared/text-limits';
-import type { ServerSettings } from './settings';
+import type { HourlyLimits, ServerSettings } from './settings';
 
 const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
 const DAY_S = 24 * 60 * 60;
 
 /**
@@ -16,29 +21,72 @@ const DAY_S = 24 * 60 * 60;
  */
 export const DATABASE_OPTIONS = { allowPublicExplain: false } as const;
 
-/** The routes where guessing or flooding does harm: sign-in, sign-up, mail, uploads, functions. */
-function rateLimits(perMinute: number, redisUrl: string | undefined): NonNullable<ParseServerOptions['rateLimit']> {
-  const paths: Array<[string, string[]]> = [
-    ['/login', ['GET', 'POST']],
-    ['/users', ['POST']],
-    ['/requestPasswordReset', ['POST']],
-    ['/files/*path', ['POST']],
-    ['/functions/*path', ['POST']],
+type RateLimit = NonNullable<ParseServerOptions['rateLimit']>[number];
+
+/** Each new place or review, per user (or per address without a session) and per address. */
+function creationLimits(className: string, noun: string, { perUser, perAddress }: HourlyLimits): RateLimit[] {
+  const limit = (zone: 'user' | 'ip', requestCount: number): RateLimit => ({
+    requestPath: `/classes/${className}`,
+    requestMethods: ['POST'],
+    requestTimeWindow: HOUR_MS,
+    requestCount,
+    zone,
+    errorResponseMessage: `Too many new ${noun} in an hour, please try again later.`,
+  });
+  return [limit('user', perUser), limit('ip', perAddress)];
+}
+
+/**
+ * The routes where flooding does harm: mail, uploads, functions and new
+ * places and reviews. Signing up and in are limited together by the sign-in guard.
+ */
+function rateLimits(settings: ServerSettings): NonNullable<ParseServerOptions['rateLimit']> {
+  const perMinute = (requestPath: string): RateLimit => ({
+    requestPath,
+    requestMethods: ['POST'],
+    requestTimeWindow: MINUTE_MS,
+    requestCount: settings.rateLimitPerMinute,
+    errorResponseMessage: TOO_MANY_MESSAGE,
+  });
+  const limits = [
+    perMinute('/requestPasswordReset'),
+    perMinute('/files/*path'),
+    perMinute('/functions/*path'),
+    ...creationLimits('Place', 'places', settings.newPlaces),
+    ...creationLimits('Review', 'reviews', settings.newReviews),
   ];
   // Shared by every worker; database 0 stays for Parse's cache.
-  return paths.map(([requestPath, requestMethods], index) => ({
-    ...(redisUrl ? { redisUrl: redisDatabaseUrl(redisUrl, index + 1) } : {}),
-    requestPath,
-    requestMethods,
-    requestTimeWindow: MINUTE_MS,
-    requestCount: perMinute,
-    errorResponseMessage: 'Too many requests, please try again later.',
-  }));
+  const { redisUrl } = settings;
+  return limits.map((limit, index) => (redisUrl ? { ...limit, redisUrl: redisDatabaseUrl(redisUrl, index + 1) } : limit));
+}
+
+/** Runs Express middleware one after the other, as Parse Server takes only one. */
+function inOrder(...handlers: RequestHandler[]): RequestHandler {
+  return (request: Request, response: Response, next: NextFunction) => {
+    const run = (index: number, error?: unknown): void => {
+      const handler = handlers[index];
+      if (error !== undefined || !handler) return next(error);
+      void handler(request, response, (failure?: unknown) => run(index + 1, failure));
+    };
+    run(0);
+  };
+}
+
+/**
+ * What each request passes once Parse Server knows who sends it, before any
+ * route runs. The sign-in guard also keeps the account lockout, since Parse
+ * Server's own would lock an account for every address at once.
+ */
+function requestGuards(settings: ServerSettings): RequestHandler {
+  return inOrder(
+    plainAddresses,
+    requestBodyGuard,
+    signInGuard(signInDatabaseOf(settings.databaseUri), settings.rateLimitPerMinute),
+  );
 }
 
 // Known to Parse Server but missing from its published option types.
 const untypedOptions: Record<string, unknown> = {
-  requestContextMiddleware: requestBodyGuard,
   // A user sees their own e-mail; others never do.
   protectedFieldsOwnerExempt: true,
   protectedFieldsTriggerExempt: true,
@@ -99,18 +147,13 @@ export function parseOptions(
     mountGraphQL: false,
     maxLimit: 100,
     ...untypedOptions,
-    rateLimit: rateLimits(settings.rateLimitPerMinute, settings.redisUrl),
-    accountLockout: { duration: 15, threshold: 5, unlockOnPasswordReset: true },
+    // Known to Parse Server but missing from its published option types.
+    ...({ requestContextMiddleware: requestGuards(settings) } as Record<string, unknown>),
+    rateLimit: rateLimits(settings),
     sessionLength: 30 * DAY_S,
     expireInactiveSessions: true,
     revokeSessionOnPasswordReset: true,
-    passwordPolicy: {
-      resetPasswordSuccessOnInvalidEmail: false,
-      validatorPattern: `^[\\s\\S]{${MIN_PASSWORD_LENGTH},${MAX_PASSWORD_LENGTH}}$`,
-      validationError: `The password must have ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters`,
-      // The user name is the e-mail address.
-      doNotAllowUsername: true,
-    },
+    passwordPolicy: PASSWORD_POLICY,
     fileUpload: {
       enableForPublic: false,
       enableForAnonymousUser: false,

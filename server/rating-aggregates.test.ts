@@ -40,6 +40,35 @@ describe('rating aggregates', () => {
     expect(await aggregatesOf(placeId)).toEqual({ ratingCount: 2, ratingTotal: 5 });
   });
 
+  it.each([
+    ['hidden from everyone', {}],
+    ['readable by its author alone', 'author'],
+    ['open to writers but not readers', { '*': { write: true } }],
+  ] as const)('leave out a review while it is %s', async (_name, hidden) => {
+    const placeId = await createPlace(categoryId);
+    const [ana, ben] = await Promise.all([signUp(), signUp()]);
+    const hiddenReview = await writeReview(ana, placeId, 1);
+    await writeReview(ben, placeId, 4);
+    const acl = hidden === 'author' ? { [ana.id]: { read: true, write: true } } : hidden;
+    await rest('PUT', `/classes/Review/${hiddenReview}`, { ACL: acl }, { masterKey: true });
+    expect(await aggregatesOf(placeId)).toEqual({ ratingCount: 1, ratingTotal: 4 });
+
+    await rest('PUT', `/classes/Review/${hiddenReview}`, { ACL: { '*': { read: true } } }, { masterKey: true });
+    expect(await aggregatesOf(placeId)).toEqual({ ratingCount: 2, ratingTotal: 5 });
+  });
+
+  it('are set back at start-up where hidden reviews were counted', async () => {
+    const placeId = await createPlace(categoryId);
+    const [ana, ben] = await Promise.all([signUp(), signUp()]);
+    const hiddenReview = await writeReview(ana, placeId, 1);
+    await writeReview(ben, placeId, 4);
+    await rest('PUT', `/classes/Review/${hiddenReview}`, { ACL: {} }, { masterKey: true });
+    // The totals as they were counted before hidden reviews were left out.
+    await sql('UPDATE "Place" SET "ratingCount" = 2, "ratingTotal" = 5 WHERE "objectId" = $1', [placeId]);
+    expect(await repairRatingTotals(backend.databaseUri)).toEqual([placeId]);
+    expect(await aggregatesOf(placeId)).toEqual({ ratingCount: 1, ratingTotal: 4 });
+  });
+
   it('are set back to what the reviews give, on the next review and at start-up', async () => {
     const [mended, drifted, untouched] = await Promise.all(
       ['Mended', 'Drifted', 'Untouched'].map((title) => createPlace(categoryId, { title })),

@@ -36,6 +36,10 @@ export interface ServerSettings {
   logLevel: string;
   /** Requests per minute and address on the rate-limited routes. */
   rateLimitPerMinute: number;
+  /** New places an hour, per user and per address; far above what people add. */
+  newPlaces: HourlyLimits;
+  /** New reviews an hour, per user and per address; far above what people write. */
+  newReviews: HourlyLimits;
   /** Express's `trust proxy`: which proxies' forwarded client address to believe; false for none. */
   trustProxy: TrustProxy;
   /** redis:// address shared by every worker for Parse's cache and the rate limits; in memory when absent. */
@@ -64,6 +68,12 @@ export interface S3Settings {
 }
 
 export type TrustProxy = false | number | string[];
+
+export interface HourlyLimits {
+  perUser: number;
+  /** Several people may share an address (an office, a mobile network), so it gets more. */
+  perAddress: number;
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -120,6 +130,14 @@ export function settingsFromEnvironment(env: Env = process.env): ServerSettings 
     filesAdapter: env.WENDRA_FILES_ADAPTER || 'fs',
     logLevel: env.WENDRA_LOG_LEVEL || 'warn',
     rateLimitPerMinute: Number(env.WENDRA_RATE_LIMIT_PER_MINUTE || 60),
+    newPlaces: {
+      perUser: optionalNumber(env, 'WENDRA_PLACES_PER_HOUR_PER_USER') ?? 20,
+      perAddress: optionalNumber(env, 'WENDRA_PLACES_PER_HOUR_PER_ADDRESS') ?? 60,
+    },
+    newReviews: {
+      perUser: optionalNumber(env, 'WENDRA_REVIEWS_PER_HOUR_PER_USER') ?? 30,
+      perAddress: optionalNumber(env, 'WENDRA_REVIEWS_PER_HOUR_PER_ADDRESS') ?? 120,
+    },
     trustProxy: trustProxyOf(env.WENDRA_TRUST_PROXY),
     redisUrl: env.WENDRA_REDIS_URL || undefined,
     workers: optionalNumber(env, 'WENDRA_WORKERS') ?? 1,

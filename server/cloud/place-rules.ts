@@ -2,7 +2,7 @@ import Parse from './parse';
 import { canonicalOf } from './canonical';
 import type { CloudContext } from './context';
 import { refreshThumbnail } from './place-thumbnail';
-import { dropServerFields, refuse, requireStoredFiles, requireTextLengths } from './rules';
+import { dropServerFields, publicReadOnlyAcl, refuse, requireServerAcl, requireStoredFiles, requireTextLengths } from './rules';
 import {
   MAX_PLACE_ADDRESS_LENGTH, MAX_PLACE_DESCRIPTION_LENGTH, MAX_PLACE_PHONE_LENGTH, MAX_PLACE_TITLE_LENGTH,
   MAX_PLACE_WEBSITE_LENGTH,
@@ -66,6 +66,8 @@ export function registerPlaceRules(context: CloudContext): void {
         refuse(Parse.Error.OPERATION_FORBIDDEN, 'A place can only be added in your own name');
       }
       place.set('user', user);
+      requireServerAcl(place, publicReadOnlyAcl(), 'The access to a place is set by the server alone');
+      place.setACL(publicReadOnlyAcl());
       dropServerFields(request, SERVER_FIELDS);
       // New places wait for a moderator.
       place.set('isApproved', false);

@@ -1,6 +1,6 @@
 import { isValidRating, MAX_RATING, MIN_COMMENT_LENGTH, MIN_RATING } from '../../src/shared/review-rules';
 import Parse from './parse';
-import { refuse } from './rules';
+import { publicReadOnlyAcl, refuse, requireServerAcl } from './rules';
 import { MAX_REVIEW_COMMENT_LENGTH } from '../../src/shared/text-limits';
 
 export function registerReviewRules(): void {
@@ -29,6 +29,9 @@ export function registerReviewRules(): void {
       if (profile?.get('user')?.id !== user.id) {
         refuse(Parse.Error.OPERATION_FORBIDDEN, 'A review can only be written in your own name');
       }
+      // A review nobody could read could not be flagged either, yet it would count in the place's rating.
+      requireServerAcl(review, publicReadOnlyAcl(), 'The access to a review is set by the server alone');
+      review.setACL(publicReadOnlyAcl());
       review.set('comment', review.get('comment').trim());
       // Reviews are listed until a moderator flags them.
       review.set('isInappropriate', false);

@@ -1,9 +1,27 @@
+import { isDeepStrictEqual } from 'node:util';
 import Parse from './parse';
 import type { CloudContext } from './context';
 
 /** Fails a write with a clear, coded message. */
 export function refuse(code: number, message: string): never {
   throw new Parse.Error(code, message);
+}
+
+/**
+ * Refuses a save whose client sent an ACL other than `acl`, the one the
+ * server gives such an object: an ACL of the client's choosing could hide it
+ * from every reader or open it to every writer.
+ */
+export function requireServerAcl(object: Parse.Object, acl: Parse.ACL, message: string): void {
+  const sent = object.dirty('ACL') ? object.getACL() : undefined;
+  if (sent && !isDeepStrictEqual(sent.toJSON(), acl.toJSON())) refuse(Parse.Error.OPERATION_FORBIDDEN, message);
+}
+
+/** What a place or a review gets: everyone reads it, and only the server changes it. */
+export function publicReadOnlyAcl(): Parse.ACL {
+  const acl = new Parse.ACL();
+  acl.setPublicReadAccess(true);
+  return acl;
 }
 
 const STORED_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]*$/;

@@ -1,5 +1,5 @@
 import Parse from './parse';
-import { pictureFormatOf } from '../files/pictures';
+import { MAX_PICTURE_PIXELS, pictureHeaderOf } from '../files/pictures';
 import { refuse } from './rules';
 
 type FileTrigger = (request: Parse.Cloud.FileTriggerRequest & { stream?: boolean }) => Promise<void>;
@@ -15,7 +15,11 @@ export function registerUploadContent(): void {
     // A streamed upload is stored before its bytes can be read here.
     if (request.stream) refuse(Parse.Error.FILE_SAVE_ERROR, 'Pictures must be uploaded in one piece');
     const data = Buffer.from(await request.file.getData(), 'base64');
-    if (!(await pictureFormatOf(data))) refuse(Parse.Error.FILE_SAVE_ERROR, 'Only JPEG and PNG pictures can be uploaded');
+    const header = await pictureHeaderOf(data);
+    if (!header) refuse(Parse.Error.FILE_SAVE_ERROR, 'Only JPEG and PNG pictures can be uploaded');
+    if (header.pixels > MAX_PICTURE_PIXELS) {
+      refuse(Parse.Error.FILE_SAVE_ERROR, `A picture may have at most ${MAX_PICTURE_PIXELS / 1_000_000} megapixels`);
+    }
   };
   // Parse Server takes `Parse.File` for file triggers; the SDK's types only list object classes.
   (Parse.Cloud.beforeSave as unknown as (target: typeof Parse.File, handler: FileTrigger) => void)(Parse.File, check);

@@ -4,9 +4,12 @@ import pg from 'pg';
 // the database, in the same transaction as the review's own write. A review that
 // was stored therefore always counts, even when the server or the database stops
 // right after, and any earlier drift is mended by the place's next review.
+// Listed means unflagged and readable by everyone: no ACL at all, or public read.
+// A review hidden from readers could not be flagged by them either.
 const LISTED_REVIEWS_OF = (placeId: string) => `
   SELECT count(*) AS count, coalesce(sum(rating), 0) AS total FROM "Review"
-  WHERE place = ${placeId} AND "isInappropriate" IS NOT TRUE`;
+  WHERE place = ${placeId} AND "isInappropriate" IS NOT TRUE
+    AND ("_rperm" IS NULL OR '*' = ANY("_rperm"))`;
 
 const INSTALL = `
 CREATE OR REPLACE FUNCTION wendra_recount_rating(place_id text) RETURNS void LANGUAGE plpgsql AS $$
@@ -32,7 +35,7 @@ BEGIN
 END $$;
 
 CREATE OR REPLACE TRIGGER "Review_rating_totals"
-AFTER INSERT OR DELETE OR UPDATE OF rating, "isInappropriate", place ON "Review"
+AFTER INSERT OR DELETE OR UPDATE OF rating, "isInappropriate", place, "_rperm" ON "Review"
 FOR EACH ROW EXECUTE FUNCTION wendra_review_changed();`;
 
 // Each disagreeing place is recounted by the trigger's own function, which waits
