@@ -141,12 +141,14 @@ const ROWS: Record<string, Row[]> = {
     ...['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'].map((name): Row =>
       [`POST /classes/${name}`, () => rest('POST', `/classes/${name}`, { title: 'x' }, as(alice)), 400, INVALID_CLASS_NAME]),
     ['constructor with the master key', () => rest('POST', '/classes/constructor', { title: 'x' }, { masterKey: true }), 400, INVALID_CLASS_NAME],
+    ['constructor through a method override', () => rest('POST', '/classes/constructor', { _method: 'GET' }, as(alice)), 400, INVALID_CLASS_NAME],
     ['reading one object of constructor', () => rest('GET', '/classes/constructor/abc', undefined, as(alice)), 400, INVALID_CLASS_NAME],
     ['changing one object of toString', () => rest('PUT', '/classes/toString/abc', { title: 'x' }, as(alice)), 400, INVALID_CLASS_NAME],
     ['a pointer to constructor in $relatedTo', () => findWhere({
       $relatedTo: { object: pointer('constructor', placeId), key: 'likes' },
     }, '_User'), 400, INVALID_CLASS_NAME],
     ['a subquery of hasOwnProperty', () => findWhere({ category: { $inQuery: { className: 'hasOwnProperty', where: {} } } }), 400, INVALID_CLASS_NAME],
+    ['a subquery of toString inside $or', () => findWhere({ $or: [{ category: { $notInQuery: { className: 'toString', where: {} } } }] }), 400, INVALID_CLASS_NAME],
     ['$relatedTo without an object', () => findWhere({ $relatedTo: { key: 'likes' } }, '_User'), 400, INVALID_QUERY],
   ],
   'sessions': [
