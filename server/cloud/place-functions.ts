@@ -3,7 +3,8 @@ import Parse from './parse';
 import { placeOfParams, profileOf, signedInCaller } from './callers';
 import { defineFunction } from './define-function';
 import type { CloudContext } from './context';
-import { likesPool, toggleLike } from '../database/like-toggle';
+import { toggleLike } from '../database/like-toggle';
+import { ownPool } from '../database/own-pool';
 
 async function isLikedBy(place: Parse.Object, user: Parse.User): Promise<boolean> {
   const liker = await place.relation('likes').query().equalTo('objectId', user.id).first({ useMasterKey: true });
@@ -12,7 +13,7 @@ async function isLikedBy(place: Parse.Object, user: Parse.User): Promise<boolean
 
 /** The functions that tell and change how the caller relates to one place. */
 export function registerPlaceFunctions(context: CloudContext): void {
-  const pool = likesPool(context.settings.databaseUri);
+  const pool = ownPool(context.settings.databaseUri);
 
   defineFunction('isPlaceLiked', async (request) => {
     const user = signedInCaller(request);

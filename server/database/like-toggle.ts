@@ -7,13 +7,6 @@ const TOGGLE = `
 WITH removed AS (DELETE FROM ${LIKES} WHERE "owningId" = $1 AND "relatedId" = $2 RETURNING 1)
 INSERT INTO ${LIKES} ("owningId", "relatedId") SELECT $1, $2 WHERE NOT EXISTS (SELECT 1 FROM removed)`;
 
-/** Connections for the few writes that must be one transaction; idle ones lost with the database are dropped quietly. */
-export function likesPool(databaseUri: string): pg.Pool {
-  const pool = new pg.Pool({ connectionString: databaseUri, max: 4, allowExitOnIdle: true });
-  pool.on('error', () => {});
-  return pool;
-}
-
 /**
  * Flips whether the user likes the place and answers whether they do now.
  * Toggles of one user and place wait for one another on a lock held until

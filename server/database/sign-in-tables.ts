@@ -1,4 +1,5 @@
-import pg from 'pg';
+import type pg from 'pg';
+import { ownPool } from './own-pool';
 
 /** Hits of the shared allowance of sign-ups, sign-ins and password checks, one row an address. */
 export const ALLOWANCE_TABLE = 'wendra_sign_in_allowance';
@@ -28,14 +29,9 @@ CREATE INDEX IF NOT EXISTS ${FAILURES_TABLE}_last_failed_at ON ${FAILURES_TABLE}
  * made by the first query, and again by a later one if that failed.
  */
 export class SignInDatabase {
-  private readonly pool: pg.Pool;
   private installed: Promise<void> | undefined;
 
-  constructor(databaseUri: string) {
-    this.pool = new pg.Pool({ connectionString: databaseUri, max: 2, allowExitOnIdle: true });
-    // Idle connections lost with the database are dropped quietly; queries report their own errors.
-    this.pool.on('error', () => {});
-  }
+  constructor(private readonly pool: pg.Pool) {}
 
   async query<T extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<T[]> {
     this.installed ??= this.install().catch((error: unknown) => {
@@ -65,9 +61,9 @@ export class SignInDatabase {
 
 const databases = new Map<string, SignInDatabase>();
 
-/** One set of connections a process for each database, shared by the request guard and the cloud code. */
+/** One for each database in a process, shared by the request guard and the cloud code. */
 export function signInDatabaseOf(databaseUri: string): SignInDatabase {
   let database = databases.get(databaseUri);
-  if (!database) databases.set(databaseUri, database = new SignInDatabase(databaseUri));
+  if (!database) databases.set(databaseUri, database = new SignInDatabase(ownPool(databaseUri)));
   return database;
 }
