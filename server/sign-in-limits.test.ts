@@ -201,8 +201,8 @@ describe.each([
     comment: 'A quiet corner with very good coffee and kind staff.',
   })],
 ] as const)('new %s', (noun, className, fieldsOf) => {
-  const add = async (on: BackendProcess, user: TestUser, from: string) =>
-    call(on, 'POST', `/classes/${className}`, { from, body: await fieldsOf(user), sessionToken: user.sessionToken });
+  const add = async (on: BackendProcess, user: TestUser, from: string, path = `/classes/${className}`) =>
+    call(on, 'POST', path, { from, body: await fieldsOf(user), sessionToken: user.sessionToken });
 
   async function expectRefused(request: () => Promise<RestAnswer>, status: number): Promise<void> {
     const before = await countOf(className);
@@ -220,6 +220,7 @@ describe.each([
       expect(answer.status, JSON.stringify(answer.body)).toBe(201);
     }
     await expectRefused(() => add(worker(0), user, freshAddress()), 429);
+    await expectRefused(() => add(worker(1), user, freshAddress(), `/CLASSES/${className}/`), 429);
     await expectRefused(async () => call(worker(1), 'POST', '/batch', {
       from: freshAddress(),
       sessionToken: user.sessionToken,
