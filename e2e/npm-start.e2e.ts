@@ -119,19 +119,25 @@ describe('npm start', () => {
     expect(lastLine(run)).toBe(`${part} stopped 4 times within a minute (it was killed by SIGKILL); stopping Wendra.`);
   }, 180_000);
 
-  // A filesystem of a few MB of the test's own, which only root may mount.
-  it.runIf(process.getuid?.() === 0)('fails a first start on a full disk in one line, leaving nothing running, and starts once there is room', async () => {
+  // A filesystem of a few MB of the test's own, which only root may mount: room
+  // for the cluster, but not for the app's database with PostGIS, which fails
+  // either extending a table or writing ahead to the log, which crashes the server.
+  it.runIf(process.getuid?.() === 0).each([
+    { size: '46m', failure: 'ERROR:  could not extend file' },
+    { size: '60m', failure: 'PANIC:  could not write to file "pg_wal/' },
+  ])('fails a first start on a $size disk in one line, leaving nothing running, and starts once there is room', async ({ size, failure }) => {
     const disk = mkdtempSync(join(tmpdir(), 'wendra-disk-'));
     // Registered before the run's own stop, so it runs after it.
     onTestFinished(() => {
       execFileSync('umount', ['--lazy', disk]);
       rmSync(disk, { recursive: true, force: true });
     });
-    // Room for the cluster, but not for the app's database with PostGIS.
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=46m,mode=0711', 'tmpfs', disk]);
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size},mode=0711`, 'tmpfs', disk]);
     const full = await startNpmStart({ dataDir: join(disk, 'data') });
     await expectStoppedCleanly(full, 1);
-    expect(readFileSync(join(full.dataDir, 'postgres', 'postgres.log'), 'utf8')).toContain('database system is ready to accept connections');
+    const log = readFileSync(join(full.dataDir, 'postgres', 'postgres.log'), 'utf8');
+    expect(log).toContain('database system is ready to accept connections');
+    expect(log).toContain(failure);
     expect(lastLine(full)?.replace(/\(\d+\.\d MB free\)/, '(N MB free)')).toBe(
       `The disk that holds ${full.dataDir} is full (N MB free): free some space there, or set WENDRA_DATA_DIR to a folder on another disk, and start again.`,
     );
