@@ -12,7 +12,8 @@ import {
 } from '../src/shared/text-limits';
 
 const {
-  FILE_SAVE_ERROR, INVALID_JSON, INVALID_QUERY, OBJECT_TOO_LARGE, OPERATION_FORBIDDEN, SESSION_MISSING, VALIDATION_ERROR,
+  FILE_SAVE_ERROR, INVALID_JSON, INVALID_QUERY, OBJECT_TOO_LARGE, OPERATION_FORBIDDEN, PASSWORD_MISSING, SESSION_MISSING,
+  VALIDATION_ERROR,
 } = Parse.Error;
 
 let alice: TestUser;
@@ -177,6 +178,7 @@ const ROWS: Record<string, Row[]> = {
     ['a password one emoji over', () => newAccount({ password: emoji(MAX_PASSWORD_LENGTH + 1) }), 400, VALIDATION_ERROR],
     ['four emoji as a new password', () => rest('PUT', `/users/${alice.id}`, { password: emoji(4) }, as(alice)), 400, VALIDATION_ERROR],
     ['a new password one character over', () => rest('PUT', `/users/${alice.id}`, { password: 'x'.repeat(MAX_PASSWORD_LENGTH + 1) }, as(alice)), 400, VALIDATION_ERROR],
+    ['a password of eight digits sent as a number', () => newAccount({ password: 12_345_678 }), 400, PASSWORD_MISSING],
   ],
   'who sets the access to places and reviews': [
     ['a review hidden from everyone', () => review({ ACL: {} }), 400, OPERATION_FORBIDDEN],
