@@ -52,16 +52,23 @@ interface LoadFigures {
   failures: Map<string, number>;
 }
 
-async function load(url: string, road: Road, seed: number, durationS: number): Promise<LoadFigures> {
+/**
+ * Sends the road from `seed` for `durationS`. With `diagnose`, refusals are
+ * kept with the start of their answer, which costs the load generator time
+ * of its own: the warm-up diagnoses, the measurement does not.
+ */
+async function load(url: string, road: Road, seed: number, durationS: number, diagnose = false): Promise<LoadFigures> {
   const times: number[] = [];
   const stream = road.stream(seed);
   const failures = new Map<string, number>();
   const onResponse = (status: number, body: string) => {
-    if (status >= 300) failures.set(`${status} ${body.slice(0, 160)}`, (failures.get(`${status} ${body.slice(0, 160)}`) ?? 0) + 1);
+    const answer = `${status} ${body.slice(0, 160)}`;
+    if (status >= 300) failures.set(answer, (failures.get(answer) ?? 0) + 1);
   };
   // One entry that takes the next request of the shared stream each time.
   const next = (defaults: Request) => ({ ...defaults, ...stream.next() });
-  const run = autocannon({ url, connections: CONNECTIONS, duration: durationS, requests: [{ path: '/', setupRequest: next, onResponse }] });
+  const requests = [{ path: '/', setupRequest: next, ...(diagnose ? { onResponse } : {}) }];
+  const run = autocannon({ url, connections: CONNECTIONS, duration: durationS, requests });
   run.on('response', (_client, _status, _bytes, responseTime) => times.push(responseTime));
   const result = await run;
   return {
@@ -104,6 +111,7 @@ interface Target {
 }
 
 interface Measured extends Target {
+  warmUps: LoadFigures[];
   rounds: LoadFigures[];
 }
 
@@ -163,14 +171,14 @@ export async function apiLoadBench(options: ApiLoadOptions, log: (line: string) 
     { name: 'Wendra', workers: 1, start: () => wendra(backendEnv, 1) },
     { name: 'Wendra, workers sharing Redis', workers: n, start: () => wendra(backendEnv, n, redis) },
   ];
-  const measured: Measured[] = targets.map((target) => ({ ...target, rounds: [] }));
+  const measured: Measured[] = targets.map((target) => ({ ...target, warmUps: [], rounds: [] }));
   for (let round = 1; round <= ROUNDS; round++) {
     for (const target of measured) {
       log(`bench: round ${round}/${ROUNDS}: ${target.name} with ${target.workers} worker(s) ...`);
       const running = await target.start();
       try {
         if (round === 1 && target === measured[0]) await checkLimitShapes(road, running, serverUrl);
-        await load(running.origin, road, WARM_UP_SEED, WARM_UP_S);
+        target.warmUps.push(await load(running.origin, road, WARM_UP_SEED, WARM_UP_S, true));
         target.rounds.push(await load(running.origin, road, MEASURE_SEED, DURATION_S));
       } finally {
         await running.stop();
@@ -206,15 +214,15 @@ function loadTable(measured: Measured[]): BenchTable {
     notes: [
       'Requests/s is the range over the rounds; each ratio is taken within a round (targets side by side), and its range over the rounds is given. p50, p95 and p99 are medians over the rounds.',
       '"vs limit" is against the limit at the same number of workers: the same statements from the same SQL through one pg pool per worker, as the same JSON, with nothing else.',
-      'Errors count connection errors, timeouts and non-2xx answers; the goal is 0 everywhere.',
+      'Errors count connection errors, timeouts and non-2xx answers of the measurement; the goal is 0 everywhere. Refusals in the warm-ups are listed below with their answers.',
       `Goal, Wendra 1 worker at least 2x the peer with 1: ${ratios((r) => rps(wendra1, r) / rps(peer1, r))}; at ${n} workers, Wendra / the peer: ${ratios((r) => rps(wendraN, r) / rps(peerN, r))}.`,
       `Goal, ${n} workers at least 0.7·${n} = ${(0.7 * n).toFixed(1)}x one: ${ratios((r) => rps(wendraN, r) / rps(wendra1, r))} (the peer: ${ratios((r) => rps(peerN, r) / rps(peer1, r))}).`,
       `Goal, Wendra at ${n} workers at least half the limit at ${n}: ${ratios((r) => rps(wendraN, r) / rps(limitN, r))}.`,
       `Goal, p95 at most 50 ms with ${n} workers: ${range(wendraN.rounds.map((f) => f.p95), ms)}.`,
       ...measured.flatMap((target) => {
         const failures = new Map<string, number>();
-        for (const [answer, count] of target.rounds.flatMap((f) => [...f.failures])) failures.set(answer, (failures.get(answer) ?? 0) + count);
-        return [...failures].map(([answer, count]) => `Refused on ${target.name}, ${target.workers}: ${count}x ${answer}`);
+        for (const [answer, count] of target.warmUps.flatMap((f) => [...f.failures])) failures.set(answer, (failures.get(answer) ?? 0) + count);
+        return [...failures].map(([answer, count]) => `Refused in the warm-up on ${target.name}, ${target.workers}: ${count}x ${answer}`);
       }),
     ],
   };

@@ -22,6 +22,7 @@ import { DatabaseOutage } from './http/database-outage';
 import { DATABASE_OPTIONS, parseOptions } from './parse-options';
 import { drainable } from './production/drain';
 import { readinessHandler } from './production/readiness';
+import { shareAppConfigAcrossRequests } from './request-config';
 import type { ServerSettings } from './settings';
 
 export interface RunningBackend {
@@ -47,6 +48,7 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
     },
   });
   const cacheAdapter = settings.redisUrl ? new RedisCacheAdapter({ url: settings.redisUrl }) : undefined;
+  shareAppConfigAcrossRequests();
   const parseServer = ParseServer(
     parseOptions(settings, {
       databaseAdapter,
