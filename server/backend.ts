@@ -3,10 +3,11 @@ import express from 'express';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer } from 'node:http';
-import { ParseServer, RedisCacheAdapter } from 'parse-server';
+import { ParseServer } from 'parse-server';
 import { builtApp } from './app/built-app';
 import { authOptions } from './auth/facebook-auth';
 import { registerCloudCode } from './cloud/main';
+import { sharedRedis } from './cluster/shared-redis';
 import { createIndexes } from './database/indexes';
 import { closeOpenedAccounts } from './database/private-accounts';
 import { NearnessStorageAdapter } from './database/nearness-storage-adapter';
@@ -47,7 +48,8 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
       ...(settings.databasePoolSize ? { max: settings.databasePoolSize } : {}),
     },
   });
-  const cacheAdapter = settings.redisUrl ? new RedisCacheAdapter({ url: settings.redisUrl }) : undefined;
+  const redis = sharedRedis(settings.redisUrl, console.warn);
+  const { cacheAdapter } = redis;
   shareAppConfigAcrossRequests();
   const parseServer = ParseServer(
     parseOptions(settings, {
@@ -89,10 +91,14 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
   app.set('trust proxy', settings.trustProxy);
   const http = createServer(app);
   const drain = drainable(http);
-  app.get('/parse/ready', readinessHandler({ draining: () => drain.draining, ping: () => databaseAdapter.ping() }));
-  app.use('/parse', outage.middleware, bodyPolicy);
+  app.get('/parse/ready', readinessHandler({
+    draining: () => drain.draining,
+    dependencies: [{ name: 'database', ping: () => databaseAdapter.ping() }, ...redis.dependencies],
+  }));
+  app.use('/parse', outage.middleware, redis.middleware, bodyPolicy);
   app.post('/parse/requestPasswordReset', emailNotFoundOnReset);
   app.use('/parse', parseServer.app);
+  redis.started(settings.appId);
   if (settings.appDir) app.use(builtApp({ dir: settings.appDir, publicUrl: settings.serverUrl }));
   app.use(answerHttpError);
   await new Promise<void>((resolve) => http.listen(settings.port, settings.host, resolve));
@@ -103,7 +109,7 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
       // Not Parse Server's own `handleShutdown`: that closes the HTTP server
       // Parse starts itself, which this one is not, and fails before the pools.
       databaseAdapter.handleShutdown();
-      await cacheAdapter?.handleShutdown();
+      await redis.close();
     },
   };
 }

@@ -6,7 +6,7 @@ import Parse from 'parse/node';
 import { startBackendProcess, type BackendProcess } from '../scripts/lib/backend-process';
 import { freePort } from '../scripts/lib/free-port';
 import { startDashboard } from './dashboard';
-import { RETRY_AFTER_SECONDS } from './http/database-outage';
+import { RETRY_AFTER_SECONDS } from './http/unavailable-answer';
 import { signUp, type TestUser } from './test/fixtures';
 import { backend, sql } from './test/harness';
 import { startRelay, type Relay } from './test/relay';

@@ -1,8 +1,5 @@
 import type { NextFunction, Request, Response } from 'express';
-import Parse from '../cloud/parse';
-
-/** How long a client is asked to wait while the database is away; it restarts within seconds. */
-export const RETRY_AFTER_SECONDS = 5;
+import { unavailableWhileDown } from './unavailable-answer';
 
 // PostgreSQL's "connection exception" and "operator intervention" classes, and the socket's own failures.
 const LOST_CONNECTION = new Set([
@@ -39,12 +36,7 @@ export class DatabaseOutage {
   }
 
   readonly middleware = (_request: Request, response: Response, next: NextFunction): void => {
-    const json = response.json.bind(response);
-    response.json = (body: unknown) => {
-      if (!this.down || response.statusCode < 500) return json(body);
-      response.status(503).set('Retry-After', String(RETRY_AFTER_SECONDS));
-      return json({ code: Parse.Error.INTERNAL_SERVER_ERROR, error: 'The database is unavailable; try again shortly' });
-    };
+    unavailableWhileDown(response, 'database', () => this.down);
     next();
   };
 }
