@@ -69,10 +69,18 @@ export function signInGuard(database: SignInDatabase, perMinute: number): Reques
 
   async function guardPassword(request: Request, response: Response, next: NextFunction): Promise<void> {
     const credentials = credentialsOf(request.body, request.query as Record<string, unknown>);
-    const account = credentials && await accountByCredentials(database, credentials);
-    if (!account) return next();
     const address = ipKeyGenerator(request.ip ?? '');
-    if (await failures.isLocked(account, address)) return answer(response, 404, Parse.Error.OBJECT_NOT_FOUND, LOCKED_MESSAGE);
+    let account: string | undefined;
+    try {
+      account = credentials && await accountByCredentials(database, credentials);
+      if (account && await failures.isLocked(account, address)) {
+        return answer(response, 404, Parse.Error.OBJECT_NOT_FOUND, LOCKED_MESSAGE);
+      }
+    } catch {
+      // With the database away the request fails on its own, with the outage's answer.
+      return next();
+    }
+    if (!account) return next();
     beforeAnswer(response, async (status) => {
       // Parse Server answers a wrong password with OBJECT_NOT_FOUND, which it sends as 404.
       if (status === 404) await failures.countFailure(account, address);
@@ -90,8 +98,7 @@ export function signInGuard(database: SignInDatabase, perMinute: number): Reques
     void allowance(request, response, (error?: unknown) => {
       if (error !== undefined) return next(error);
       if (use === 'sign-up') return next();
-      // With the database away the request fails on its own, with the outage's answer.
-      guardPassword(request, response, next).catch(() => next());
+      void guardPassword(request, response, next);
     });
   };
 }
