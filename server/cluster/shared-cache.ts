@@ -33,15 +33,13 @@ export class SharedCache extends RedisCacheAdapter {
       },
     });
     this.client.on('error', () => watcher.lost());
-    this.client.on('ready', () => {
-      watcher.found();
-      for (const [key, remove] of this.undone) void this.removing(key, remove);
-    });
+    this.client.on('ready', () => this.back());
   }
 
   /** Resolves when Redis answers, also while it is taken as away. */
   async ping(): Promise<void> {
     await withinRedisTimeout(this.client.ping(), () => this.watcher.lost());
+    this.back();
   }
 
   // What could not be read is read from the database.
@@ -78,6 +76,11 @@ export class SharedCache extends RedisCacheAdapter {
   private bounded<T>(call: () => Promise<T>): Promise<T> {
     if (this.watcher.isDown) return Promise.reject(new Error('Redis is away'));
     return withinRedisTimeout(call(), () => this.watcher.lost());
+  }
+
+  private back(): void {
+    this.watcher.found();
+    for (const [key, remove] of this.undone) void this.removing(key, remove);
   }
 
   private async removing(key: string, remove: () => Promise<unknown>): Promise<void> {
