@@ -157,6 +157,9 @@ describe('the side menu on a phone', () => {
     // A category of our own to open a screen with a back view.
     await createCategory(categoryTitle, -1);
     ({ context, page } = await categoriesIn({ width: 390, height: 844 }));
+    // Without a position the places list would say so in an alert over the screen.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 40.4168, longitude: -3.7038 });
   });
 
   afterAll(() => context?.close());

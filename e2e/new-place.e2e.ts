@@ -99,13 +99,15 @@ describe('a new place', () => {
       options: [{ title: 'Photo Library' }, { title: 'Camera' }, { title: 'Cancel' }],
     });
 
+    // Without the user's position, the pin starts at the directory's centre.
+    const marker = screen.locator('[data-fake-marker]');
+    await eventually(() => marker.getAttribute('data-position')).toBe(`${HERE.latitude},${HERE.longitude}`);
     await page.evaluate(
       ({ address, at }) => (window as unknown as { fakeMapsKit: { geocodes: Map<string, unknown[]> } }).fakeMapsKit.geocodes.set(address, [at]),
       { address: ADDRESS, at: FOUND },
     );
     await screen.locator('.place-new__address input').fill(ADDRESS);
-    const marker = screen.locator('[data-fake-marker]');
-    await marker.waitFor({ state: 'attached' });
+    await eventually(() => marker.getAttribute('data-position')).toBe(`${FOUND.lat},${FOUND.lng}`);
     await expect(screen.locator('[data-fake-map]').getAttribute('data-zoom')).resolves.toBe('16');
     await page.evaluate(
       (to) => (window as unknown as { fakeMapsKit: { maps: Array<{ drag(at: object): void }> } }).fakeMapsKit.maps[0]!.drag(to),
@@ -126,6 +128,7 @@ describe('a new place', () => {
     await eventually(() => toasts(page)).toEqual(['Place saved']);
     await expect(screen.locator('input[name="title"]').inputValue()).resolves.toBe('');
     await expect(screen.locator('input[name="website"]').inputValue()).resolves.toBe('http://');
+    await expect(screen.locator('.place-new__address input').inputValue()).resolves.toBe('');
     await screenshot(page, 'new-place/02-saved');
 
     const [saved, ...others] = await savedPlaces(title);

@@ -166,18 +166,23 @@ describe('the open maps of the map and new place screens', () => {
     const user = await signUp({ name: 'Olga Mapper' });
     const title = `Open corner ${randomUUID().slice(0, 8)}`;
     const context = await phoneContext(started.browser, { user });
+    // The map starts where the user is, far enough away that the address's tiles tell when it has moved there.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 41.3851, longitude: 2.1734 });
     const page = await context.newPage();
     await page.goto(`${started.app.url}/app/categories`);
     await chooseInMenu(page, 'Add a place');
     await page.waitForURL('**/app/new');
     const screen = currentScreen(page);
     const map = screen.locator('.place-new__map');
+    const marker = map.locator('.leaflet-marker-icon');
+    await marker.waitFor();
     await tilesDrawn(map);
 
     const typed = 'Calle Mayor 1, Madrid';
     await screen.locator('.place-new__address input').fill(typed);
-    const marker = map.locator('.leaflet-marker-icon');
-    await marker.waitFor();
+    const tileColumn = Math.floor(((address.lon + 180) / 360) * 2 ** 16);
+    await map.locator(`.leaflet-tile-loaded[src*="/16/${tileColumn}/"]`).first().waitFor();
     expect(await geocoderQueries()).toContain(typed);
     // Leaflet's pin stands on its tip, 12 pixels from its left edge, at the bottom.
     const tipOnMiddle = async () => {

@@ -29,16 +29,17 @@ export async function pullDown(page: Page): Promise<void> {
 }
 
 /**
- * A phone-sized context past the walkthrough. With `user`, that user is
+ * A context past the walkthrough, phone-sized unless `viewport` says
+ * otherwise (the desktop journeys). With `user`, that user is
  * signed in from the start, kept where the backend client keeps a sign-in.
  * With `native`, the pages run as the installed app over stand-in plugins
  * (`runAsNativeApp`), where the sign-in is kept in the keychain.
  */
 export async function phoneContext(
   browser: Browser,
-  { user, native }: { user?: TestUser; native?: NativeAnswers } = {},
+  { user, native, viewport = PHONE }: { user?: TestUser; native?: NativeAnswers; viewport?: { width: number; height: number } } = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await browser.newContext({ viewport });
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.walkthrough', 'true'));
   if (native) await runAsNativeApp(context, native);
   if (user) {

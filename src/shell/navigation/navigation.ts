@@ -1,4 +1,5 @@
 import type { UseIonRouterResult } from '@ionic/vue';
+import { ROOT_ENTRY } from './ionic-history';
 import { locationOf, type StateName, type StateParams } from './states';
 
 /** How screens move between states. */
@@ -25,5 +26,21 @@ export class IonicNavigation implements Navigation {
 
   back(): void {
     this.router.back();
+  }
+}
+
+/**
+ * The side menu's navigation. Beside the content on a wide window, its entries
+ * can be chosen from any screen: each starts a new root as on the phone, but
+ * in an entry of the browser's history of its own, so that the browser's back
+ * button returns to the screen shown before it.
+ */
+export class SideMenuNavigation extends IonicNavigation {
+  constructor(private readonly ionRouter: UseIonRouterResult) {
+    super(ionRouter);
+  }
+
+  override goRoot<S extends StateName>(state: S, params: StateParams[S]): void {
+    this.ionRouter.navigate({ ...locationOf(state, params), state: { [ROOT_ENTRY]: true } }, 'root', 'push');
   }
 }
