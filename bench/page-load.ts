@@ -1,6 +1,7 @@
 // A cold load of the categories screen in headless Chromium on a throttled
 // phone, against a one-element page under the same throttling; a repeat visit
-// from the service worker's cache; and Lighthouse's mobile performance score.
+// from the service worker's cache; and Lighthouse's mobile performance and
+// accessibility scores.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -134,6 +135,7 @@ const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
 function lighthouseRows(figures: LighthouseFigures): string[][] {
   return [
     ['Lighthouse mobile performance score', String(figures.score), 'goal >= 90'],
+    ['Lighthouse accessibility score', String(figures.accessibilityScore), 'goal 100'],
     ['Lighthouse First Contentful Paint', seconds(figures.firstContentfulPaint), ''],
     ['Lighthouse Largest Contentful Paint', seconds(figures.largestContentfulPaint), 'goal <= 2.5 s'],
     ['Lighthouse Total Blocking Time', ms(figures.totalBlockingTime), ''],
@@ -173,7 +175,8 @@ export async function pageLoadBench(appUrl: string): Promise<BenchTable> {
       `Chromium through the DevTools protocol: ${CPU_SLOWDOWN}x CPU slowdown, ${RTT_MS} ms RTT, 1.6 Mbps down, 750 kbps up, a ${PHONE.viewport.width}x${PHONE.viewport.height} phone screen.`,
       `Median of ${LOADS} loads, each in a fresh browser context; times count from navigation start. The repeat visit is the next load in the same context, once the service worker has kept the app.`,
       'Goals: first tiles and LCP within 2.5 s cold, first tiles within 1 s on a repeat visit.',
-      `Lighthouse ${lighthouse.version}, its mobile preset (simulated throttling), performance only: the run of median score among ${LOADS} (scores ${audits.map((audit) => audit.score).join(', ')}), its four metrics beside it.`,
+      `Lighthouse ${lighthouse.version}, its mobile preset (simulated throttling), performance and accessibility: the run of median performance score among ${LOADS} (scores ${audits.map((audit) => audit.score).join(', ')}), its four metrics and its accessibility score beside it (scores ${audits.map((audit) => audit.accessibilityScore).join(', ')}).`,
+      `Accessibility audits failed in that run: ${lighthouse.accessibilityFailures.join(', ') || 'none'}.`,
     ],
   };
 }

@@ -9,6 +9,10 @@ export interface LighthouseFigures {
   version: string;
   /** 0 to 100. */
   score: number;
+  /** The accessibility category's score, 0 to 100. */
+  accessibilityScore: number;
+  /** The accessibility audits that failed, by id. */
+  accessibilityFailures: string[];
   firstContentfulPaint: number;
   largestContentfulPaint: number;
   totalBlockingTime: number;
@@ -24,7 +28,9 @@ async function freePort(): Promise<number> {
 }
 
 /**
- * Lighthouse's mobile performance audit of `url`, in Debian's Chromium. Lighthouse
+ * Lighthouse's mobile performance and accessibility audits of `url`, in
+ * Debian's Chromium. The accessibility audits read the page once it has
+ * loaded, after the trace that the performance metrics come from. Lighthouse
  * drives its own tab over the DevTools port, which the tests' request guard does
  * not see, so the browser itself resolves no host but loopback. `stored` is put
  * into the origin's local storage first, from a file of the origin that runs no
@@ -50,7 +56,7 @@ export async function lighthouseMobile(url: string, stored: { at: string; values
     await page.goto(new URL(stored.at, url).href);
     await page.evaluate((values) => Object.entries(values).forEach(([key, value]) => localStorage.setItem(key, value)), stored.values);
     await page.close();
-    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     // The whole report, to see where the time goes.
@@ -63,6 +69,10 @@ export async function lighthouseMobile(url: string, stored: { at: string; values
     return {
       version: lhr.lighthouseVersion,
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      accessibilityScore: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+      accessibilityFailures: (lhr.categories.accessibility?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
+        .map((ref) => ref.id),
       firstContentfulPaint: metric('first-contentful-paint'),
       largestContentfulPaint: metric('largest-contentful-paint'),
       totalBlockingTime: metric('total-blocking-time'),
