@@ -1,11 +1,9 @@
 import { execFileSync, spawn } from 'node:child_process';
-import {
-  appendFileSync, chownSync, closeSync, existsSync, fstatSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync,
-} from 'node:fs';
+import { appendFileSync, chownSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
-import { howItEnded, type SupervisedProcess } from './process-supervisor';
+import { startPostmaster } from './postmaster-process';
+import type { SupervisedProcess } from './process-supervisor';
 import { PG_BIN, isRoot } from './system-packages';
 
 export interface ClusterOptions {
@@ -53,6 +51,15 @@ async function isRunning(pgdata: string): Promise<boolean> {
   return run(`${PG_BIN}/pg_ctl`, ['status', '-D', pgdata]).then(() => true, () => false);
 }
 
+/** The account the server runs as, when it is not this process's own. */
+function serverAccount(): { uid: number; gid: number } | undefined {
+  if (!isRoot()) return undefined;
+  return {
+    uid: Number(execFileSync('id', ['-u', RUN_AS]).toString()),
+    gid: Number(execFileSync('id', ['-g', RUN_AS]).toString()),
+  };
+}
+
 /** As root, the database account must be able to reach the cluster's folder. */
 function checkReachable(dir: string): void {
   if (!isRoot()) return;
@@ -66,44 +73,9 @@ function checkReachable(dir: string): void {
   }
 }
 
-/** The account the server runs as, when it is not this process's own. */
-function runAs(): { uid: number; gid: number } | undefined {
-  if (!isRoot()) return undefined;
-  return {
-    uid: Number(execFileSync('id', ['-u', RUN_AS]).toString()),
-    gid: Number(execFileSync('id', ['-g', RUN_AS]).toString()),
-  };
-}
-
 function handOver(path: string): void {
-  const account = runAs();
+  const account = serverAccount();
   if (account) chownSync(path, account.uid, account.gid);
-}
-
-/** How long the server may take to accept connections, as `pg_ctl start -w` waits. */
-const START_TIMEOUT_MS = 60_000;
-/** A fast shutdown that takes longer than this is cut short, the immediate way first. */
-const FAST_SHUTDOWN_MS = 30_000;
-const IMMEDIATE_SHUTDOWN_MS = 5_000;
-
-/** The last FATAL or PANIC line the server logged, which says why it could not go on. */
-function lastFatal(logFile: string, from: number): string | undefined {
-  try {
-    const lines = readFileSync(logFile).subarray(from).toString().split('\n');
-    return lines.map((line) => /\b(?:FATAL|PANIC): +(.*)$/.exec(line)?.[1]).filter(Boolean).at(-1);
-  } catch {
-    return undefined;
-  }
-}
-
-/** True once the server that `pid` runs on `pgdata` accepts connections, as its lock file says. */
-function isReady(pgdata: string, pid: number): boolean {
-  try {
-    const lines = readFileSync(join(pgdata, 'postmaster.pid'), 'utf8').split('\n');
-    return Number(lines[0]) === pid && lines[7]?.trim() === 'ready';
-  } catch {
-    return false;
-  }
 }
 
 /** A private PostgreSQL cluster with PostGIS, reachable only on loopback with passwords. */
@@ -163,64 +135,10 @@ export class PostgresCluster {
     }
   }
 
-  /**
-   * Runs the server as a child of this process, so its end is heard at once
-   * and it is stopped by its own PID on every way out; settles once it accepts
-   * connections. `signal` ends a start-up under way.
-   */
-  async serve(signal?: AbortSignal): Promise<SupervisedProcess> {
+  /** Runs the server; settles once it accepts connections. `signal` ends a start-up under way. */
+  serve(signal?: AbortSignal): Promise<SupervisedProcess> {
     const { dir, host, port } = this.options;
-    const logFile = join(dir, 'postgres.log');
-    const logFd = openSync(logFile, 'a');
-    const logStart = fstatSync(logFd).size;
-    const child = spawn(`${PG_BIN}/postgres`, [
-      '-D', this.pgdata, '-c', `listen_addresses=${host}`, '-c', `port=${port}`, '-c', 'unix_socket_directories=',
-    ], {
-      ...runAs(),
-      stdio: ['ignore', logFd, logFd],
-      // A session of its own, as `pg_ctl` gives it: a Ctrl-C in the terminal
-      // stops the stack, which stops the database last.
-      detached: true,
-    });
-    closeSync(logFd);
-    // Any other way out of this process (an uncaught error, process.exit)
-    // still asks the server for a fast shutdown, which it finishes alone.
-    const onExit = () => child.kill('SIGINT');
-    process.on('exit', onExit);
-    let end: string | undefined;
-    const ended = new Promise<string>((resolve) => {
-      const finish = (how: string) => {
-        process.off('exit', onExit);
-        end = how;
-        resolve(end);
-      };
-      child.once('exit', (code, killedBy) => {
-        // A server that gives up says why in its log; a killed one's children only log that it is gone.
-        const reason = killedBy ? undefined : lastFatal(logFile, logStart);
-        finish(reason ? `${howItEnded(code, killedBy)}: ${reason}` : howItEnded(code, killedBy));
-      });
-      child.once('error', (error) => finish(`could not start: ${error.message}`));
-    });
-    const stop = async () => {
-      if (end !== undefined) return;
-      child.kill('SIGINT');
-      const immediate = setTimeout(() => child.kill('SIGQUIT'), FAST_SHUTDOWN_MS);
-      const kill = setTimeout(() => child.kill('SIGKILL'), FAST_SHUTDOWN_MS + IMMEDIATE_SHUTDOWN_MS);
-      await ended;
-      clearTimeout(immediate);
-      clearTimeout(kill);
-    };
-    try {
-      for (let waited = 0; !isReady(this.pgdata, child.pid ?? -1); waited += 100) {
-        if (end !== undefined) throw new Error(`PostgreSQL ${end}`);
-        if (waited >= START_TIMEOUT_MS) throw new Error(`PostgreSQL did not accept connections within a minute; see ${logFile}`);
-        await sleep(100, undefined, { signal });
-      }
-    } catch (error) {
-      await stop();
-      throw error;
-    }
-    return { ended, stop };
+    return startPostmaster({ pgdata: this.pgdata, host, port, logFile: join(dir, 'postgres.log'), runAs: serverAccount(), signal });
   }
 
   /** Builds the cluster beside its place and moves it there when complete, so a cut-off build is never taken for one. */
