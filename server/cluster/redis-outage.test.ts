@@ -124,6 +124,8 @@ describe.each([
       expect(await readiness()).toEqual({ status: 503, body: { status: 'redis unreachable' } });
       expect((await fetch(`${served.serverUrl}/health`)).status).toBe(200);
       for (const send of Object.values(requests)) expect(await send()).toMatchObject(unavailable);
+      // Longer than any answer may take, so that a request waiting for Redis fails the load.
+      await sleep(ANSWER_WITHIN_MS);
 
       await mend();
       mended = true;
