@@ -113,11 +113,21 @@ describe('the desktop browser', () => {
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: 'Photo Library' }).click()]);
       expect(chooser.isMultiple()).toBe(false);
       const uploaded = page.waitForRequest((request) => request.method() === 'POST' && /\/files\/image\.jpg$/.test(request.url()));
-      await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await sharp(await jpeg('#2a0fab', 1600)).png().toBuffer() });
-      // Drawn again as a JPEG within 800 x 800, as the device's camera gives it.
+      // A large picture whose left half is clear.
+      const clearHalf = await sharp({ create: { width: 1600, height: 1600, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+        .composite([{ input: { create: { width: 800, height: 1600, channels: 4, background: '#2a0fab' } }, left: 800, top: 0 }])
+        .png()
+        .toBuffer();
+      await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: clearHalf });
+      // Drawn again as a JPEG within 800 x 800, as the device's camera gives it, the clear half white.
       const { base64 } = JSON.parse((await uploaded).postData()!) as { base64: string };
-      const sent = await sharp(Buffer.from(base64, 'base64')).metadata();
-      expect([sent.format, sent.width, sent.height]).toEqual(['jpeg', 800, 800]);
+      const sent = sharp(Buffer.from(base64, 'base64'));
+      const { format, width, height } = await sent.metadata();
+      expect([format, width, height]).toEqual(['jpeg', 800, 800]);
+      const pixel = async (left: number) => [...(await sent.clone().extract({ left, top: 400, width: 1, height: 1 }).raw().toBuffer())];
+      expect((await pixel(100)).every((channel) => channel > 245)).toBe(true);
+      const [red, , blue] = await pixel(700);
+      expect(blue! - red!).toBeGreaterThan(100);
       const photo = profile.locator('.profile__picture');
       await eventually(() => photo.getAttribute('src')).toMatch(/\/files\/.+image\.jpg$/);
       await eventually(() => page.locator('.side-menu__avatar').getAttribute('src')).toBe(await photo.getAttribute('src'));

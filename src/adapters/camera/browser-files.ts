@@ -32,7 +32,11 @@ export function browserPictureFiles(document: Document): PictureFiles {
       const { width, height } = fittedSize(bitmap.width, bitmap.height, size);
       const canvas = document.createElement('canvas');
       Object.assign(canvas, { width, height });
-      canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, height);
+      const context = canvas.getContext('2d')!;
+      // JPEG has no transparency: what a picture leaves clear comes out white, not black.
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, width, height);
+      context.drawImage(bitmap, 0, 0, width, height);
       bitmap.close();
       const dataUrl = canvas.toDataURL('image/jpeg', quality / 100);
       return dataUrl.slice(dataUrl.indexOf(',') + 1);
