@@ -76,6 +76,7 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
     }),
   );
   parseServer.config.databaseOptions = { ...DATABASE_OPTIONS };
+  await redis.connect();
   await underSchemaLock(settings.databaseUri, async () => {
     await parseServer.start();
     await createIndexes(settings.databaseUri);

@@ -2,6 +2,7 @@ import type { RequestHandler } from 'express';
 import { RedisOutage } from '../http/redis-outage';
 import type { Dependency } from '../production/readiness';
 import { boundRateLimits } from './bounded-rate-limits';
+import { withinRedisTimeout } from './redis-deadline';
 import { SharedCache } from './shared-cache';
 
 /** The Redis that the workers share for the cache and the rate limits, as the backend uses it. */
@@ -10,6 +11,11 @@ export interface SharedRedis {
   cacheAdapter?: SharedCache;
   /** For readiness. */
   dependencies: Dependency[];
+  /**
+   * Waits for Redis, saying so when it takes long: Parse Server's start
+   * would wait for it too, and in the middle of its schema work.
+   */
+  connect(): Promise<void>;
   /** In front of Parse Server: 503 while Redis is away. */
   middleware: RequestHandler;
   /**
@@ -22,6 +28,7 @@ export interface SharedRedis {
 
 const withoutRedis: SharedRedis = {
   dependencies: [],
+  connect: () => Promise.resolve(),
   middleware: (_request, _response, next) => next(),
   started: () => undefined,
   close: () => Promise.resolve(),
@@ -36,6 +43,10 @@ export function sharedRedis(url: string | undefined, log: (line: string) => void
   return {
     cacheAdapter,
     dependencies: [{ name: 'redis', ping: () => outage.check(ping) }],
+    async connect() {
+      const connected = cacheAdapter.connect();
+      await withinRedisTimeout(connected, () => log('Waiting for Redis before starting')).catch(() => connected);
+    },
     middleware: outage.middleware,
     started(appId) {
       boundRateLimits(appId, outage);

@@ -74,6 +74,26 @@ describe('a starting server', () => {
     }
   });
 
+  it('waits for a Redis that is away without holding the schema lock, and starts once it is back', async () => {
+    await redis.kill();
+    const served = await launch(1);
+    try {
+      await served.line((line) => line.text === 'Waiting for Redis before starting');
+      const client = new pg.Client({ connectionString: backend.databaseUri });
+      await client.connect();
+      const { rows } = await client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock(hashtext($1)) AS taken', [SCHEMA_LOCK]);
+      await client.end();
+      expect(rows).toEqual([{ taken: true }]);
+
+      await redis.restart();
+      await served.line((line) => line.message === 'Parse Server listening');
+      expect((await fetch(`${served.serverUrl}/ready`)).status).toBe(200);
+    } finally {
+      await redis.restart();
+      await served.stop();
+    }
+  });
+
   it('starts a worker again that exits before it listens', async () => {
     const lock = await holdSchemaLock();
     const served = await launch(2);
