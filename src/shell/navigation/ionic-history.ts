@@ -1,8 +1,6 @@
 import type { Router } from 'vue-router';
 import { HistoryStacks, type HistoryMove } from './history-stacks';
-
-/** The entry state that marks a side-menu navigation. */
-export const ROOT_ENTRY = 'wendraRoot';
+import { ROOT_ENTRY } from './navigation';
 
 // The parts of @ionic/vue-router's navigation manager and view stacks that are
 // set right here. They are no public API: Ionic Vue keeps the earlier pages of
@@ -39,14 +37,20 @@ export interface HistoryStacksDeps {
   outletId(): string | undefined;
 }
 
+export interface HistoryFollower {
+  readonly stacks: Pick<HistoryStacks, 'stepsBack'>;
+  /** Undoes the set-up. */
+  stop(): void;
+}
+
 /**
  * Keeps the content area's screens to one stack at a time: a side-menu entry
  * starts a new root, whatever was shown, and the browser's back and forward
  * buttons move through what was shown. The back button shows only where there
  * is a screen of the same stack to go back to, and steps back in the browser's
- * history. Returns the stacks and the undo of the set-up.
+ * history.
  */
-export function followHistoryStacks({ router, navManager, viewStacks, outletId }: HistoryStacksDeps) {
+export function followHistoryStacks({ router, navManager, viewStacks, outletId }: HistoryStacksDeps): HistoryFollower {
   const stacks = new HistoryStacks();
   const history = router.options.history;
   const position = () => Number((history.state as { position?: unknown }).position ?? 0);

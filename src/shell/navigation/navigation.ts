@@ -1,6 +1,8 @@
 import type { UseIonRouterResult } from '@ionic/vue';
-import { ROOT_ENTRY } from './ionic-history';
 import { locationOf, type StateName, type StateParams } from './states';
+
+/** The entry state that marks a side-menu navigation in the browser's history. */
+export const ROOT_ENTRY = 'wendraRoot';
 
 /** How screens move between states. */
 export interface Navigation {
