@@ -71,12 +71,16 @@ async function createFixtures(): Promise<Fixtures> {
   return { categoryId, categoryTitle, placeId, placeTitle, user };
 }
 
-/** A context of `size` in `lang`, located at HERE, past the walkthrough unless `walkthrough`, signed in as `user` if given. */
+/**
+ * A context of `size` in `lang`, located at HERE unless `unlocated`, past the
+ * walkthrough unless `walkthrough`, signed in as `user` if given.
+ */
 async function contextFor(
   browser: Browser,
-  { size, lang, user, walkthrough = false }: { size: { width: number; height: number }; lang: string; user?: TestUser; walkthrough?: boolean },
+  { size, lang, user, walkthrough = false, unlocated = false }:
+    { size: { width: number; height: number }; lang: string; user?: TestUser; walkthrough?: boolean; unlocated?: boolean },
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: size, geolocation: HERE, permissions: ['geolocation'] });
+  const context = await browser.newContext({ viewport: size, ...(unlocated ? {} : { geolocation: HERE, permissions: ['geolocation'] }) });
   await context.addInitScript(
     ({ lang, walkthrough }) => {
       localStorage.setItem('CapacitorStorage.lang', JSON.stringify(lang));
@@ -223,6 +227,22 @@ describe('every screen and sheet has no serious or critical accessibility fault'
       await newPlace.locator('.place-new__map .leaflet-tile-loaded').first().waitFor();
       await expectAccessible(page, at('new place'));
       await checkSheet(page, newPlace.locator('.place-new__category'), 'categories-sheet', at('categories sheet'));
+      await context.close();
+    });
+
+    it('without the position: the popup that says so, and the error view under it', async () => {
+      const context = await contextFor(started.browser, { size, lang, unlocated: true });
+      const page = await context.newPage();
+      const at = (what: string) => `${what} (${name})`;
+
+      await page.goto(`${started.app.url}/app/places/${fixtures.categoryId}/${encodeURIComponent(fixtures.categoryTitle)}`);
+      const popup = page.locator('ion-alert');
+      await popup.waitFor({ state: 'visible' });
+      await expectAccessible(page, at('location popup'));
+      await popup.locator('button.alert-button').first().click();
+      await popup.waitFor({ state: 'detached' });
+      await currentScreen(page).locator('.screen-message').waitFor();
+      await expectAccessible(page, at('error view'));
       await context.close();
     });
   });

@@ -8,10 +8,20 @@ import type { InPageOverlays } from './definitions';
 // module every screen loads, these with this module, loaded when first shown.
 // Texts are shown as text: Ionic only renders markup, sanitised, when its HTML
 // templates are switched on.
+/**
+ * Ionic names an alert for screen readers by its header only; one without a
+ * header (as a device's alert has none) is named by its message.
+ */
+function nameByMessage(alert: HTMLElement): void {
+  const message = alert.querySelector('.alert-message');
+  if (message?.id) alert.querySelector('.alert-wrapper')?.setAttribute('aria-labelledby', message.id);
+}
+
 export const ionicOverlays: InPageOverlays = {
   async alert(options) {
     defineAlert();
     const alert = await alertController.create(options);
+    if (!options.header) nameByMessage(alert);
     await alert.present();
     return alert.onDidDismiss();
   },
