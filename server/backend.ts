@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer } from 'node:http';
 import { ParseServer } from 'parse-server';
+import { appLinks } from './app/app-links';
 import { builtApp } from './app/built-app';
 import { authOptions } from './auth/facebook-auth';
 import { registerCloudCode } from './cloud/main';
@@ -100,6 +101,8 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
   app.post('/parse/requestPasswordReset', emailNotFoundOnReset);
   app.use('/parse', parseServer.app);
   redis.started(settings.appId);
+  // Before the built app, which refuses every dotfile address.
+  app.use(appLinks(settings.appLinks));
   if (settings.appDir) app.use(builtApp({ dir: settings.appDir, publicUrl: settings.serverUrl }));
   app.use(answerHttpError);
   await new Promise<void>((resolve) => http.listen(settings.port, settings.host, resolve));

@@ -1,4 +1,5 @@
 import { join, resolve } from 'node:path';
+import { appLinkSettings, type AppLinkSettings } from './app/app-links';
 
 /**
  * Everything the backend can be told, read from `WENDRA_*` environment
@@ -56,6 +57,8 @@ export interface ServerSettings {
   s3: S3Settings;
   /** The built app to serve beside the backend, on its origin; none when absent. */
   appDir: string | undefined;
+  /** The installed apps that may open this host's links to places. */
+  appLinks: AppLinkSettings;
 }
 
 export interface S3Settings {
@@ -152,5 +155,10 @@ export function settingsFromEnvironment(env: Env = process.env): ServerSettings 
       secretAccessKey: env.WENDRA_S3_SECRET_ACCESS_KEY || undefined,
     },
     appDir: env.WENDRA_APP_DIR ? resolve(env.WENDRA_APP_DIR) : undefined,
+    appLinks: appLinkSettings(
+      env.WENDRA_ANDROID_PACKAGE || 'app.wendra',
+      list(env.WENDRA_ANDROID_CERT_SHA256),
+      list(env.WENDRA_IOS_APP_IDS),
+    ),
   };
 }

@@ -1,10 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { JSDOM } from 'jsdom';
+import { PLACE_LINK_PATH } from '../../src/shared/place-link';
 import { NATIVE_SETTINGS } from './native-settings';
-
-/** The path of every link to a place; the app's router answers it too. */
-export const PLACE_LINK_PREFIX = '/app/place/';
 
 const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const ANDROID_GRADLE = 'android/app/build.gradle';
@@ -104,7 +102,7 @@ function androidFaults(root: string): string[] {
       attr(filter, 'autoVerify') === 'true' &&
       dataOf(filter, 'scheme').includes('https') &&
       dataOf(filter, 'host').includes('${appLinkHost}') &&
-      dataOf(filter, 'pathPrefix').includes(PLACE_LINK_PREFIX),
+      dataOf(filter, 'pathPrefix').includes(PLACE_LINK_PATH),
   );
   const facebookScheme = filters.some((filter) => dataOf(filter, 'scheme').includes('@string/fb_login_protocol_scheme'));
   const gradle = read(root, ANDROID_GRADLE) ?? '';
@@ -113,7 +111,7 @@ function androidFaults(root: string): string[] {
     ...Object.entries(ANDROID_META_DATA)
       .filter(([name, value]) => metaData.get(name) !== value)
       .map(([name, value]) => `AndroidManifest.xml lacks the meta-data ${name} = ${value}`),
-    ...(appLinks ? [] : [`AndroidManifest.xml lacks the verified https intent filter for ${PLACE_LINK_PREFIX}`]),
+    ...(appLinks ? [] : [`AndroidManifest.xml lacks the verified https intent filter for ${PLACE_LINK_PATH}`]),
     ...(facebookScheme ? [] : ['AndroidManifest.xml lacks the Facebook sign-in URL scheme']),
     ...ANDROID_GRADLE_VALUES.filter((value) => !gradle.includes(value)).map((value) => `build.gradle does not set ${value}`),
   ];
