@@ -19,9 +19,8 @@ beforeAll(async () => {
   await Promise.all([wipeData(), buildServer()]);
   [redis, s3] = await Promise.all([startRedis(), startS3StandIn()]);
   const env = { WENDRA_REDIS_URL: redis.url, WENDRA_RATE_LIMIT_PER_MINUTE: String(LIMIT), ...s3.env };
-  // One after the other, as the first worker of a cluster brings the schema up to date alone.
-  first = await startServe(env);
-  second = await startServe(env);
+  // Side by side: each takes its turn at the schema work.
+  [first, second] = await Promise.all([startServe(env), startServe(env)]);
 });
 
 afterAll(async () => {
