@@ -228,7 +228,7 @@ describe('PlaceNewCtrl', () => {
   });
 
   it('saves the trimmed record with the photos given, toasts, empties the form but not the map, and paces an ad', async () => {
-    const { ctrl, create, toasts, ads, fillIn, control, upload } = await newPlaceScreen();
+    const { ctrl, create, toasts, ads, fillIn, control, map, upload } = await newPlaceScreen();
     upload.mockResolvedValueOnce(file('two.jpg'));
     await ctrl.uploadImageTwo();
     await fillIn(' Café Luna ');
@@ -248,17 +248,20 @@ describe('PlaceNewCtrl', () => {
     });
     expect(toasts()).toEqual(['Place saved']);
     expect(ads.showInterstitial).toHaveBeenCalledOnce();
-    // The address field is emptied with the rest; the pin stays, and marks the location still.
+    // The address field is emptied with the rest; the pin stays, and gives a location again once the map moves.
     expect({ ...ctrl.record }).toEqual({
       title: '', category: undefined, description: '', phone: '', website: 'http://', address: '',
-      photos: [undefined, undefined, undefined, undefined], location: at(MAYOR),
+      photos: [undefined, undefined, undefined, undefined], location: undefined,
     });
     expect([ctrl.isSavingPlace(), control.markers[0]!.getMap()]).toEqual([false, control.maps[0]]);
 
     ctrl.record.title = 'Café Sol';
     ctrl.onCategorySelected(CAFES);
     await ctrl.onSavePlace();
-    expect(create.mock.calls[1]?.[0]).toMatchObject({ title: 'Café Sol', location: at(MAYOR), address: undefined });
+    expect(toasts()[1]).toBe(NO_LOCATION);
+    map().drag(SOL);
+    await ctrl.onSavePlace();
+    expect(create.mock.calls[1]?.[0]).toMatchObject({ title: 'Café Sol', location: at(SOL), address: undefined });
   });
 
   it('a failed save toasts the backend message and keeps everything typed', async () => {

@@ -262,8 +262,8 @@ export class PlaceNewCtrl {
       return false;
     }
     Toast.show(texts.placeSavedText);
-    // The map and its pin stay where they are, and so does the location they mark.
-    Object.assign(this.record, emptyForm(), { location: this.record.location });
+    // The map and its pin stay; the next move of the map gives a location again.
+    Object.assign(this.record, emptyForm());
     this.uploading.fill(false);
     return true;
   }
