@@ -7,7 +7,6 @@
 // Each target is warmed up, then measured; the whole set is measured in
 // rounds, so that every ratio compares figures taken side by side on a
 // machine whose load drifts. Then a CPU profile of one Wendra worker.
-import autocannon, { type Request } from 'autocannon';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +16,8 @@ import { profileCosts } from './lib/cpu-profile';
 import { makeLoadDirectory } from './lib/load-directory';
 import { sqlLimit, stockParse, wendra, type LoadTarget } from './lib/load-targets';
 import { ms, percentile, ratio, type BenchTable } from './lib/report';
-import { buildRoad, type Road } from './lib/road';
+import { buildRoad, type Road, type RoadData } from './lib/road';
+import { loadFromProcesses, SENDERS, type LoadFigures } from './lib/road-load';
 
 export interface ApiLoadOptions {
   serverUrl: string;
@@ -32,9 +32,9 @@ export interface ApiLoadOptions {
 }
 
 const CONNECTIONS = 50;
-const DURATION_S = Number(process.env.BENCH_DURATION_S || 15);
+const DURATION_S = Number(process.env.BENCH_DURATION_S || 10);
 const WARM_UP_S = Number(process.env.BENCH_WARM_UP_S || 5);
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const PLACES = Number(process.env.BENCH_PLACES || 100_000);
 /** Half the machine's cores, so the load generator and the database keep the rest; at most 8. */
 export const MANY_WORKERS = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
@@ -42,44 +42,9 @@ export const MANY_WORKERS = Math.max(2, Math.min(8, Math.floor(availableParallel
 const WARM_UP_SEED = 11;
 const MEASURE_SEED = 12;
 
-interface LoadFigures {
-  requestsPerSecond: number;
-  p50: number;
-  p95: number;
-  p99: number;
-  errors: number;
-  /** Each refusal's answer, a little of it, with how often it came. */
-  failures: Map<string, number>;
-}
-
-/**
- * Sends the road from `seed` for `durationS`. With `diagnose`, refusals are
- * kept with the start of their answer, which costs the load generator time
- * of its own: the warm-up diagnoses, the measurement does not.
- */
-async function load(url: string, road: Road, seed: number, durationS: number, diagnose = false): Promise<LoadFigures> {
-  const times: number[] = [];
-  const stream = road.stream(seed);
-  const failures = new Map<string, number>();
-  const onResponse = (status: number, body: string) => {
-    const answer = `${status} ${body.slice(0, 160)}`;
-    if (status >= 300) failures.set(answer, (failures.get(answer) ?? 0) + 1);
-  };
-  // One entry that takes the next request of the shared stream each time.
-  const next = (defaults: Request) => ({ ...defaults, ...stream.next() });
-  const requests = [{ path: '/', setupRequest: next, ...(diagnose ? { onResponse } : {}) }];
-  const run = autocannon({ url, connections: CONNECTIONS, duration: durationS, requests });
-  run.on('response', (_client, _status, _bytes, responseTime) => times.push(responseTime));
-  const result = await run;
-  return {
-    requestsPerSecond: result.requests.total / result.duration,
-    p50: percentile(times, 0.5),
-    p95: percentile(times, 0.95),
-    p99: percentile(times, 0.99),
-    errors: result.errors + result.timeouts + result.non2xx,
-    failures,
-  };
-}
+/** The road from `seed` for `durationS`; with `diagnose`, refusals are kept with their answers (the warm-ups do, the measurements not). */
+const load = (data: RoadData, url: string, seed: number, durationS: number, diagnose = false) =>
+  loadFromProcesses(data, { url, connections: CONNECTIONS, durationS, seed, diagnose });
 
 /** The road's mix as a table: each visit's share, its requests, and its share of the requests. */
 function mixTable(road: Road): BenchTable {
@@ -172,20 +137,37 @@ export async function apiLoadBench(options: ApiLoadOptions, log: (line: string) 
     { name: 'Wendra, workers sharing Redis', workers: n, start: () => wendra(backendEnv, n, redis) },
   ];
   const measured: Measured[] = targets.map((target) => ({ ...target, warmUps: [], rounds: [] }));
+  const warmUp = async (target: Measured, origin: string) => target.warmUps.push(await load(data, origin, WARM_UP_SEED, WARM_UP_S, true));
+  const measure = async (target: Measured, origin: string, round: number) => {
+    log(`bench: round ${round}/${ROUNDS}: ${target.name} with ${target.workers} worker(s) ...`);
+    target.rounds.push(await load(data, origin, MEASURE_SEED + round, DURATION_S));
+  };
+  // One worker each fits the database's connections side by side: they run
+  // together, warmed up once, and are measured in turn, round after round.
+  const single = measured.filter((target) => target.workers === 1);
+  const running = await Promise.all(single.map((target) => target.start()));
+  try {
+    await checkLimitShapes(road, running[0]!, serverUrl);
+    for (const [i, target] of single.entries()) await warmUp(target, running[i]!.origin);
+    for (let round = 1; round <= ROUNDS; round++) {
+      for (const [i, target] of single.entries()) await measure(target, running[i]!.origin, round);
+    }
+  } finally {
+    await Promise.all(running.map((target) => target.stop()));
+  }
+  // Several workers each take the whole budget of connections: one at a time, started anew each round.
   for (let round = 1; round <= ROUNDS; round++) {
-    for (const target of measured) {
-      log(`bench: round ${round}/${ROUNDS}: ${target.name} with ${target.workers} worker(s) ...`);
-      const running = await target.start();
+    for (const target of measured.filter((t) => t.workers > 1)) {
+      const started = await target.start();
       try {
-        if (round === 1 && target === measured[0]) await checkLimitShapes(road, running, serverUrl);
-        target.warmUps.push(await load(running.origin, road, WARM_UP_SEED, WARM_UP_S, true));
-        target.rounds.push(await load(running.origin, road, MEASURE_SEED, DURATION_S));
+        await warmUp(target, started.origin);
+        await measure(target, started.origin, round);
       } finally {
-        await running.stop();
+        await started.stop();
       }
     }
   }
-  return [mixTable(road), loadTable(measured), await profileTable(options, road, log)];
+  return [mixTable(road), loadTable(measured), await profileTable(options, data, log)];
 }
 
 function loadTable(measured: Measured[]): BenchTable {
@@ -212,7 +194,8 @@ function loadTable(measured: Measured[]): BenchTable {
       ];
     }),
     notes: [
-      'Requests/s is the range over the rounds; each ratio is taken within a round (targets side by side), and its range over the rounds is given. p50, p95 and p99 are medians over the rounds.',
+      `The load comes from ${SENDERS} processes of autocannon at once, so that the generator is not what the fastest targets measure.`,
+      'Requests/s is the range over the rounds; each ratio is taken within a round, and its range over the rounds is given. The three targets with 1 worker run side by side and are measured in turn; those with several are started one at a time, as each takes all the database connections. p50, p95 and p99 are medians over the rounds.',
       '"vs limit" is against the limit at the same number of workers: the same statements from the same SQL through one pg pool per worker, as the same JSON, with nothing else.',
       'Errors count connection errors, timeouts and non-2xx answers of the measurement; the goal is 0 everywhere. Refusals in the warm-ups are listed below with their answers.',
       `Goal, Wendra 1 worker at least 2x the peer with 1: ${ratios((r) => rps(wendra1, r) / rps(peer1, r))}; at ${n} workers, Wendra / the peer: ${ratios((r) => rps(wendraN, r) / rps(peerN, r))}.`,
@@ -229,14 +212,14 @@ function loadTable(measured: Measured[]): BenchTable {
 }
 
 /** One worker profiled under the same load: the biggest costs by self time. */
-async function profileTable({ backendEnv }: ApiLoadOptions, road: Road, log: (line: string) => void): Promise<BenchTable> {
+async function profileTable({ backendEnv }: ApiLoadOptions, data: RoadData, log: (line: string) => void): Promise<BenchTable> {
   log('bench: profiling one Wendra worker under load ...');
   const dir = mkdtempSync(join(tmpdir(), 'wendra-bench-profile-'));
   try {
     const target = await wendra(backendEnv, 1, {}, ['--cpu-prof', `--cpu-prof-dir=${dir}`]);
     try {
-      await load(target.origin, road, WARM_UP_SEED, WARM_UP_S);
-      await load(target.origin, road, MEASURE_SEED, DURATION_S);
+      await load(data, target.origin, WARM_UP_SEED, WARM_UP_S);
+      await load(data, target.origin, MEASURE_SEED, DURATION_S);
     } finally {
       // The profile is written as the process ends.
       await target.stop();

@@ -144,6 +144,7 @@ export async function makeLoadDirectory(options: LoadDirectoryOptions): Promise<
     const sample = opened.rows.filter((_, i) => i % 50 === 0);
     const named = await client.query<{ canonical: string }>(`SELECT canonical FROM "Place" WHERE ${LISTED} AND canonical NOT LIKE 'place %' LIMIT 200`);
     return {
+      backend: { appId: options.appId, clientKey: options.clientKey, serverUrl: options.serverUrl },
       placeIds: opened.rows.map((row) => row.objectId),
       categoryIds,
       users,

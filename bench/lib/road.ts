@@ -3,6 +3,8 @@
 // Every visit's requests are captured once from the app's model services with
 // marker values, and filled with drawn values as the load is sent.
 import type { Request as LoadRequest } from 'autocannon';
+import type { BackendAddress } from '../../src/data/backend-access';
+import { backendClient, connectBackend } from '../../src/data/backend-connection';
 import type { Coordinates } from '../../src/data/earth';
 import { createCategoryService } from '../../src/data/category';
 import { createParseFileService } from '../../src/data/parse-file';
@@ -22,6 +24,8 @@ export interface RoadUser {
 
 /** What the road's visits are drawn from. */
 export interface RoadData {
+  /** The backend the app's services are connected to, whose keys every request carries. */
+  backend: BackendAddress;
   /** Listed places to open, like and review. */
   placeIds: string[];
   categoryIds: string[];
@@ -228,6 +232,7 @@ const describe = ({ method, path, body }: SentRequest) => {
  * those values, byte for byte.
  */
 export async function buildRoad(data: RoadData): Promise<Road> {
+  connectBackend(data.backend, backendClient);
   const check = drawValues(data, random(7));
   const kinds: Array<{ visit: Visit; templates: RequestTemplate[]; requests: string[] }> = [];
   for (const visit of VISITS) {
