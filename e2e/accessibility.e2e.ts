@@ -221,6 +221,18 @@ describe('every screen and sheet has no serious or critical accessibility fault'
       await expectAccessible(page, at('profile'));
       await expectNamed(profile, 'button', NAMES[lang].edit);
       await checkSheet(page, profile.locator('.profile__edit'), 'profile-sheet', at('profile sheet'));
+      // The browser forms of the device's choice sheet and confirm; Escape answers cancel.
+      for (const [opener, overlay, what] of [
+        ['.profile__change-photo', 'ion-action-sheet', 'picture source chooser'],
+        ['.profile__delete', 'ion-alert', 'account deletion confirm'],
+      ] as const) {
+        await profile.locator(opener).click();
+        const shown = page.locator(overlay);
+        await shown.waitFor({ state: 'visible' });
+        await expectAccessible(page, at(what));
+        await page.keyboard.press('Escape');
+        await shown.waitFor({ state: 'detached' });
+      }
 
       await page.goto(`${started.app.url}/app/new`);
       const newPlace = currentScreen(page);
