@@ -21,11 +21,15 @@ async function createFixtures(): Promise<Fixtures> {
   const categoryTitle = `Keyboard ${tag}`;
   const categoryId = await createCategory(categoryTitle, -1);
   const reviewer = await signUp({ name: 'Kim Keys' });
-  const photo = await upload(await jpeg('#5333ed', 200), { sessionToken: reviewer.sessionToken });
+  const [image, imageTwo] = await Promise.all(['#5333ed', '#f0b840'].map(async (colour) => {
+    const photo = await upload(await jpeg(colour, 200), { sessionToken: reviewer.sessionToken });
+    return { __type: 'File', name: photo.body.name, url: photo.body.url };
+  }));
   const placeId = await createPlace(categoryId, {
     title: `Keys café ${tag}`,
     location: geoPoint(HERE.latitude + 0.001, HERE.longitude),
-    image: { __type: 'File', name: photo.body.name, url: photo.body.url },
+    image,
+    imageTwo,
   });
   return { categoryTitle, placeId, reviewer };
 }
@@ -118,6 +122,11 @@ describe('by keyboard alone, on the desktop', () => {
     await press(page, photo);
     const photosSheet = page.locator('ion-modal.photos-sheet.show-modal');
     await photosSheet.locator('.photos-modal__photo').first().waitFor();
+    // The arrows turn to the next photo, and the focus goes with it.
+    await tabTo(page, photosSheet.locator('.photos-modal__slide').first());
+    await page.keyboard.press('ArrowRight');
+    await eventually(() => photosSheet.locator('.slider-slides').getAttribute('style')).toContain('-100%');
+    await eventually(() => photosSheet.locator('.photos-modal__slide').nth(1).evaluate(holdsFocus)).toBe(true);
     await page.keyboard.press('Escape');
     await photosSheet.waitFor({ state: 'hidden' });
     await eventually(() => photo.evaluate(holdsFocus)).toBe(true);
