@@ -12,6 +12,7 @@ import '../main/styles/theme.css';
 import '../main/styles/screen-message.css';
 
 import { GoogleAnalytics } from './adapters/analytics';
+import { AppLinks } from './adapters/app-links';
 import { AppShell } from './adapters/app-shell';
 import { deviceLanguage, keyboard, platform } from './adapters/platform';
 import { Pushwoosh } from './adapters/push';
@@ -45,6 +46,7 @@ startUp({
   analytics: GoogleAnalytics,
   push: Pushwoosh,
   appShell: AppShell,
+  appLinks: AppLinks,
   afterFirstScreen,
   firstScreenDrawn,
   mount: () => app.mount('#app'),

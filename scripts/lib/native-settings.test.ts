@@ -21,7 +21,7 @@ describe('the build settings npm run native leaves for Gradle and Xcode', () => 
   it('gives each platform its own ids, and Xcode the host of the public app address', () => {
     expect(
       written({
-        WENDRA_APP_URL: 'https://wendra.example.com',
+        WENDRA_PUBLIC_APP_URL: 'https://wendra.example.com',
         WENDRA_ADMOB_APP_ID_ANDROID: 'ca-app-pub-1~1',
         WENDRA_ADMOB_APP_ID_IOS: 'ca-app-pub-1~2',
         WENDRA_FACEBOOK_APP_ID: '1234',
@@ -31,7 +31,7 @@ describe('the build settings npm run native leaves for Gradle and Xcode', () => 
       }),
     ).toEqual({
       gradle: [
-        'WENDRA_APP_URL=https://wendra.example.com',
+        'WENDRA_PUBLIC_APP_URL=https://wendra.example.com',
         'WENDRA_ADMOB_APP_ID_ANDROID=ca-app-pub-1~1',
         'WENDRA_FACEBOOK_APP_ID=1234',
         'WENDRA_FACEBOOK_CLIENT_TOKEN=abcd',
@@ -51,7 +51,7 @@ describe('the build settings npm run native leaves for Gradle and Xcode', () => 
   });
 
   it.each([
-    ['a public app address that is not https', { WENDRA_APP_URL: 'http://wendra.example.com' }, /must be an https address/],
+    ['a public app address that is not https', { WENDRA_PUBLIC_APP_URL: 'http://wendra.example.com' }, /must be an https address/],
     ['a value on two lines', { WENDRA_FACEBOOK_APP_ID: '12\n34' }, /must be one line|cannot be written/],
     ['a value an xcconfig would cut at "//"', { WENDRA_FACEBOOK_CLIENT_TOKEN: 'ab//cd' }, /cannot be written into an xcconfig/],
   ])('refuses %s', (_, env, message) => {

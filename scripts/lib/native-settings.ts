@@ -8,7 +8,7 @@ type Env = Record<string, string | undefined>;
  * build takes (README, "Phones"). Each one missing leaves its feature off.
  */
 export const NATIVE_SETTINGS = [
-  'WENDRA_APP_URL',
+  'WENDRA_PUBLIC_APP_URL',
   'WENDRA_ADMOB_APP_ID_ANDROID',
   'WENDRA_ADMOB_APP_ID_IOS',
   'WENDRA_FACEBOOK_APP_ID',
@@ -26,7 +26,7 @@ export const IOS_SETTINGS_FILE = 'ios/App/App/Settings.local.xcconfig';
 export function appLinkHost(appUrl: string | undefined): string | undefined {
   if (!appUrl) return undefined;
   const url = new URL(appUrl);
-  if (url.protocol !== 'https:') throw new Error(`WENDRA_APP_URL must be an https address, not ${appUrl}`);
+  if (url.protocol !== 'https:') throw new Error(`WENDRA_PUBLIC_APP_URL must be an https address, not ${appUrl}`);
   return url.host;
 }
 
@@ -47,8 +47,8 @@ function xcconfigLine(name: string, value: string): string {
 
 /** The Xcode side takes the link host itself, as its entitlements name a host, not an address. */
 function xcodeSettings(env: Env): Array<readonly [string, string]> {
-  const host = appLinkHost(env.WENDRA_APP_URL);
-  const settings = given(env).filter(([name]) => name !== 'WENDRA_APP_URL' && name !== 'WENDRA_ADMOB_APP_ID_ANDROID');
+  const host = appLinkHost(env.WENDRA_PUBLIC_APP_URL);
+  const settings = given(env).filter(([name]) => name !== 'WENDRA_PUBLIC_APP_URL' && name !== 'WENDRA_ADMOB_APP_ID_ANDROID');
   return host ? [...settings, ['WENDRA_APP_LINK_HOST', host] as const] : settings;
 }
 

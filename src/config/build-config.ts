@@ -46,6 +46,8 @@ const OUTSIDE_SERVICE_SETTINGS = {
   WENDRA_MAP_TILES_ATTRIBUTION: 'mapTilesAttribution',
   WENDRA_MAP_SATELLITE_TILES_URL: 'mapSatelliteTilesUrl',
   WENDRA_GEOCODER_URL: 'geocoderUrl',
+  // Where the app itself is hosted for everyone: the links to places it shares.
+  WENDRA_PUBLIC_APP_URL: 'publicAppUrl',
 } as const;
 
 function outsideServiceExtras(env: Env): Record<string, string> {

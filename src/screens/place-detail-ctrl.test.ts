@@ -24,7 +24,11 @@ const review = (id: string): ReviewRecord => ({ id, rating: 4, comment: `Review 
 const ME: UserRecord = { id: 'u1', name: 'Me' };
 const PROFILE = { id: 'ud1' } as UserDataRecord;
 
-function placeDetail({ place = Promise.resolve(fakePlace()), signedIn = true } = {}) {
+function placeDetail({
+  place = Promise.resolve(fakePlace()),
+  signedIn = true,
+  appAddress = 'https://wendra.example.com' as string | null,
+} = {}) {
   const toolkit = screenToolkit();
   const events = new AppEvents();
   const chooser = new ModalSheet();
@@ -43,6 +47,7 @@ function placeDetail({ place = Promise.resolve(fakePlace()), signedIn = true } =
     User: { getPublicData: vi.fn(async () => PROFILE) },
     currentUser: shallowRef(signedIn ? ME : undefined),
     Share: { sharePlace: vi.fn() },
+    appLinks: { publicAddress: () => appAddress ?? undefined },
     Toast: { show: vi.fn() },
     ads: { canShowInterstitial: vi.fn(() => true), showInterstitial: vi.fn() },
     analytics: toolkit.analytics,
@@ -177,14 +182,20 @@ describe('PlaceDetailCtrl', () => {
       expect(ctrl.view.website).toBe(row);
     });
 
-    it('shares the loaded place with its title, main picture and website', async () => {
-      const { ctrl, Share } = placeDetail({ place: Promise.resolve(fakePlace({ imageUrl: photo('main'), website: 'http://cafe.test' })) });
+    it.each([
+      ['its own link after the title', 'https://wendra.example.com', 'Blue Door Café\nhttps://wendra.example.com/app/place/p1'],
+      ['the title alone where no link reaches the app', null, 'Blue Door Café'],
+    ])('shares the loaded place with %s, its main picture and website', async (_, appAddress, title) => {
+      const { ctrl, Share } = placeDetail({
+        place: Promise.resolve(fakePlace({ imageUrl: photo('main'), website: 'http://cafe.test' })),
+        appAddress,
+      });
       await ctrl.onShare();
       expect(Share.sharePlace).not.toHaveBeenCalled();
       await ctrl.onForwardEntry();
       await ctrl.onShare();
       expect(Share.sharePlace).toHaveBeenCalledWith(
-        { title: 'Blue Door Café', imageUrl: photo('main'), website: 'http://cafe.test' },
+        { title, imageUrl: photo('main'), website: 'http://cafe.test' },
         { copiedText: 'Copied to the clipboard' },
       );
     });

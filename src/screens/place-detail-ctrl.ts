@@ -1,6 +1,7 @@
 import { shallowReactive, type Ref } from 'vue';
 import type { AdMobService } from '../adapters/ads/definitions';
 import type { AnalyticsService } from '../adapters/analytics';
+import type { AppLinksService } from '../adapters/app-links';
 import type { SystemBrowserService } from '../adapters/browser';
 import type { ShareService } from '../adapters/share';
 import type { ToastService } from '../adapters/toast';
@@ -14,6 +15,7 @@ import type { UserService } from '../data/user';
 import type { AppEvents, Unsubscribe } from '../shell/events/app-events';
 import type { translate } from '../shell/i18n';
 import type { LoadingOverlay } from '../shell/screen/loading-overlay';
+import { placeLink } from '../shared/place-link';
 import { MAX_RATING, MIN_COMMENT_LENGTH, START_RATING } from '../shared/review-rules';
 import { ScreenViews } from '../shell/screen/screen-views';
 import { ModalSheet } from '../shell/screen/sheet';
@@ -61,6 +63,8 @@ export interface PlaceDetailDeps {
   /** The signed-in user, or none. */
   currentUser: Readonly<Ref<UserRecord | undefined>>;
   Share: ShareService;
+  /** Where the app is reached, for the place's own link in a share. */
+  appLinks: Pick<AppLinksService, 'publicAddress'>;
   Toast: ToastService;
   ads: Pick<AdMobService, 'canShowInterstitial' | 'showInterstitial'>;
   analytics: Pick<AnalyticsService, 'trackView' | 'trackEvent'>;
@@ -142,8 +146,11 @@ export class PlaceDetailCtrl extends ScreenViews {
     const place = this.view.place;
     if (!place) return;
     const { shareCopiedText } = await this.texts;
+    const address = this.deps.appLinks.publicAddress();
+    // The place's own link follows its title: it opens the place in a browser and in the installed app.
+    const title = address ? `${place.title}\n${placeLink(address, place.id)}` : place.title;
     this.deps.Share.sharePlace(
-      { title: place.title, imageUrl: place.imageUrl, website: place.website },
+      { title, imageUrl: place.imageUrl, website: place.website },
       { copiedText: shareCopiedText },
     );
   }

@@ -28,6 +28,7 @@ function launch(
   const app = createApp({ render: () => null });
   const router = createRouter({ history: createMemoryHistory(), routes });
   const ready = deferred<void>();
+  const links: { open?: (path: string) => void } = {};
   const parts: StartUpParts = {
     env: ENV,
     app,
@@ -66,6 +67,7 @@ function launch(
       unregisterDevice: () => undefined,
     },
     appShell: { install: () => void calls.push('keep the app shell') },
+    appLinks: { onOpen: (open) => void (links.open = open) },
     afterFirstScreen: () => firstScreen,
     firstScreenDrawn: () => void calls.push(`drawn on ${String(router.currentRoute.value.name)}`),
     mount: () => {
@@ -74,7 +76,7 @@ function launch(
     },
     log: { log: (line: string) => void calls.push(line) },
   };
-  return { calls, ready, router, start: () => startUp(parts) };
+  return { calls, ready, router, links, start: () => startUp(parts) };
 }
 
 describe('start-up', () => {
@@ -158,6 +160,24 @@ describe('start-up', () => {
     sdk.resolve();
     await places;
     expect(router.currentRoute.value.name).toBe('app.places');
+  });
+
+  it.each([
+    ['a finished walkthrough', { walkthrough: true }],
+    ['a first launch', {}],
+  ])('routes a link opened in the app as a page opened at that address, after %s', async (_, stored) => {
+    const atAddress = launch(stored);
+    atAddress.router.options.history.replace('/app/place/p1');
+    await atAddress.start();
+    await flushPromises();
+
+    const inApp = launch(stored);
+    await inApp.start();
+    inApp.links.open?.('/app/place/p1');
+    await flushPromises();
+
+    expect(inApp.router.currentRoute.value.fullPath).toBe(atAddress.router.currentRoute.value.fullPath);
+    expect(inApp.router.currentRoute.value.name).toBe('app.place');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
 import type { AnalyticsService } from '../../adapters/analytics';
+import type { AppLinksService } from '../../adapters/app-links';
 import type { AppShellService } from '../../adapters/app-shell';
 import type { DeviceLanguage, KeyboardAdapter, PlatformReady } from '../../adapters/platform';
 import type { PushService } from '../../adapters/push';
@@ -36,6 +37,7 @@ export interface StartUpParts {
   analytics: AnalyticsService;
   push: PushService;
   appShell: AppShellService;
+  appLinks: Pick<AppLinksService, 'onOpen'>;
   /** Resolves once the first screen is drawn, for the work it does not need. */
   afterFirstScreen(): Promise<void>;
   /** Tells `afterFirstScreen` that the first screen is drawn; the categories say so themselves. */
@@ -123,6 +125,8 @@ export async function startUp(parts: StartUpParts): Promise<{ platformSteps: Pro
   installWalkthroughGuard(parts.router, settings);
   installBackendGuard(parts.router, parts.backend.connected);
   await showFirstScreen(parts);
+  // A link opened in the installed app takes the road the same address takes in a browser: the router's, with its guards.
+  parts.appLinks.onOpen((path) => void parts.router.push(path));
   // Any other first screen holds nothing back: it is drawn as it mounts.
   if (!categoriesFirst) parts.firstScreenDrawn();
   // A failure shows where it matters: the next screen's navigation fails with it.
