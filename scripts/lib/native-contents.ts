@@ -48,7 +48,7 @@ const FACEBOOK_SCHEME = 'fb$(WENDRA_FACEBOOK_APP_ID)';
 
 /** Settings.xcconfig defines every build setting that the iOS project reads. */
 const IOS_BUILD_SETTINGS = [
-  ...NATIVE_SETTINGS.filter((name) => name !== 'WENDRA_APP_URL' && name !== 'WENDRA_ADMOB_APP_ID_ANDROID'),
+  ...NATIVE_SETTINGS.filter((name) => name !== 'WENDRA_PUBLIC_APP_URL' && name !== 'WENDRA_ADMOB_APP_ID_ANDROID'),
   'WENDRA_APP_LINK_HOST',
 ];
 
