@@ -44,6 +44,8 @@ export async function startRedis(): Promise<ThrowawayRedis> {
   const end = async (signal: NodeJS.Signals) => {
     const ending = running;
     running = undefined;
+    // A frozen one would hold any signal but SIGKILL until it goes on.
+    ending?.child.kill('SIGCONT');
     ending?.child.kill(signal);
     await ending?.exited;
   };

@@ -25,6 +25,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // A test that failed may have left Redis frozen, which the server's drain would wait for.
+  redis?.resume();
   await served?.stop();
   await redis?.stop();
 });
@@ -144,4 +146,22 @@ describe.each([
     expect(kinds).toContain(expected[2]);
     expect(served.lines.filter((line) => line.message === 'worker died')).toEqual([]);
   }, 60_000);
+});
+
+describe('a Redis that hangs as the server stops', () => {
+  it('holds the drain no longer than the deadline', async () => {
+    const stopping = await startServe({ WENDRA_REDIS_URL: redis.url });
+    redis.pause();
+    try {
+      // Its ping is left waiting on the frozen connection, which a graceful close would wait for.
+      const ready = fetch(`${stopping.serverUrl}/ready`);
+      await sleep(300);
+      process.kill(stopping.pid, 'SIGTERM');
+      expect((await ready).status).toBe(503);
+      expect(await stopping.exitCode).toBe(0);
+    } finally {
+      redis.resume();
+      await stopping.stop();
+    }
+  });
 });

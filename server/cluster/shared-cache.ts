@@ -64,9 +64,9 @@ export class SharedCache extends RedisCacheAdapter {
     return this.removing('all', () => super.clear());
   }
 
-  // A hung Redis would hold a graceful close for ever.
+  // A hung Redis would hold a graceful close, and the end of the drain, for ever.
   override async handleShutdown(): Promise<void> {
-    await withinRedisTimeout(super.handleShutdown(), () => this.client.destroy());
+    await withinRedisTimeout(super.handleShutdown(), () => undefined).catch(() => undefined);
   }
 
   /**

@@ -11,8 +11,6 @@ declare module 'parse-server/lib/Adapters/Cache/RedisCacheAdapter.js' {
   export interface RedisClient {
     on(event: 'error' | 'ready', listener: () => void): unknown;
     ping(): Promise<string>;
-    /** Closes the connection at once, failing what waits for an answer. */
-    destroy(): void;
   }
 
   export class RedisCacheAdapter {
