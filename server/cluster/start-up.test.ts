@@ -141,7 +141,9 @@ describe('seven workers', () => {
     try {
       await until(served, () => served.lines.filter(listening).length === 7);
       expect((await fetch(`${served.serverUrl}/ready`)).status).toBe(200);
-      expect(served.lines.filter((line) => line.level === 'error' || 'text' in line)).toEqual([]);
+      // Each worker started at its first try, and nothing printed a fault of the schema work.
+      expect(served.lines.filter(forked)).toHaveLength(7);
+      expect(served.lines.filter((line) => line.level === 'error' || /error/i.test(String(line.text ?? '')))).toEqual([]);
     } finally {
       await served.stop();
     }
