@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { toggleLike } from '../../server/database/like-toggle';
 import { CONNECTION_SETTINGS, geographyOf } from '../../server/database/nearness-storage-adapter';
+import { pictureFormatOf } from '../../server/files/pictures';
 import { serveInWorkers } from './bench-workers';
 import { parseJsonOf } from './parse-json';
 
@@ -175,8 +176,8 @@ function worker(db: pg.Pool, likes: pg.Pool) {
   async function upload(body: Body): Promise<unknown> {
     await userOf(body);
     const data = Buffer.from(body.base64 ?? '', 'base64');
-    const isPicture = data.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])) || data.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-    if (!isPicture) throw new Refused(400, 130, 'Only JPEG and PNG pictures can be uploaded');
+    // The backend's own check of what an upload holds.
+    if (!(await pictureFormatOf(data))) throw new Refused(400, 130, 'Only JPEG and PNG pictures can be uploaded');
     const name = `${randomBytes(16).toString('hex')}_image.jpg`;
     await writeFile(join(filesDir, name), data);
     return { name, url: `${process.env.LIMIT_SERVER_URL}/files/${process.env.LIMIT_APP_ID}/${name}` };
