@@ -104,6 +104,11 @@ export const schema: ClassDefinition[] = [
       ratingTotal: number,
       isApproved: boolean,
       expiresAt: { type: 'Date' },
+      openingHours: string,
+      timeZone: string,
+      opensAt: { type: 'Date' },
+      closesAt: { type: 'Date' },
+      hoursRefreshAt: { type: 'Date' },
     },
     indexes: {
       approvedByCategory: { isApproved: 1, category: 1 },

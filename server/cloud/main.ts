@@ -4,6 +4,7 @@ import { registerDuplicatePlaces } from './duplicate-places';
 import { registerFacebookPicture } from './facebook-picture';
 import { registerFindRules } from './find-rules';
 import { registerFindUserByEmail } from './find-user-by-email';
+import { registerOpeningHoursRefresh } from './opening-hours';
 import { registerOwnPlaces } from './own-places';
 import { registerPlaceFunctions } from './place-functions';
 import { registerPlaceRules } from './place-rules';
@@ -26,4 +27,5 @@ export function registerCloudCode(context: CloudContext): void {
   registerFindRules();
   registerDuplicatePlaces();
   registerOwnPlaces();
+  registerOpeningHoursRefresh();
 }

@@ -1,6 +1,7 @@
 import Parse from './parse';
 import { canonicalOf } from './canonical';
 import type { CloudContext } from './context';
+import { applyOpeningHours, HOURS_SERVER_FIELDS } from './opening-hours';
 import { refreshThumbnail } from './place-thumbnail';
 import { dropServerFields, publicReadOnlyAcl, refuse, requireServerAcl, requireStoredFiles, requireTextLengths } from './rules';
 import {
@@ -10,7 +11,7 @@ import {
 
 const SERVER_FIELDS = [
   'isApproved', 'expiresAt', 'likes', 'ratingCount', 'ratingTotal',
-  'imageThumb', 'longDescription', 'canonical',
+  'imageThumb', 'longDescription', 'canonical', ...HOURS_SERVER_FIELDS,
 ] as const;
 const PICTURE_FIELDS = ['image', 'imageTwo', 'imageThree', 'imageFour'] as const;
 const TEXT_LIMITS = {
@@ -75,6 +76,7 @@ export function registerPlaceRules(context: CloudContext): void {
     }
     const title = place.get('title');
     if (typeof title === 'string') place.set('canonical', canonicalOf(title));
+    applyOpeningHours(request);
     await refreshThumbnail(place, context.files);
   });
 }

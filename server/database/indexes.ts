@@ -12,6 +12,11 @@ const STATEMENTS = [
   'CREATE UNIQUE INDEX IF NOT EXISTS "UserData_unique_user" ON "UserData" ("user")',
   `CREATE INDEX IF NOT EXISTS "Place_location_geography" ON "${INDEXED_NEARNESS.className}"
      USING GIST ((${geographyOf(INDEXED_NEARNESS.field)}))`,
+  // The places open at an instant, nearest first, walk only the places that
+  // have hours: with few of them, the planner would rather sort every place in
+  // the radius than walk the index above past all those without.
+  `CREATE INDEX IF NOT EXISTS "Place_location_geography_with_hours" ON "${INDEXED_NEARNESS.className}"
+     USING GIST ((${geographyOf(INDEXED_NEARNESS.field)})) WHERE "opensAt" IS NOT NULL`,
   // A trusted extension since PostgreSQL 13: the database's owner may create it.
   'CREATE EXTENSION IF NOT EXISTS pg_trgm',
   'CREATE INDEX IF NOT EXISTS "Place_canonical_trigrams" ON "Place" USING GIN ("canonical" gin_trgm_ops)',

@@ -94,6 +94,7 @@ function placeObject(place: DemoPlace, category: Parse.Object, photos: Parse.Fil
     address: place.address,
     phone: place.phone,
     website: place.website,
+    ...(place.openingHours && { openingHours: place.openingHours }),
     location: new Parse.GeoPoint(place.location),
     category,
     user: author,

@@ -38,6 +38,13 @@ export interface PlaceAttributes {
   isApproved?: boolean;
   /** End of the listing; a place without it never expires. */
   expiresAt?: Date;
+  /** Opening hours in the OpenStreetMap `opening_hours` syntax. */
+  openingHours?: string;
+  /** The place's time zone, which the backend finds from its position. */
+  timeZone?: string;
+  /** The open span at the backend's last look, or the next one (kept by the backend). */
+  opensAt?: Date;
+  closesAt?: Date;
 }
 
 /** A `Place` as the backend client holds it; only the data layer sees it. */
@@ -76,6 +83,13 @@ export interface PlaceRecord {
    * until the place has ratings, and then the screens show no stars.
    */
   readonly rating?: number;
+  /** Opening hours in the OpenStreetMap `opening_hours` syntax; none when unknown. */
+  readonly openingHours?: string;
+  /** The time zone the hours are kept in. */
+  readonly timeZone?: string;
+  /** The open span now or next, as the backend keeps it for the place rows. */
+  readonly opensAt?: Date;
+  readonly closesAt?: Date;
 }
 
 const PHOTO_FIELDS = ['image', 'imageTwo', 'imageThree', 'imageFour'] as const;
@@ -104,5 +118,9 @@ export function placeRecordOf(place: PlaceObject): PlaceRecord {
     categoryId: category?.id,
     category: category?.isDataAvailable() ? categoryRecordOf(category.toJSON() as unknown as CategoryJson) : undefined,
     rating: ratingOf(place.get('ratingCount'), place.get('ratingTotal')),
+    openingHours: place.get('openingHours'),
+    timeZone: place.get('timeZone'),
+    opensAt: place.get('opensAt'),
+    closesAt: place.get('closesAt'),
   });
 }

@@ -21,6 +21,8 @@ export type PlaceListQuery = {
   categoryId?: string;
   /** 0 or absent for the first page (see `all`). */
   page?: number;
+  /** Only the places open at this moment, by their kept open span; around a `location` only. */
+  openNow?: boolean;
 } & (
   | {
     /** Lower-case text that the place's searchable title must contain; position plays no part. */
@@ -44,6 +46,8 @@ export interface NewPlace {
   address?: string;
   phone?: string;
   website?: string;
+  /** In the OpenStreetMap `opening_hours` syntax; the backend refuses text it cannot read. */
+  openingHours?: string;
   category: CategoryRecord;
   /** Pictures stored by `ParseFile`; only those that were given. */
   image?: StoredFile;
@@ -191,12 +195,17 @@ export function createPlaceService({ settings, now, kept = keptAnswers }: PlaceS
           // server back into metres with the same 6371 km, so the cut falls exactly
           // at `distance` on the sphere that `getDistance` measures on.
           places.withinKilometers('location', origin, toKilometres(query.distance ?? 0, unit()), true);
+          if (query.openNow) {
+            const at = new Date(now());
+            places.lessThanOrEqualTo('opensAt', at).greaterThan('closesAt', at);
+          }
         }
         return places.limit(page.limit).skip(page.skip).find();
       });
       // The first page of a category's places around the user is what the places list shows first.
       const { categoryId, location, search } = query;
-      if (!categoryId || !location || search || (query.page ?? 0) > 0) return load();
+      // The places open now are a moment's answer, never one to show again offline.
+      if (!categoryId || !location || search || query.openNow || (query.page ?? 0) > 0) return load();
       return kept.serve(`places/${categoryId}`, load, { location, unit: unit() });
     },
 

@@ -51,7 +51,7 @@ export interface PlaceListDeps {
   Geolocation: GeolocationService;
   Dialog: Pick<DialogService, 'alert'>;
   analytics: Pick<AnalyticsService, 'trackView'>;
-  settings: Pick<Settings, 'get'>;
+  settings: Pick<Settings, 'get' | 'set'>;
   translate: typeof translate;
   overlay: LoadingOverlay;
   navigation: Navigation;
@@ -101,7 +101,20 @@ export class PlaceListCtrl extends ScreenViews {
       distance: this.query.distance,
       page: this.places.page,
       search: '',
+      // Sent only when chosen: without it the query is the one it always was.
+      ...(this.openNowOnly && { openNow: true }),
     };
+  }
+
+  /** Whether only the places open now are listed; stored, so it holds on the next visit too. */
+  get openNowOnly(): boolean {
+    return this.deps.settings.get('openNow') === true;
+  }
+
+  /** The header's "Open now" toggle: starts over with the other choice, from the position already known. */
+  async onToggleOpenNow(): Promise<void> {
+    await this.deps.settings.set('openNow', !this.openNowOnly);
+    await this.places.reload({ restart: true });
   }
 
   get placeList(): readonly PlaceRecord[] {

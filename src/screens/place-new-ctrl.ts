@@ -50,6 +50,8 @@ export interface NewPlaceForm {
   description: string;
   phone: string;
   website: string;
+  /** Opening hours as typed, in the OpenStreetMap syntax; none until something is typed. */
+  openingHours?: string;
   /** The address field's text as last handed over, blanks and all. */
   address: string;
   /** The saved photo of each box, left to right. */
@@ -83,6 +85,7 @@ const emptyForm = (): NewPlaceForm => ({
   description: '',
   phone: '',
   website: START_WEBSITE,
+  openingHours: undefined,
   address: '',
   photos: [undefined, undefined, undefined, undefined],
   location: undefined,
@@ -288,7 +291,7 @@ export class PlaceNewCtrl {
   }
 
   private newPlace(category: CategoryRecord, location: Coordinates): NewPlace {
-    const { title, description, phone, website, address, photos } = this.record;
+    const { title, description, phone, website, openingHours, address, photos } = this.record;
     const pictures = Object.fromEntries(
       PHOTO_FIELDS.flatMap((field, index) => (photos[index] ? [[field, photos[index]]] : [])),
     ) as Pick<NewPlace, (typeof PHOTO_FIELDS)[number]>;
@@ -299,6 +302,7 @@ export class PlaceNewCtrl {
       description: optional(description),
       phone: optional(phone),
       website: website.trim(),
+      openingHours: optional(openingHours ?? ''),
       address: optional(address),
       ...pictures,
     };

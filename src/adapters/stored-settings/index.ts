@@ -11,6 +11,8 @@ export interface StoredSettings {
   walkthrough: boolean;
   push: boolean;
   lastAdTimestamp: number;
+  /** The places list shows only the places open now. */
+  openNow: boolean;
 }
 
 export type SettingKey = keyof StoredSettings;
@@ -26,6 +28,7 @@ export const SETTING_KEYS: readonly SettingKey[] = [
   'walkthrough',
   'push',
   'lastAdTimestamp',
+  'openNow',
 ];
 
 /**

@@ -139,6 +139,15 @@ export const en = {
   addedToFavoritesText: "Place saved",
   profileErrorUpdate: "Profile not updated",
   slide5Text: "Find your favorite places in any moment",
+  // Opening hours
+  openNowText: "Open now",
+  closedNowText: "Closed now",
+  closesText: "closes",
+  opensText: "opens",
+  openingHoursText: "Opening hours",
+  openingHoursExampleText: "For example: Mo-Fr 09:00-20:00; Sa 10:00-14:00; PH off",
+  closedDayText: "Closed",
+  weekHoursText: "Hours of the week",
 } as const;
 
 /** A key of a text that has an English form. */

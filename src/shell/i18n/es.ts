@@ -147,4 +147,13 @@ export const es: Record<TextKey, string> = {
   addedToFavoritesText: 'Lugar guardado',
   profileErrorUpdate: 'No se pudo actualizar el perfil',
   slide5Text: 'Encuentra tus lugares favoritos en cualquier momento',
+  // Opening hours
+  openNowText: 'Abierto ahora',
+  closedNowText: 'Cerrado ahora',
+  closesText: 'cierra a las',
+  opensText: 'abre',
+  openingHoursText: 'Horario',
+  openingHoursExampleText: 'Por ejemplo: Mo-Fr 09:00-20:00; Sa 10:00-14:00; PH off',
+  closedDayText: 'Cerrado',
+  weekHoursText: 'Horario de la semana',
 };
