@@ -11,12 +11,12 @@ const HERE = { latitude: 40.4168, longitude: -3.7038 };
 
 /** What screen readers read for some of the icons, in each language. */
 const NAMES = {
-  en: { distance: 'Distance', map: 'Map', back: 'Back', share: 'Share', review: 'Review', like: 'Like', stars: '4 of 5 stars', edit: 'Edit' },
-  es: { distance: 'Distancia', map: 'Mapa', back: 'Atrás', share: 'Compartir', review: 'Reseña', like: 'Me gusta', stars: '4 de 5 estrellas', edit: 'Editar' },
+  en: { distance: 'Distance', map: 'Map', back: 'Back', share: 'Share', review: 'Review', like: 'Like', stars: '4 of 5 stars', edit: 'Edit', search: 'Search' },
+  es: { distance: 'Distancia', map: 'Mapa', back: 'Atrás', share: 'Compartir', review: 'Reseña', like: 'Me gusta', stars: '4 de 5 estrellas', edit: 'Editar', search: 'Buscar' },
 };
 
 /** Checks that `scope` shows, for screen readers, a `role` named `name`. */
-async function expectNamed(scope: Locator, role: 'button' | 'img', name: string): Promise<void> {
+async function expectNamed(scope: Locator, role: 'button' | 'img' | 'searchbox', name: string): Promise<void> {
   expect(await scope.getByRole(role, { name, exact: true }).count(), `a ${role} named ${name}`).toBeGreaterThan(0);
 }
 
@@ -191,6 +191,7 @@ describe('every screen and sheet has no serious or critical accessibility fault'
       const search = currentScreen(page);
       await search.locator('.search__initial').waitFor();
       await expectAccessible(page, at('search before a search'));
+      await expectNamed(search, 'searchbox', NAMES[lang].search);
       await search.locator('.search__field input').fill(fixtures.placeTitle);
       await search.locator('.place-row').first().waitFor();
       await expectAccessible(page, at('search results'));

@@ -126,7 +126,7 @@ export const en = {
   ratingText: "Rating",
   ratingOfText: "of",
   ratingStarsText: "stars",
-  myPositionText: "You are here",
+  clearText: "Clear",
   // Kept for the catalogue, shown by no screen
   signInError: "Login failed",
   inputAddressText: "Address",

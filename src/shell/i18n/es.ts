@@ -134,7 +134,7 @@ export const es: Record<TextKey, string> = {
   ratingText: 'Valoración',
   ratingOfText: 'de',
   ratingStarsText: 'estrellas',
-  myPositionText: 'Estás aquí',
+  clearText: 'Borrar',
   // Kept for the catalogue, shown by no screen
   signInError: 'No se pudo iniciar sesión',
   inputAddressText: 'Dirección',
