@@ -92,6 +92,8 @@ describe('SignUpCtrl', () => {
   const policyText = 'The password needs at least 8 characters and must not contain your email';
   it.each([
     ['a short password by the catalogue', 'secret', policyText],
+    // Seven characters, though fourteen UTF-16 units.
+    ['a short password of emoji by the catalogue', '🌍🌎🌏🌐🗺🧭🏔', policyText],
     ['a password holding the e-mail by the catalogue', 'my ana@example.com', policyText],
     ['another refused field by its message', 'a long secret', 'The name must be text of at most 100 characters'],
   ])('shows a refused field: %s', async (_, password, toast) => {

@@ -3,7 +3,7 @@ import { ACCOUNT_ERROR_CODES } from '../data/account-error-codes';
 import { errorCode, failureText } from './failure-values';
 import type { AccountServices } from './account-services';
 import { isEmailValid } from './email-pattern';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../shared/text-limits';
+import { isAcceptablePasswordLength } from '../shared/password-length';
 
 const TEXT_KEYS = ['emailInvalidText', 'formInvalidText', 'emailTakenText', 'passwordRefusedText', 'loggedInAsText'] as const;
 
@@ -11,8 +11,7 @@ const TAKEN_CODES: readonly unknown[] = [ACCOUNT_ERROR_CODES.userNameTaken, ACCO
 
 /** Whether the backend's password policy explains a refusal: its length, or the e-mail (the user name) inside it. */
 function breaksPasswordPolicy({ email, password }: { email: string; password: string }): boolean {
-  return password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH
-    || (email !== '' && password.includes(email));
+  return !isAcceptablePasswordLength(password) || (email !== '' && password.includes(email));
 }
 
 export type SignUpServices = Pick<AccountServices, 'user' | 'toast' | 'analytics' | 'overlay' | 'events' | 'translate'>;
