@@ -1,7 +1,7 @@
 // `npm run seed [-- --reset]`: fills the development backend with the demo
 // directory; `--reset` empties it first.
 import { wipeData } from '../server/database/wipe';
-import { seedDemo } from '../server/seed/seed';
+import { removeFiles, seedDemo } from '../server/seed/seed';
 import { demoCenter } from './lib/demo-center';
 import { startLocalStack } from './lib/local-stack';
 import { StackLifetime } from './lib/stack-lifetime';
@@ -11,6 +11,7 @@ await lifetime.run(async () => {
   const stack = await startLocalStack(lifetime, { reuse: true });
   if (process.argv.includes('--reset')) {
     await wipeData(stack.databaseUri);
+    removeFiles(stack.filesDir);
     console.log('Removed all data.');
   }
   const outcome = await seedDemo({
@@ -19,6 +20,7 @@ await lifetime.run(async () => {
     clientKey: stack.settings.clientKey,
     masterKey: stack.settings.masterKey,
     databaseUri: stack.databaseUri,
+    filesDir: stack.filesDir,
     demoUser: { email: stack.settings.demoUserEmail, password: stack.settings.demoUserPassword, name: 'Demo User' },
     center: demoCenter(),
     log: console.log,

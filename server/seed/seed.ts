@@ -119,7 +119,7 @@ async function isSeeded(): Promise<boolean> {
 }
 
 /** Every stored file goes with the data it belongs to; the folder itself stays, as the backend made it. */
-function removeFiles(dir: string): void {
+export function removeFiles(dir: string): void {
   let names: string[];
   try {
     names = readdirSync(dir);
