@@ -11,12 +11,12 @@ const HERE = { latitude: 40.4168, longitude: -3.7038 };
 
 /** What screen readers read for some of the icons, in each language. */
 const NAMES = {
-  en: { distance: 'Distance', map: 'Map', back: 'Back', share: 'Share', review: 'Review', like: 'Like', stars: '4 of 5 stars', edit: 'Edit', search: 'Search' },
-  es: { distance: 'Distancia', map: 'Mapa', back: 'Atrás', share: 'Compartir', review: 'Reseña', like: 'Me gusta', stars: '4 de 5 estrellas', edit: 'Editar', search: 'Buscar' },
+  en: { distance: 'Distance', map: 'Map', back: 'Back', share: 'Share', review: 'Review', like: 'Like', stars: '4 of 5 stars', edit: 'Edit', search: 'Search', menu: 'Menu' },
+  es: { distance: 'Distancia', map: 'Mapa', back: 'Atrás', share: 'Compartir', review: 'Reseña', like: 'Me gusta', stars: '4 de 5 estrellas', edit: 'Editar', search: 'Buscar', menu: 'Menú' },
 };
 
 /** Checks that `scope` shows, for screen readers, a `role` named `name`. */
-async function expectNamed(scope: Locator, role: 'button' | 'img' | 'searchbox', name: string): Promise<void> {
+async function expectNamed(scope: Locator, role: 'button' | 'img' | 'searchbox' | 'navigation', name: string): Promise<void> {
   expect(await scope.getByRole(role, { name, exact: true }).count(), `a ${role} named ${name}`).toBeGreaterThan(0);
 }
 
@@ -139,6 +139,8 @@ describe('every screen and sheet has no serious or critical accessibility fault'
         await page.locator('ion-menu.side-menu.show-menu').waitFor();
         await expectAccessible(page, at('side menu'));
       }
+      // Open on a phone by now, and always on the desktop.
+      await expectNamed(page.locator('ion-split-pane'), 'navigation', NAMES[lang].menu);
       await checkSheet(page, page.locator('ion-menu .side-menu__entry').nth(4), 'settings-sheet', at('settings sheet'));
       if (await page.locator('ion-menu.side-menu.show-menu').isVisible() && await menuButton.isVisible()) {
         await page.keyboard.press('Escape');
