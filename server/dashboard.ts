@@ -7,6 +7,21 @@ import { trustProxyOf, type TrustProxy } from './settings';
 /** Sign-in attempts per address and window; a moderator who mistypes a few times is not stopped. */
 export const DASHBOARD_LOGIN_LIMIT = { attempts: 10, windowMs: 15 * 60_000 };
 
+/**
+ * Suggested edits as a moderator reviews them: the suggested values beside the
+ * place's values of the moment, and a saved filter of those awaiting review.
+ * Setting `status` to "accepted" (or "rejected", with a `reason`) decides one.
+ */
+const SUGGESTION_MODERATION = {
+  columnPreference: {
+    PlaceEdit: ['status', 'reason', 'changes', 'current', 'place', 'user', 'createdAt']
+      .map((name) => ({ name, visible: true })),
+  },
+  classPreference: {
+    PlaceEdit: { filters: [{ name: 'Awaiting review', filter: [{ field: 'status', constraint: 'eq', compareTo: 'pending' }] }] },
+  },
+};
+
 export interface DashboardOptions {
   host: string;
   port: number;
@@ -28,7 +43,13 @@ export interface DashboardOptions {
 export async function startDashboard(options: DashboardOptions): Promise<{ url: string; close(): Promise<void> }> {
   const dashboard = new ParseDashboard(
     {
-      apps: [{ serverURL: options.serverUrl, appId: options.appId, masterKey: options.masterKey, appName: 'Wendra' }],
+      apps: [{
+        serverURL: options.serverUrl,
+        appId: options.appId,
+        masterKey: options.masterKey,
+        appName: 'Wendra',
+        ...SUGGESTION_MODERATION,
+      }],
       users: [{ user: options.user, pass: options.password }],
     },
     { cookieSessionSecret: options.sessionSecret },

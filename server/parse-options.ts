@@ -54,6 +54,7 @@ function rateLimits(settings: ServerSettings): NonNullable<ParseServerOptions['r
     perMinute('/functions/*path'),
     ...creationLimits('Place', 'places', settings.newPlaces),
     ...creationLimits('Review', 'reviews', settings.newReviews),
+    ...creationLimits('PlaceEdit', 'suggestions', settings.newReviews),
   ];
   // Shared by every worker; database 0 stays for Parse's cache.
   const { redisUrl } = settings;

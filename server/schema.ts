@@ -134,4 +134,23 @@ export const schema: ClassDefinition[] = [
     indexes: { listedByPlace: { place: 1, isInappropriate: 1, createdAt: -1 } },
     classLevelPermissions: createdBySignedInUsers,
   },
+  {
+    // A user's suggested correction of a place, which a moderator accepts or rejects.
+    className: 'PlaceEdit',
+    fields: {
+      place: pointer('Place'),
+      user: pointer('_User'),
+      changes: { type: 'Object' },
+      // The place's values of the changed fields when the suggestion was made.
+      current: { type: 'Object' },
+      status: string,
+      reason: string,
+    },
+    indexes: {
+      pendingOfUser: { user: 1, place: 1, status: 1 },
+      byStatus: { status: 1, createdAt: -1 },
+    },
+    // Each suggestion's ACL lets its author alone read it.
+    classLevelPermissions: { ...readOnly, find: signedIn, count: nobody, get: signedIn, create: signedIn },
+  },
 ];

@@ -6,6 +6,7 @@ import { registerFindRules } from './find-rules';
 import { registerFindUserByEmail } from './find-user-by-email';
 import { registerOpeningHoursRefresh } from './opening-hours';
 import { registerOwnPlaces } from './own-places';
+import { registerPlaceEdits } from './place-edits';
 import { registerPlaceFunctions } from './place-functions';
 import { registerPlaceRules } from './place-rules';
 import { registerPublicProfile } from './public-profile';
@@ -28,4 +29,5 @@ export function registerCloudCode(context: CloudContext): void {
   registerDuplicatePlaces();
   registerOwnPlaces();
   registerOpeningHoursRefresh();
+  registerPlaceEdits(context);
 }

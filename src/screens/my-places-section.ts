@@ -4,10 +4,15 @@ import type { Navigation } from '../shell/navigation/navigation';
 import { PagedList } from '../shell/screen/paged-list';
 import { ScreenViews } from '../shell/screen/screen-views';
 import type { PlaceService } from '../data/place';
+import type { PlaceEditService } from '../data/place-edit';
 import type { OwnPlace, ReviewStatus } from '../shared/cloud-functions';
+import type { OwnSuggestion, PlaceEditStatus } from '../shared/place-edits';
+import { shallowRef } from 'vue';
 
 export interface MyPlacesDeps {
   Place: Pick<PlaceService, 'getMyPlaces'>;
+  /** The user's suggested edits, listed below their places; none without it. */
+  PlaceEdit?: Pick<PlaceEditService, 'getMySuggestions'>;
   navigation: Navigation;
   infiniteScroll: CompletionSignal;
 }
@@ -19,6 +24,13 @@ export const STATUS_TEXT_KEYS: Record<ReviewStatus, TextKey> = {
   expired: 'expiredText',
 };
 
+/** The text each suggestion's status is shown with. */
+export const SUGGESTION_TEXT_KEYS: Record<PlaceEditStatus, TextKey> = {
+  pending: 'awaitingReviewText',
+  accepted: 'acceptedText',
+  rejected: 'notAcceptedText',
+};
+
 // The section has a spinner of its own: the places load below a profile that is already shown.
 const NO_OVERLAY = { show: () => undefined, hide: () => undefined };
 
@@ -28,6 +40,7 @@ const NO_OVERLAY = { show: () => undefined, hide: () => undefined };
  */
 export class MyPlacesSection extends ScreenViews {
   private readonly places: PagedList<OwnPlace>;
+  private readonly suggestions = shallowRef<readonly OwnSuggestion[]>([]);
 
   constructor(private readonly deps: MyPlacesDeps) {
     super(NO_OVERLAY);
@@ -58,9 +71,22 @@ export class MyPlacesSection extends ScreenViews {
     return place.status === 'published';
   }
 
+  /** The newest 20 suggestions, each with where it stands; none when they could not be read. */
+  get suggestionList(): readonly OwnSuggestion[] {
+    return this.suggestions.value;
+  }
+
+  suggestionTextKey(suggestion: OwnSuggestion): TextKey {
+    return SUGGESTION_TEXT_KEYS[suggestion.status];
+  }
+
   /** First load and "Try again": from the first page. */
   onReload(): Promise<void> {
-    return this.places.reload({ restart: true });
+    const suggestions = this.deps.PlaceEdit?.getMySuggestions({ page: 0 }).then(
+      (found) => void (this.suggestions.value = found),
+      () => undefined,
+    );
+    return Promise.all([this.places.reload({ restart: true }), suggestions]).then(() => undefined);
   }
 
   onLoadMore(): Promise<void> {

@@ -174,6 +174,14 @@ export class PlaceDetailCtrl extends ScreenViews {
     this.reviewModal.close();
   }
 
+  /** "Suggest an edit": the sheet for a signed-in user, the sign-in chooser otherwise. */
+  openSuggestEditModal(sheet: { open(place: PlaceRecord): void }): void {
+    const { place } = this.view;
+    if (!place) return;
+    if (this.deps.currentUser.value) sheet.open(place);
+    else this.deps.chooser.open();
+  }
+
   async onLikePlace(): Promise<void> {
     // The only guard against a second request while one is on its way.
     if (this.view.liking) return;

@@ -1,3 +1,5 @@
+import type { OwnSuggestion } from './place-edits';
+
 /**
  * The backend's functions as both sides see them: each name with its
  * parameters and its answer. The app calls them and the server defines them
@@ -57,6 +59,7 @@ export interface CloudFunctions {
   saveFacebookPicture: { params: Record<string, never>; answer: unknown };
   findDuplicatePlaces: { params: { title: string; location: { latitude: number; longitude: number } }; answer: PossibleDuplicate[] };
   getMyPlaces: { params: { page?: number }; answer: OwnPlace[] };
+  getMySuggestions: { params: { page?: number }; answer: OwnSuggestion[] };
 }
 
 export type CloudFunctionName = keyof CloudFunctions;

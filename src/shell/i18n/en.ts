@@ -148,6 +148,16 @@ export const en = {
   openingHoursExampleText: "For example: Mo-Fr 09:00-20:00; Sa 10:00-14:00; PH off",
   closedDayText: "Closed",
   weekHoursText: "Hours of the week",
+  // Suggested edits
+  suggestEditText: "Suggest an edit",
+  positionText: "Position on the map",
+  placeClosedText: "This place has closed",
+  sendSuggestionText: "Send",
+  suggestionSentText: "Thanks! A moderator will check your suggestion.",
+  noChangesText: "Nothing has been changed yet",
+  mySuggestionsTitle: "My suggestions",
+  acceptedText: "Accepted",
+  notAcceptedText: "Not accepted",
 } as const;
 
 /** A key of a text that has an English form. */

@@ -156,4 +156,14 @@ export const es: Record<TextKey, string> = {
   openingHoursExampleText: 'Por ejemplo: Mo-Fr 09:00-20:00; Sa 10:00-14:00; PH off',
   closedDayText: 'Cerrado',
   weekHoursText: 'Horario de la semana',
+  // Suggested edits
+  suggestEditText: 'Sugerir un cambio',
+  positionText: 'Posición en el mapa',
+  placeClosedText: 'Este lugar ha cerrado',
+  sendSuggestionText: 'Enviar',
+  suggestionSentText: '¡Gracias! Un moderador revisará tu sugerencia.',
+  noChangesText: 'Todavía no has cambiado nada',
+  mySuggestionsTitle: 'Mis sugerencias',
+  acceptedText: 'Aceptada',
+  notAcceptedText: 'No aceptada',
 };

@@ -1,0 +1,77 @@
+import { describe, expect, it, vi } from 'vitest';
+import { unclustered } from '../adapters/maps/clusters';
+import type { MapsKitLoader } from '../adapters/maps';
+import { Settings } from '../adapters/stored-settings';
+import type { PlaceRecord } from '../data/place-record';
+import type { PlaceEditChanges } from '../shared/place-edits';
+import { translate } from '../shell/i18n';
+import { ModalSheet } from '../shell/screen/sheet';
+import { backendError } from '../testing/backend-error';
+import { createFakeMapsKit } from '../testing/fake-maps-kit/fake-maps-kit';
+import { MemoryStore } from '../testing/memory-store';
+import { SuggestEditCtrl } from './suggest-edit-ctrl';
+
+const CAFE: PlaceRecord = {
+  id: 'cafe', title: 'Blue Door Café', address: 'Calle Mayor 1', phone: '+34 910 000 000', website: 'http://',
+  openingHours: 'Mo-Fr 09:00-20:00', location: { latitude: 40.4168, longitude: -3.7038 }, photoUrls: [],
+};
+
+async function suggestSheet(answer: () => Promise<void> = async () => undefined) {
+  const settings = new Settings(new MemoryStore({ mapType: 'normal' }));
+  await settings.load();
+  const { maps, control } = createFakeMapsKit(document);
+  const load = vi.fn<MapsKitLoader['load']>((initialise) => {
+    initialise(maps, unclustered);
+    return () => undefined;
+  });
+  const suggest = vi.fn<(placeId: string, changes: PlaceEditChanges) => Promise<void>>(answer);
+  const Toast = { show: vi.fn() };
+  const sheet = new ModalSheet();
+  const ctrl = new SuggestEditCtrl({ PlaceEdit: { suggest }, Toast, translate, mapsKit: { load }, settings, sheet });
+  ctrl.open(CAFE);
+  return { ctrl, suggest, toasts: () => Toast.show.mock.calls.map(([text]) => text), sheet, control };
+}
+
+describe('"Suggest an edit"', () => {
+  it('opens with the place\'s values and sends only what changed, trimmed', async () => {
+    const { ctrl, suggest, toasts, sheet } = await suggestSheet();
+    expect({ ...ctrl.form }).toEqual({
+      title: 'Blue Door Café', address: 'Calle Mayor 1', phone: '+34 910 000 000', website: '',
+      openingHours: 'Mo-Fr 09:00-20:00', location: CAFE.location, closed: false,
+    });
+    ctrl.form.phone = ' +34 910 111 111 ';
+    ctrl.form.address = 'Calle Mayor 1 ';
+    ctrl.form.closed = true;
+    await ctrl.onSend();
+    expect(suggest).toHaveBeenCalledExactlyOnceWith('cafe', { phone: '+34 910 111 111', closed: true });
+    expect(toasts()).toEqual(['Thanks! A moderator will check your suggestion.']);
+    expect(sheet.isOpen).toBe(false);
+  });
+
+  it('sends the pin\'s new position once the map has moved', async () => {
+    const { ctrl, suggest, control } = await suggestSheet();
+    ctrl.onMapShown(document.createElement('div'));
+    control.maps[0]!.panTo({ lat: 40.42, lng: -3.7 });
+    await ctrl.onSend();
+    expect(suggest.mock.lastCall![1]).toEqual({ location: { latitude: 40.42, longitude: -3.7 } });
+    expect(control.markers[0]!.getPosition()!.lat()).toBe(40.42);
+  });
+
+  it('sends nothing while nothing has changed', async () => {
+    const { ctrl, suggest, toasts, sheet } = await suggestSheet();
+    ctrl.onMapShown(document.createElement('div'));
+    await ctrl.onSend();
+    expect(suggest).not.toHaveBeenCalled();
+    expect([toasts(), sheet.isOpen]).toEqual([['Nothing has been changed yet'], true]);
+  });
+
+  it('shows the server\'s refusal and keeps what was typed', async () => {
+    const { ctrl, toasts, sheet } = await suggestSheet(async () => {
+      throw backendError(137, 'Your suggestion about this place is still awaiting review');
+    });
+    ctrl.form.title = 'Blue Door Coffee';
+    await ctrl.onSend();
+    expect([toasts(), sheet.isOpen, ctrl.form.title, ctrl.progress.sending])
+      .toEqual([['Your suggestion about this place is still awaiting review'], true, 'Blue Door Coffee', false]);
+  });
+});

@@ -1,0 +1,132 @@
+import { shallowReactive } from 'vue';
+import type { CancelMapsKit, MapsKitLoader } from '../adapters/maps';
+import type { Settings } from '../adapters/stored-settings';
+import type { ToastService } from '../adapters/toast';
+import type { Coordinates } from '../data/earth';
+import type { PlaceEditService } from '../data/place-edit';
+import type { PlaceRecord } from '../data/place-record';
+import type { PlaceEditChanges } from '../shared/place-edits';
+import type { translate } from '../shell/i18n';
+import type { Sheet } from '../shell/screen/sheet';
+import { failureText } from './failure-values';
+import { CLOSE_ZOOM, coordinatesOf, latLngOf, mapOptions } from './map-view';
+
+const TEXT_KEYS = ['suggestionSentText', 'noChangesText'] as const;
+
+/** The fields of the sheet, as the user edits them. */
+export interface SuggestEditForm {
+  title: string;
+  address: string;
+  phone: string;
+  website: string;
+  openingHours: string;
+  location: Coordinates | undefined;
+  closed: boolean;
+}
+
+const TEXT_FIELDS = ['title', 'address', 'phone', 'website', 'openingHours'] as const;
+// Closer than this is the same position: a map that was only looked at sends none.
+const SAME_POSITION_DEGREES = 1e-6;
+
+export interface SuggestEditDeps {
+  PlaceEdit: Pick<PlaceEditService, 'suggest'>;
+  Toast: ToastService;
+  translate: typeof translate;
+  mapsKit: MapsKitLoader;
+  settings: Pick<Settings, 'get'>;
+  sheet: Sheet;
+}
+
+function formOf(place: PlaceRecord): SuggestEditForm {
+  return {
+    title: place.title,
+    address: place.address ?? '',
+    phone: place.phone ?? '',
+    // "http://" is how a place without a website is stored.
+    website: place.website === 'http://' ? '' : place.website ?? '',
+    openingHours: place.openingHours ?? '',
+    location: place.location,
+    closed: false,
+  };
+}
+
+/** "Suggest an edit": the place's correctable fields, of which only the changed ones are sent. */
+export class SuggestEditCtrl {
+  readonly form: SuggestEditForm = shallowReactive({
+    title: '', address: '', phone: '', website: '', openingHours: '', location: undefined, closed: false,
+  });
+  readonly progress = shallowReactive({ sending: false });
+  private place: PlaceRecord | undefined;
+  private cancelKit: CancelMapsKit | undefined;
+
+  constructor(private readonly deps: SuggestEditDeps) {}
+
+  /** Opens the sheet with the place's values of the moment. */
+  open(place: PlaceRecord): void {
+    this.place = place;
+    Object.assign(this.form, formOf(place));
+    this.deps.sheet.open();
+  }
+
+  close(): void {
+    this.deps.sheet.close();
+  }
+
+  /** What differs from the place, each text without surrounding blanks. */
+  get changes(): PlaceEditChanges {
+    if (!this.place) return {};
+    const before = formOf(this.place);
+    const changes: PlaceEditChanges = {};
+    for (const field of TEXT_FIELDS) {
+      const value = this.form[field].trim();
+      if (value !== before[field].trim()) changes[field] = value;
+    }
+    const [now, then] = [this.form.location, before.location];
+    if (now && then && (Math.abs(now.latitude - then.latitude) > SAME_POSITION_DEGREES
+      || Math.abs(now.longitude - then.longitude) > SAME_POSITION_DEGREES)) changes.location = now;
+    if (this.form.closed) changes.closed = true;
+    return changes;
+  }
+
+  /** Draws the position picker into `element`: the pin keeps to the map's centre. */
+  onMapShown(element: HTMLElement): void {
+    this.cancelKit?.();
+    const start = this.form.location;
+    if (!start) return;
+    this.cancelKit = this.deps.mapsKit.load((maps) => {
+      const map = new maps.Map(element, { ...mapOptions(maps, this.deps.settings.get('mapType')), center: latLngOf(start), zoom: CLOSE_ZOOM });
+      const marker = new maps.Marker({ position: latLngOf(start), map });
+      map.addListener('center_changed', () => {
+        const center = map.getCenter();
+        if (!center) return;
+        marker.setPosition(center);
+        this.form.location = coordinatesOf(center);
+      });
+    });
+  }
+
+  onMapHidden(): void {
+    this.cancelKit?.();
+    this.cancelKit = undefined;
+  }
+
+  async onSend(): Promise<void> {
+    if (this.progress.sending || !this.place) return;
+    const texts = await this.deps.translate(TEXT_KEYS);
+    const changes = this.changes;
+    if (Object.keys(changes).length === 0) {
+      this.deps.Toast.show(texts.noChangesText);
+      return;
+    }
+    this.progress.sending = true;
+    try {
+      await this.deps.PlaceEdit.suggest(this.place.id, changes);
+      this.close();
+      this.deps.Toast.show(texts.suggestionSentText);
+    } catch (failure) {
+      this.deps.Toast.show(failureText(failure));
+    } finally {
+      this.progress.sending = false;
+    }
+  }
+}
