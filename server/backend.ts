@@ -51,7 +51,6 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
   });
   const redis = sharedRedis(settings.redisUrl, console.warn);
   const { cacheAdapter } = redis;
-  shareAppConfigAcrossRequests();
   const parseServer = ParseServer(
     parseOptions(settings, {
       databaseAdapter,
@@ -85,6 +84,8 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
     if (reopened > 0) console.warn(`${reopened} account(s) had an ACL open to others; each is its owner's alone again`);
     await keepRatingTotals(settings.databaseUri, console.warn);
   });
+  // After the start, which sets up what the shared configuration wraps.
+  shareAppConfigAcrossRequests();
 
   const app = express();
   app.disable('x-powered-by');

@@ -1,5 +1,8 @@
 import Config from 'parse-server/lib/Config.js';
 import { AppCache } from 'parse-server/lib/cache.js';
+import Parse from 'parse/node';
+// Importing Parse Server defines `Parse.Server`, as starting it does again.
+import 'parse-server';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { shareAppConfigAcrossRequests } from './request-config';
 
@@ -79,6 +82,14 @@ describe("a request's configuration", () => {
     const next = ConfigClass.get(APP_ID);
     expect(next.rateLimits).toEqual([{ path: '/functions/x' }]);
     expect([next.maxLimit, next.publicServerURL]).toEqual([100, 'https://api.example.com/parse']);
+  });
+
+  it("shows cloud code every field in Parse.Server, beside Parse Server's own members", () => {
+    AppCache.put(APP_ID, cachedApp());
+    Parse.applicationId = APP_ID;
+    const server = (Parse as unknown as { Server: Record<string, unknown> }).Server;
+    expect([server.maxLimit, server.publicServerURL, server.appId]).toEqual([100, 'https://api.example.com/parse', APP_ID]);
+    expect(server.RateLimitZone).toBeDefined();
   });
 
   it('loads a public address given as a function on each request, and leaves a fixed one as it is', async () => {

@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import Parse from 'parse/node';
 import Config from 'parse-server/lib/Config.js';
 import { AppCache } from 'parse-server/lib/cache.js';
 import DatabaseController from 'parse-server/lib/Controllers/DatabaseController.js';
@@ -38,6 +39,28 @@ function layerOver(app: CachedApp): object {
   return layer;
 }
 
+/** Every field a request's configuration shows, its own and the app's, as one object. */
+function everyField(config: RequestConfig | undefined): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  for (const key in config) fields[key] = config[key];
+  return fields;
+}
+
+/**
+ * Cloud code's `Parse.Server` spreads a request's configuration, which
+ * carries only its own fields now: it is given every field, as the copy had.
+ * Parse Server defines it as it starts.
+ */
+function showEveryFieldInParseServer(): void {
+  const defined = Object.getOwnPropertyDescriptor(Parse, 'Server');
+  const shown = defined?.get;
+  if (!defined || !shown) return;
+  Object.defineProperty(Parse, 'Server', {
+    ...defined,
+    get: () => ({ ...everyField(ParseConfig.get(Parse.applicationId ?? '')), ...(shown.call(Parse) as object) }),
+  });
+}
+
 const withoutTrailingSlash = (mount: string | undefined) => (mount?.endsWith('/') ? mount.slice(0, -1) : mount);
 
 /**
@@ -50,11 +73,13 @@ const withoutTrailingSlash = (mount: string | undefined) => (mount?.endsWith('/'
  * an object of its own over the app's, holding only what Parse sets for each
  * request (its database, mount point, bound helpers and whatever the request
  * adds), and `loadKeys` does its work only when the address is a function.
- * Every value a request reads is the one the copy would have held.
+ * Every value a request reads is the one the copy would have held. Call it
+ * once Parse Server has started.
  */
 export function shareAppConfigAcrossRequests(): void {
   if (installed) return;
   installed = true;
+  showEveryFieldInParseServer();
   const loadKeys = ParseConfig.prototype.loadKeys;
   ParseConfig.prototype.loadKeys = function (this: RequestConfig) {
     return typeof this._publicServerURL === 'function' ? loadKeys.call(this) : Promise.resolve();
