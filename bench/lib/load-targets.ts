@@ -1,7 +1,7 @@
 // The servers the load benchmark compares, each in processes of its own as
 // production runs them, on free loopback ports of the same database.
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../../scripts/lib/free-port';
@@ -13,8 +13,11 @@ export interface LoadTarget {
   stop(): Promise<void>;
 }
 
-/** Runs `args` under Node until a line of its output says `ready`. */
-async function startChild(args: string[], env: Record<string, string>, ready: (lines: string[]) => boolean, port: number): Promise<LoadTarget> {
+/** A folder of its own for one target's files, removed as the target stops. */
+const ownFolder = () => mkdtempSync(join(tmpdir(), 'wendra-bench-target-'));
+
+/** Runs `args` under Node until a line of its output says `ready`; `folder` goes once it has stopped. */
+async function startChild(args: string[], env: Record<string, string>, ready: (lines: string[]) => boolean, port: number, folder: string): Promise<LoadTarget> {
   const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const lines: string[] = [];
@@ -33,6 +36,7 @@ async function startChild(args: string[], env: Record<string, string>, ready: (l
     async stop() {
       child.kill('SIGTERM');
       await exited;
+      rmSync(folder, { recursive: true, force: true });
     },
   };
 }
@@ -48,16 +52,16 @@ export async function sqlLimit(databaseUri: string, workers: number, answers: { 
     LIMIT_PORT: String(port),
     LIMIT_SERVER_URL: answers.serverUrl,
     LIMIT_APP_ID: answers.appId,
-    LIMIT_FILES_DIR: mkdtempSync(join(tmpdir(), 'wendra-bench-limit-')),
+    LIMIT_FILES_DIR: ownFolder(),
   };
-  return startChild(['--import', 'tsx', 'bench/lib/sql-limit-server.ts'], env, saysListening, port);
+  return startChild(['--import', 'tsx', 'bench/lib/sql-limit-server.ts'], env, saysListening, port, env.LIMIT_FILES_DIR);
 }
 
 /** The peer: stock Parse Server with the same cloud code, with `workers` workers sharing `extraEnv`'s Redis. */
 export async function stockParse(backendEnv: Record<string, string>, workers: number, extraEnv: Record<string, string> = {}): Promise<LoadTarget> {
   const port = await freePort();
-  const env = { ...backendEnv, WENDRA_PARSE_PORT: String(port), STOCK_WORKERS: String(workers), ...extraEnv };
-  return startChild(['--import', 'tsx', 'bench/lib/stock-parse-server.ts'], env, saysListening, port);
+  const env = { ...backendEnv, WENDRA_PARSE_PORT: String(port), STOCK_WORKERS: String(workers), STOCK_FILES_DIR: ownFolder(), ...extraEnv };
+  return startChild(['--import', 'tsx', 'bench/lib/stock-parse-server.ts'], env, saysListening, port, env.STOCK_FILES_DIR);
 }
 
 /** The built server (`npm run serve`) with `workers` workers; `nodeFlags` such as --cpu-prof go to each. */
@@ -72,7 +76,7 @@ export async function wendra(
     ...backendEnv,
     WENDRA_PARSE_PORT: String(port),
     WENDRA_SERVER_URL: `http://127.0.0.1:${port}/parse`,
-    WENDRA_DATA_DIR: mkdtempSync(join(tmpdir(), 'wendra-bench-serve-')),
+    WENDRA_DATA_DIR: ownFolder(),
     WENDRA_WORKERS: String(workers),
     WENDRA_LOG_LEVEL: 'error',
     ...extraEnv,
@@ -81,5 +85,5 @@ export async function wendra(
   const message = workers === 1 ? '"message":"Parse Server listening"' : '"message":"worker listening"';
   const listening = (lines: string[]) => lines.filter((line) => line.includes(message)).length === workers;
   // Cluster workers inherit the primary's Node flags.
-  return startChild([...nodeFlags, SERVER_BUILD], env, listening, port);
+  return startChild([...nodeFlags, SERVER_BUILD], env, listening, port, env.WENDRA_DATA_DIR);
 }

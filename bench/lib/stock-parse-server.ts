@@ -6,9 +6,6 @@
 // many on the one port, sharing Parse's cache in WENDRA_REDIS_URL and the
 // database's connections as the backend's workers do. Prints "listening"
 // once every worker answers.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import express from 'express';
 import { ParseServer, RedisCacheAdapter } from 'parse-server';
 import type { ParseServerOptions } from 'parse-server/types/Options';
@@ -20,8 +17,8 @@ import { serveInWorkers } from './bench-workers';
 const settings = settingsFromEnvironment();
 
 async function serve(poolSize: number | undefined): Promise<void> {
-  // Uploads are kept as the backend keeps them, under a folder of this run's own.
-  process.chdir(mkdtempSync(join(tmpdir(), 'wendra-bench-stock-')));
+  // Uploads are kept as the backend keeps them, under `files/` of a folder of this run's own.
+  process.chdir(process.env.STOCK_FILES_DIR!);
   const filesAdapter = createFilesAdapter(settings);
   const parseServer = ParseServer({
     databaseURI: settings.databaseUri,
