@@ -26,7 +26,14 @@ describe('a suggested edit', () => {
     const user = await signUp({ name: 'Sam Suggester' });
     const page = await (await phoneContext(started.browser, { user })).newPage();
     await page.goto(`${started.app.url}/app/place/${placeId}`);
-    await currentScreen(page).locator('.place__suggest-edit').click();
+    // Approved just now, the place was verified today; a signed-in user is asked whether it still is right.
+    const placeScreen = currentScreen(page);
+    await eventually(() => placeScreen.locator('.place__verified-date').innerText()).toBe('Last verified today');
+    const check = placeScreen.locator('.place__check');
+    await eventually(() => check.innerText()).toContain('Is this information still right?');
+    await check.locator('.place__check-yes').click();
+    await check.waitFor({ state: 'detached' });
+    await placeScreen.locator('.place__suggest-edit').click();
     const sheet = page.locator('ion-modal.suggest-sheet.show-modal');
     await expect.poll(() => sheet.locator('input[name="phone"]').inputValue()).toBe('+34 910 000 000');
     await sheet.locator('input[name="phone"]').fill('+34 910 111 111');

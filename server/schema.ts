@@ -109,6 +109,7 @@ export const schema: ClassDefinition[] = [
       opensAt: { type: 'Date' },
       closesAt: { type: 'Date' },
       hoursRefreshAt: { type: 'Date' },
+      verifiedAt: { type: 'Date' },
     },
     indexes: {
       approvedByCategory: { isApproved: 1, category: 1 },
@@ -152,5 +153,12 @@ export const schema: ClassDefinition[] = [
     },
     // Each suggestion's ACL lets its author alone read it.
     classLevelPermissions: { ...readOnly, find: signedIn, count: nobody, get: signedIn, create: signedIn },
+  },
+  {
+    // A user's answer to "Is this information still right?", kept to count one a month.
+    className: 'PlaceCheck',
+    fields: { place: pointer('Place'), user: pointer('_User'), stillRight: boolean },
+    indexes: { byUserAndPlace: { user: 1, place: 1, createdAt: -1 } },
+    classLevelPermissions: { ...readOnly, find: nobody, count: nobody, get: nobody },
   },
 ];

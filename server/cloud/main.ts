@@ -7,6 +7,7 @@ import { registerFindUserByEmail } from './find-user-by-email';
 import { registerOpeningHoursRefresh } from './opening-hours';
 import { registerOwnPlaces } from './own-places';
 import { registerPlaceEdits } from './place-edits';
+import { registerPlaceVerification } from './place-verification';
 import { registerPlaceFunctions } from './place-functions';
 import { registerPlaceRules } from './place-rules';
 import { registerPublicProfile } from './public-profile';
@@ -30,4 +31,5 @@ export function registerCloudCode(context: CloudContext): void {
   registerOwnPlaces();
   registerOpeningHoursRefresh();
   registerPlaceEdits(context);
+  registerPlaceVerification();
 }

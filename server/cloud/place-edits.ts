@@ -144,6 +144,8 @@ async function placeColumnsAfter(placeId: string, changes: PlaceEditChanges, now
     for (const column of ['opensAt', 'closesAt', 'hoursRefreshAt'] as const) columns.push({ column, value: place.get(column) ?? null });
   }
   if (changes.closed) columns.push({ column: 'expiresAt', value: now });
+  // An accepted suggestion is as good as a fresh look at the place.
+  columns.push({ column: 'verifiedAt', value: now });
   return columns;
 }
 

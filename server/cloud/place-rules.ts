@@ -2,6 +2,7 @@ import Parse from './parse';
 import { canonicalOf } from './canonical';
 import type { CloudContext } from './context';
 import { applyOpeningHours, HOURS_SERVER_FIELDS } from './opening-hours';
+import { markVerifiedOnApproval } from './place-verification';
 import { refreshThumbnail } from './place-thumbnail';
 import { dropServerFields, publicReadOnlyAcl, refuse, requireServerAcl, requireStoredFiles, requireTextLengths } from './rules';
 import {
@@ -11,7 +12,7 @@ import {
 
 const SERVER_FIELDS = [
   'isApproved', 'expiresAt', 'likes', 'ratingCount', 'ratingTotal',
-  'imageThumb', 'longDescription', 'canonical', ...HOURS_SERVER_FIELDS,
+  'imageThumb', 'longDescription', 'canonical', 'verifiedAt', ...HOURS_SERVER_FIELDS,
 ] as const;
 const PICTURE_FIELDS = ['image', 'imageTwo', 'imageThree', 'imageFour'] as const;
 const TEXT_LIMITS = {
@@ -77,6 +78,7 @@ export function registerPlaceRules(context: CloudContext): void {
     const title = place.get('title');
     if (typeof title === 'string') place.set('canonical', canonicalOf(title));
     applyOpeningHours(request);
+    markVerifiedOnApproval(request);
     await refreshThumbnail(place, context.files);
   });
 }

@@ -3,7 +3,7 @@ import pg from 'pg';
 /** A column of `Place` as Parse Server stores it, with its new value (null clears it). */
 export type PlaceColumn =
   | { column: 'title' | 'canonical' | 'address' | 'phone' | 'website' | 'openingHours' | 'timeZone'; value: string | null }
-  | { column: 'opensAt' | 'closesAt' | 'hoursRefreshAt' | 'expiresAt'; value: Date | null }
+  | { column: 'opensAt' | 'closesAt' | 'hoursRefreshAt' | 'expiresAt' | 'verifiedAt'; value: Date | null }
   | { column: 'location'; value: { latitude: number; longitude: number } };
 
 /**

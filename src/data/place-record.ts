@@ -45,6 +45,8 @@ export interface PlaceAttributes {
   /** The open span at the backend's last look, or the next one (kept by the backend). */
   opensAt?: Date;
   closesAt?: Date;
+  /** When the place's facts were last confirmed (approval, an accepted suggestion, a user's "yes"). */
+  verifiedAt?: Date;
 }
 
 /** A `Place` as the backend client holds it; only the data layer sees it. */
@@ -90,6 +92,8 @@ export interface PlaceRecord {
   /** The open span now or next, as the backend keeps it for the place rows. */
   readonly opensAt?: Date;
   readonly closesAt?: Date;
+  /** When the place's facts were last confirmed; none until they first were. */
+  readonly verifiedAt?: Date;
 }
 
 const PHOTO_FIELDS = ['image', 'imageTwo', 'imageThree', 'imageFour'] as const;
@@ -122,5 +126,6 @@ export function placeRecordOf(place: PlaceObject): PlaceRecord {
     timeZone: place.get('timeZone'),
     opensAt: place.get('opensAt'),
     closesAt: place.get('closesAt'),
+    verifiedAt: place.get('verifiedAt'),
   });
 }

@@ -97,6 +97,10 @@ export interface PlaceService {
   like(placeId: string): Promise<LikeAnswer>;
   /** Whether the signed-in user has reviewed the place. */
   isStarred(placeId: string): Promise<boolean>;
+  /** (signed in) Whether to ask "Is this information still right?": once a month per user and place. */
+  shouldAskCheck(placeId: string): Promise<boolean>;
+  /** (signed in) The answer to it; a "yes" that counts gives the place's new `verifiedAt`. */
+  answerCheck(placeId: string, stillRight: boolean): Promise<{ counted: boolean; verifiedAt?: Date }>;
   /**
    * The distance from the place to `position`, in the stored unit ("km", else
    * miles), with exactly two decimals ("0.25", "12.00"); synchronous.
@@ -259,6 +263,8 @@ export function createPlaceService({ settings, now, kept = keptAnswers }: PlaceS
     isLiked: (placeId) => runCloudFunction('isPlaceLiked', { placeId }),
     like: (placeId) => runCloudFunction('likePlace', { placeId }),
     isStarred: (placeId) => runCloudFunction('isPlaceStarred', { placeId }),
+    shouldAskCheck: (placeId) => runCloudFunction('shouldAskPlaceCheck', { placeId }),
+    answerCheck: (placeId, stillRight) => runCloudFunction('answerPlaceCheck', { placeId, stillRight }),
 
     getDistance(place, position) {
       return distanceBetween(place.location!, position, unit()).toFixed(2);

@@ -60,6 +60,9 @@ export interface CloudFunctions {
   findDuplicatePlaces: { params: { title: string; location: { latitude: number; longitude: number } }; answer: PossibleDuplicate[] };
   getMyPlaces: { params: { page?: number }; answer: OwnPlace[] };
   getMySuggestions: { params: { page?: number }; answer: OwnSuggestion[] };
+  shouldAskPlaceCheck: { params: PlaceParams; answer: boolean };
+  /** Whether the answer counted (one a month per user and place), and the place's new `verifiedAt` after a "yes". */
+  answerPlaceCheck: { params: PlaceParams & { stillRight: boolean }; answer: { counted: boolean; verifiedAt?: Date } };
 }
 
 export type CloudFunctionName = keyof CloudFunctions;

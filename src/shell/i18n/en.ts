@@ -158,6 +158,12 @@ export const en = {
   mySuggestionsTitle: "My suggestions",
   acceptedText: "Accepted",
   notAcceptedText: "Not accepted",
+  // Last verified
+  lastVerifiedText: "Last verified",
+  notVerifiedForAYearText: "Not verified for over a year",
+  stillRightText: "Is this information still right?",
+  yesText: "Yes",
+  noText: "No",
 } as const;
 
 /** A key of a text that has an English form. */

@@ -166,4 +166,10 @@ export const es: Record<TextKey, string> = {
   mySuggestionsTitle: 'Mis sugerencias',
   acceptedText: 'Aceptada',
   notAcceptedText: 'No aceptada',
+  // Last verified
+  lastVerifiedText: 'Verificado por última vez',
+  notVerifiedForAYearText: 'Sin verificar desde hace más de un año',
+  stillRightText: '¿Sigue siendo correcta esta información?',
+  yesText: 'Sí',
+  noText: 'No',
 };
