@@ -5,7 +5,8 @@ import { createPlaceService } from '../src/data/place';
 import { MAX_OPENING_HOURS_LENGTH } from '../src/shared/opening-hours';
 import { connectAppClient } from '../src/testing/live-backend';
 import { insertGeneratedPlaces } from './database/nearness-generated-places';
-import { backend, rest, sql, wipeData } from './test/harness';
+import { refreshOpenSpans } from './cloud/opening-hours';
+import { backend, connectSdk, rest, sql, wipeData } from './test/harness';
 import { createCategory, geoPoint, pointer, signUp, type TestUser } from './test/fixtures';
 import { createPlaceAt } from './test/places-at';
 
@@ -59,6 +60,27 @@ describe('hours a client sends', () => {
     const hours = (date: Date) => Number(date.toLocaleString('en-GB', { hour: 'numeric', hourCycle: 'h23', timeZone: 'Asia/Tokyo' }));
     expect([hours(stored!.opensAt) >= 5, hours(stored!.closesAt)]).toEqual([true, 14]);
     expect(stored!.closesAt.getTime()).toBeGreaterThan(Date.now());
+  });
+});
+
+describe('the kept open spans', () => {
+  it('are worked out again once they have ended', async () => {
+    // Kept as of a morning long past: its span ended then.
+    const { body } = await createPlaceAt(new Date('2020-03-04T09:00:00Z'), {
+      title: 'Always Open Bakery', location: geoPoint(MADRID.latitude, MADRID.longitude),
+      category: pointer('Category', categoryId), openingHours: 'Mo-Su 00:00-24:00',
+    });
+    const spanOf = async () => (await sql<{ opensAt: Date; closesAt: Date; hoursRefreshAt: Date }>(
+      'SELECT "opensAt", "closesAt", "hoursRefreshAt" FROM "Place" WHERE "objectId" = $1', [body.objectId],
+    ))[0]!;
+    expect((await spanOf()).closesAt.getTime()).toBeLessThan(Date.now());
+    connectSdk();
+    const now = new Date();
+    expect(await refreshOpenSpans(now)).toBeGreaterThanOrEqual(1);
+    const span = await spanOf();
+    expect(span.opensAt.getTime()).toBeLessThanOrEqual(Date.now());
+    expect(span.closesAt.getTime()).toBeGreaterThan(now.getTime());
+    expect(span.hoursRefreshAt.getTime()).toBeGreaterThan(now.getTime());
   });
 });
 
