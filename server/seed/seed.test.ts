@@ -2,6 +2,7 @@ import { watch } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { hoursStateAt } from '../../src/shared/opening-hours';
 import { backend, sql, wipeData } from '../test/harness';
 import { seedDemo } from './seed';
 
@@ -96,5 +97,20 @@ describe('the demo seed', () => {
     expect(row!.far).toBeGreaterThan(20);
     expect(row!.near).toBeLessThan(2);
     expect(row!.without).toBe('0');
+  });
+
+  it('gives most places hours in the centre\'s time zone, a few none, and some that close at night', async () => {
+    const places = await sql<{ openingHours: string | null; timeZone: string }>(
+      'SELECT "openingHours", "timeZone" FROM "Place" WHERE "isApproved"',
+    );
+    const withHours = places.filter((place) => place.openingHours !== null);
+    expect(withHours.length / places.length).toBeGreaterThan(0.8);
+    expect(withHours.length).toBeLessThan(places.length);
+    expect(new Set(places.map((place) => place.timeZone))).toEqual(new Set(['Europe/London']));
+    // A Wednesday at 14:00 and at 03:00 in London.
+    const openAt = (iso: string) => withHours.filter((place) => hoursStateAt(place.openingHours!, place.timeZone, new Date(iso)).open).length;
+    expect(openAt('2026-03-04T14:00:00Z') / withHours.length).toBeGreaterThan(0.7);
+    expect(openAt('2026-03-04T03:00:00Z')).toBeGreaterThan(0);
+    expect(openAt('2026-03-04T03:00:00Z')).toBeLessThan(withHours.length / 4);
   });
 });
