@@ -128,7 +128,7 @@ export function parseOptions(
     // The JavaScript SDK presents the app's client key as its JavaScript key.
     javascriptKey: settings.clientKey,
     masterKey: settings.masterKey,
-    masterKeyIps: ['127.0.0.1', '::1'],
+    masterKeyIps: settings.masterKeyIps,
     maintenanceKey: settings.maintenanceKey,
     maintenanceKeyIps: ['127.0.0.1', '::1'],
     serverURL: `http://127.0.0.1:${settings.port}/parse`,

@@ -14,6 +14,8 @@ export interface ServerSettings {
   appId: string;
   clientKey: string;
   masterKey: string;
+  /** Where requests with the master key may come from: this machine, unless an operator's hosts are named. */
+  masterKeyIps: string[];
   /** Parse Server's key for out-of-band data fixes; never used by the app. */
   maintenanceKey: string;
   databaseUri: string;
@@ -120,6 +122,7 @@ export function settingsFromEnvironment(env: Env = process.env): ServerSettings 
     appId: required(env, 'WENDRA_APP_ID'),
     clientKey: required(env, 'WENDRA_CLIENT_KEY'),
     masterKey: required(env, 'WENDRA_MASTER_KEY'),
+    masterKeyIps: ['127.0.0.1', '::1', ...list(env.WENDRA_MASTER_KEY_IPS)],
     maintenanceKey: required(env, 'WENDRA_MAINTENANCE_KEY'),
     databaseUri: required(env, 'WENDRA_DATABASE_URI'),
     allowOrigin: origins.length === 0 ? '*' : origins.length === 1 ? origins[0]! : origins,

@@ -27,6 +27,12 @@ const redis: Requirement = {
   packages: ['redis-server'],
 };
 
+// The load balancer of the several-hosts check.
+const haproxy: Requirement = {
+  present: () => existsSync('/usr/sbin/haproxy'),
+  packages: ['haproxy'],
+};
+
 export const isRoot = () => process.getuid?.() === 0;
 
 // What apt and dpkg say while another install holds their lock.
@@ -64,4 +70,5 @@ function ensure(requirements: Requirement[]): void {
 
 export const ensurePostgres = () => ensure([postgres]);
 export const ensureTestTools = () => ensure([postgres, chromium, redis]);
+export const ensureClusterTools = () => ensure([postgres, redis, haproxy]);
 export const chromiumPath = () => process.env.WENDRA_CHROMIUM || CHROMIUM;

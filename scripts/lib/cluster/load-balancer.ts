@@ -1,0 +1,160 @@
+import { writeFileSync } from 'node:fs';
+import { createConnection } from 'node:net';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { HostProcess, TestHost, TestNetwork } from './test-network';
+
+export interface LoadBalancerOptions {
+  network: TestNetwork;
+  host: TestHost;
+  apps: TestHost[];
+  appPort: number;
+  /** The primary first, the standby as its backup. */
+  databases: [TestHost, TestHost];
+  dir: string;
+}
+
+export const HTTP_BACKEND = 'app';
+const DATABASE_BACKEND = 'database';
+
+/**
+ * HAProxy's configuration for the app hosts and the database pair. The app
+ * hosts are checked on their readiness, so one that drains, loses its
+ * database or its Redis leaves the pool; only reads are sent again to another
+ * host when one fails to answer (the SDK sends its reads as POSTs that name
+ * the method in the body), since a write may have happened. The database's
+ * clients reach whichever of the pair answers, the standby only once the
+ * primary is down; the sessions of a server that goes down are cut, so its
+ * clients reconnect at once rather than wait on a dead peer.
+ */
+export function loadBalancerConfig(options: Omit<LoadBalancerOptions, 'network' | 'dir'> & { socket: string }): string {
+  const { host, apps, appPort, databases: [primary, standby], socket } = options;
+  return `global
+  stats socket ${socket} mode 600 level admin
+  maxconn 4000
+
+defaults
+  timeout connect 2s
+  timeout client 60s
+  timeout server 60s
+  timeout check 1s
+
+frontend web
+  mode http
+  bind ${host.address}:80
+  option forwardfor
+  option http-buffer-request
+  default_backend ${HTTP_BACKEND}
+
+backend ${HTTP_BACKEND}
+  mode http
+  balance roundrobin
+  option httpchk GET /parse/ready
+  http-check expect status 200
+  retries 3
+  option redispatch 1
+  retry-on conn-failure empty-response response-timeout
+  acl read method GET HEAD
+  acl sdk_read req.body -m sub "\\"_method\\":\\"GET\\""
+  http-request disable-l7-retry if !read !sdk_read
+  default-server inter 300ms fall 2 rise 2
+${apps.map((app) => `  server ${app.name} ${app.address}:${appPort} check`).join('\n')}
+
+frontend postgres
+  mode tcp
+  bind ${host.address}:5432
+  # The servers' pools keep connections open between queries.
+  timeout client 30m
+  default_backend ${DATABASE_BACKEND}
+
+backend ${DATABASE_BACKEND}
+  mode tcp
+  timeout server 30m
+  default-server inter 300ms fall 2 rise 2 on-marked-down shutdown-sessions
+  server ${primary.name} ${primary.address}:5432 check
+  server ${standby.name} ${standby.address}:5432 check backup
+`;
+}
+
+export interface ServerState {
+  status: string;
+  /** Requests or connections in progress on it. */
+  sessions: number;
+}
+
+export class LoadBalancer {
+  private readonly socket: string;
+  private process: HostProcess | undefined;
+
+  constructor(private readonly options: LoadBalancerOptions) {
+    this.socket = join(options.dir, 'haproxy.sock');
+  }
+
+  get url(): string {
+    return `http://${this.options.host.address}`;
+  }
+
+  get databaseAddress(): string {
+    return `${this.options.host.address}:5432`;
+  }
+
+  start(): void {
+    const { network, host, dir } = this.options;
+    const config = join(dir, 'haproxy.cfg');
+    writeFileSync(config, loadBalancerConfig({ ...this.options, socket: this.socket }));
+    this.process = network.start(host, 'haproxy', ['-db', '-f', config], { logFile: join(dir, 'haproxy.log') });
+  }
+
+  /** One command of HAProxy's runtime interface, and its answer. */
+  command(line: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      let answer = '';
+      const connection = createConnection(this.socket, () => connection.end(`${line}\n`));
+      connection.setEncoding('utf8');
+      connection.on('data', (chunk: string) => { answer += chunk; });
+      connection.on('end', () => resolve(answer));
+      connection.on('error', reject);
+    });
+  }
+
+  async state(backend: string, server: string): Promise<ServerState> {
+    const [header, ...rows] = (await this.command('show stat')).split('\n');
+    const names = header!.replace(/^# /, '').split(',');
+    const column = (row: string[], name: string) => row[names.indexOf(name)] ?? '';
+    const row = rows.map((line) => line.split(',')).find((cells) => cells[0] === backend && cells[1] === server);
+    if (!row) throw new Error(`HAProxy has no server ${backend}/${server}`);
+    return { status: column(row, 'status'), sessions: Number(column(row, 'scur')) };
+  }
+
+  /** Waits until HAProxy sees the server in `status` ("UP", "DOWN"); answers how long that took. */
+  async until(backend: string, server: string, matches: (state: ServerState) => boolean, timeoutMs = 60_000): Promise<number> {
+    const started = Date.now();
+    while (Date.now() - started < timeoutMs) {
+      const state = await this.state(backend, server).catch(() => undefined);
+      if (state && matches(state)) return Date.now() - started;
+      await sleep(100);
+    }
+    throw new Error(`HAProxy's ${backend}/${server} did not reach the state awaited within ${timeoutMs} ms`);
+  }
+
+  async waitForDatabase(): Promise<void> {
+    await this.until(DATABASE_BACKEND, this.options.databases[0].name, (state) => state.status === 'UP');
+  }
+
+  async waitForApps(apps: TestHost[]): Promise<void> {
+    for (const app of apps) await this.until(HTTP_BACKEND, app.name, (state) => state.status === 'UP', 120_000);
+  }
+
+  /** Takes no new requests to the server, and lets those in progress finish. */
+  drain(server: string): Promise<string> {
+    return this.command(`set server ${HTTP_BACKEND}/${server} state drain`);
+  }
+
+  ready(server: string): Promise<string> {
+    return this.command(`set server ${HTTP_BACKEND}/${server} state ready`);
+  }
+
+  get exited(): Promise<number | null> | undefined {
+    return this.process?.exited;
+  }
+}

@@ -1,0 +1,110 @@
+import type { Request as LoadRequest } from 'autocannon';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Agent, request as httpRequest } from 'node:http';
+import { percentile } from '../../../bench/lib/report';
+
+/** One request of the road, as it went. */
+export interface Outcome {
+  startedAt: number;
+  endedAt: number;
+  /** 0 when no answer came. */
+  status: number;
+  /** A review that the backend acknowledged as stored. */
+  storedReview?: string;
+  /** Why no answer came. */
+  error?: string;
+}
+
+/** A failure is a request the system did not serve: no answer, or a server error. */
+export const failed = (outcome: Outcome) => outcome.status === 0 || outcome.status >= 500;
+
+export interface RoadRun {
+  outcomes: Outcome[];
+  stop(): Promise<Outcome[]>;
+}
+
+// The SDK sends its reads as POSTs too, naming the method in the body.
+const isReviewWrite = (request: LoadRequest) => request.method === 'POST' && /\/classes\/Review$/.test(request.path ?? '')
+  && !String(request.body).includes('"_method"');
+
+/** One request and its whole answer; fails when no answer comes within 30 s. */
+function exchange(agent: Agent, url: string, { method, headers, body }: LoadRequest): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(url, { agent, method, headers: headers as Record<string, string>, timeout: 30_000 }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => { text += chunk; });
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+      response.on('error', reject);
+    });
+    sent.on('timeout', () => sent.destroy(new Error('no answer within 30 s')));
+    sent.on('error', reject);
+    sent.end(body as string | undefined);
+  });
+}
+
+/**
+ * Sends the road to `baseUrl` at `perSecond` requests a second, as fast as
+ * answers allow up to that rate, until stopped. With `reviewsOnly`, it sends
+ * only the road's reviews: the writes whose loss a fault must not cause.
+ */
+export function runRoad(
+  baseUrl: string,
+  stream: { next(): LoadRequest },
+  { perSecond, reviewsOnly = false }: { perSecond: number; reviewsOnly?: boolean },
+): RoadRun {
+  const outcomes: Outcome[] = [];
+  const inFlight = new Set<Promise<void>>();
+  // Keeps connections open as the app's browsers do.
+  const agent = new Agent({ keepAlive: true });
+  let running = true;
+  const next = () => {
+    for (;;) {
+      const request = stream.next();
+      if (!reviewsOnly || isReviewWrite(request)) return request;
+    }
+  };
+  const send = async (request: LoadRequest) => {
+    const startedAt = Date.now();
+    const outcome: Outcome = { startedAt, endedAt: startedAt, status: 0 };
+    try {
+      const { status, body } = await exchange(agent, baseUrl + request.path!, request);
+      outcome.status = status;
+      if (isReviewWrite(request) && status === 201) outcome.storedReview = (JSON.parse(body) as { objectId: string }).objectId;
+    } catch (error) {
+      outcome.error = error instanceof Error ? error.message : String(error);
+    }
+    outcome.endedAt = Date.now();
+    outcomes.push(outcome);
+  };
+  const loop = (async () => {
+    const interval = 1000 / perSecond;
+    let due = Date.now();
+    while (running) {
+      const sent = send(next());
+      inFlight.add(sent);
+      void sent.finally(() => inFlight.delete(sent));
+      due += interval;
+      await sleep(Math.max(0, due - Date.now()));
+    }
+  })();
+  return {
+    outcomes,
+    async stop() {
+      running = false;
+      await loop;
+      await Promise.all(inFlight);
+      agent.destroy();
+      return outcomes;
+    },
+  };
+}
+
+/** Sends the road for `ms` and answers its outcomes. */
+export async function roadFor(baseUrl: string, stream: { next(): LoadRequest }, ms: number, perSecond: number): Promise<Outcome[]> {
+  const run = runRoad(baseUrl, stream, { perSecond });
+  await sleep(ms);
+  return run.stop();
+}
+
+export const p95 = (outcomes: Outcome[]) => percentile(outcomes.filter((o) => !failed(o)).map((o) => o.endedAt - o.startedAt), 0.95);

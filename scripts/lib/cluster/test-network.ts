@@ -1,0 +1,130 @@
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes, randomInt } from 'node:crypto';
+import { openSync } from 'node:fs';
+import { promisify } from 'node:util';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+/** A test host: a network namespace of its own with one address on the network's bridge. */
+export interface TestHost {
+  name: string;
+  namespace: string;
+  address: string;
+}
+
+export interface HostProcess {
+  child: ChildProcess;
+  exited: Promise<number | null>;
+}
+
+const execFileAsync = promisify(execFile);
+const ip = (...args: string[]) => execFileSync('ip', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+
+/**
+ * Hosts on this machine, each in a network namespace made for the run and
+ * joined by a bridge of its own, so that what crosses between them crosses a
+ * network: links that can be cut and hosts that can die. The machine itself
+ * is on the bridge too, as the clients' side. `destroy` removes every
+ * namespace, link and process the network made, however the run ends.
+ */
+export class TestNetwork {
+  readonly hosts = new Map<string, TestHost>();
+  /** The clients' address, on the bridge. */
+  readonly clientAddress: string;
+  private readonly tag = randomBytes(3).toString('hex');
+  private readonly subnet = `10.${randomInt(200, 250)}.${randomInt(1, 250)}`;
+  private readonly bridge = `wb${this.tag}`;
+  private readonly processes = new Set<HostProcess>();
+
+  constructor() {
+    this.clientAddress = `${this.subnet}.1`;
+  }
+
+  /** Makes the bridge; hosts join it with `addHost`. */
+  create(): void {
+    ip('link', 'add', this.bridge, 'type', 'bridge');
+    ip('addr', 'add', `${this.clientAddress}/24`, 'dev', this.bridge);
+    ip('link', 'set', this.bridge, 'up');
+  }
+
+  /** A host with the given last byte of its address. */
+  addHost(name: string, lastByte: number): TestHost {
+    const namespace = `w${this.tag}-${name}`;
+    const outside = `w${this.tag}${lastByte}`;
+    const address = `${this.subnet}.${lastByte}`;
+    ip('netns', 'add', namespace);
+    ip('link', 'add', outside, 'type', 'veth', 'peer', 'name', 'eth0', 'netns', namespace);
+    ip('link', 'set', outside, 'master', this.bridge, 'up');
+    ip('-n', namespace, 'addr', 'add', `${address}/24`, 'dev', 'eth0');
+    ip('-n', namespace, 'link', 'set', 'eth0', 'up');
+    ip('-n', namespace, 'link', 'set', 'lo', 'up');
+    const host = { name, namespace, address };
+    this.hosts.set(name, host);
+    return host;
+  }
+
+  host(name: string): TestHost {
+    const host = this.hosts.get(name);
+    if (!host) throw new Error(`No test host ${name}`);
+    return host;
+  }
+
+  /** Starts `command` on `host`, its output appended to `logFile`. */
+  start(host: TestHost, command: string, args: string[], { env, logFile }: { env?: NodeJS.ProcessEnv; logFile: string }): HostProcess {
+    const log = openSync(logFile, 'a');
+    const child = spawn('ip', ['netns', 'exec', host.namespace, command, ...args], { env: env ?? process.env, stdio: ['ignore', log, log] });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    const started = { child, exited };
+    this.processes.add(started);
+    void exited.then(() => this.processes.delete(started));
+    return started;
+  }
+
+  /** Runs `command` on `host` to its end, without blocking, so a Ctrl-C meanwhile is heard; fails with its error output. */
+  async run(host: TestHost, command: string, args: string[], env?: NodeJS.ProcessEnv): Promise<string> {
+    const { stdout } = await execFileAsync('ip', ['netns', 'exec', host.namespace, command, ...args], { env: env ?? process.env, encoding: 'utf8' });
+    return stdout;
+  }
+
+  /** Kills every process of the host at once, as its machine dying would. */
+  async kill(host: TestHost): Promise<void> {
+    for (let round = 0; round < 50; round++) {
+      const pids = execFileSync('ip', ['netns', 'pids', host.namespace], { encoding: 'utf8' }).split('\n').filter(Boolean);
+      if (pids.length === 0) return;
+      for (const pid of pids) {
+        try {
+          process.kill(Number(pid), 'SIGKILL');
+        } catch {
+          // gone meanwhile
+        }
+      }
+      await sleep(100);
+    }
+    throw new Error(`Processes of ${host.name} outlived being killed`);
+  }
+
+  /** Cuts the host off from `to`, as a broken route would: its packets there are refused at once. */
+  cut(host: TestHost, to: TestHost): void {
+    ip('-n', host.namespace, 'route', 'add', 'prohibit', `${to.address}/32`);
+  }
+
+  mend(host: TestHost, to: TestHost): void {
+    ip('-n', host.namespace, 'route', 'del', 'prohibit', `${to.address}/32`);
+  }
+
+  async destroy(): Promise<void> {
+    for (const host of this.hosts.values()) {
+      await this.kill(host).catch(() => undefined);
+      try {
+        ip('netns', 'del', host.namespace);
+      } catch {
+        // never made
+      }
+    }
+    this.hosts.clear();
+    try {
+      ip('link', 'del', this.bridge);
+    } catch {
+      // never made
+    }
+  }
+}
