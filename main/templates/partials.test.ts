@@ -25,7 +25,7 @@ describe('partial layouts', () => {
   ])('%s follows a language switch at once', async (_, layout, english, spanish) => {
     const wrapper = shown(layout);
     expect(wrapper.text()).toBe(english);
-    switchLanguage('es');
+    await switchLanguage('es');
     await nextTick();
     expect(wrapper.text()).toBe(spanish);
   });

@@ -27,7 +27,7 @@ describe('star rating', () => {
     expect(display.attributes()).toMatchObject({ role: 'img', 'aria-label': '4 of 5 stars' });
     expect(wrapper.findAll('ion-icon').map((icon) => icon.attributes('aria-hidden'))).toEqual(Array(5).fill('true'));
     expect(wrapper.findAll('[tabindex]')).toHaveLength(0);
-    switchLanguage('es');
+    await switchLanguage('es');
     await wrapper.vm.$nextTick();
     expect(display.attributes('aria-label')).toBe('4 de 5 estrellas');
   });

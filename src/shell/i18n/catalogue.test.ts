@@ -63,24 +63,24 @@ describe('lookup', () => {
     ['fr', 'errorText', 'Ups. Ocurrió un error...'],
     // What start-up switches to for a device answer of pt-BR.
     ['pt', 'tryAgainText', 'Intenta de nuevo'],
-  ] as const)('in %s gives %s as %j', (language, key, text) => {
-    switchLanguage(language);
-    expect(lookUp(key)).toBe(text);
+  ] as const)('in %s gives %s as %j', async (language, key, text) => {
+    await switchLanguage(language);
+    expect(await translate([key])).toEqual({ [key]: text });
   });
 
   it.each([
     ['es', 'es'],
     ['en', 'en'],
     ['fr', 'es'],
-  ])('in %s gives the page the language %s, which screen readers read it in', (language, pageLanguage) => {
-    switchLanguage(language);
+  ])('in %s gives the page the language %s, which screen readers read it in', async (language, pageLanguage) => {
+    await switchLanguage(language);
     expect(document.documentElement.lang).toBe(pageLanguage);
   });
 
   it('one-time lookup completes without waiting on any timer and keeps its language', async () => {
     vi.useFakeTimers();
     const texts = translate(['okText', 'cancelText']);
-    switchLanguage('es');
+    await switchLanguage('es');
     await expect(texts).resolves.toEqual({ okText: 'Ok', cancelText: 'Cancel' });
     expect(lookUp('okText')).toBe('Aceptar');
     vi.useRealTimers();

@@ -1,6 +1,5 @@
 import { createI18n } from 'vue-i18n';
 import { en } from './en';
-import { es } from './es';
 import type { TextKey } from './text-key';
 
 export type { TextKey } from './text-key';
@@ -10,7 +9,8 @@ export const PREFERRED_LANGUAGE = 'en';
 /** Where a key missing from the current language is looked up, and every key of a language without a table. */
 export const FALLBACK_LANGUAGE = 'es';
 
-const TABLES = { en, es };
+/** The languages with a table of their own. */
+const LANGUAGES = ['en', 'es'];
 
 /**
  * Each text as a message function, which vue-i18n shows as it returns it:
@@ -28,20 +28,30 @@ export const i18n = createI18n({
   legacy: false,
   locale: PREFERRED_LANGUAGE,
   fallbackLocale: FALLBACK_LANGUAGE,
-  messages: { en: asWritten(TABLES.en), es: asWritten(TABLES.es) } as Record<string, Record<string, () => string>>,
+  // Spanish comes with its first use: the first screen is drawn in English.
+  messages: { en: asWritten(en) } as Record<string, Record<string, () => string>>,
   // Falling back to Spanish is the designed outcome, not a mistake to report.
   missingWarn: false,
   fallbackWarn: false,
 });
 
+let fallbackLoaded: Promise<void> | undefined;
+
+/** The Spanish table, which every language but English needs: its own, or its fallback. */
+function loadFallback(): Promise<void> {
+  fallbackLoaded ??= import('./es').then(({ es }) => i18n.global.setLocaleMessage(FALLBACK_LANGUAGE, asWritten(es)));
+  return fallbackLoaded;
+}
+
 /**
- * Makes `code` the current language; a code without a table ("fr") shows
- * Spanish. The page's language follows, so that screen readers read its
- * texts in the language they are written in.
+ * Makes `code` the current language once its texts are there; a code
+ * without a table ("fr") shows Spanish. The page's language follows, so that
+ * screen readers read its texts in the language they are written in.
  */
-export function switchLanguage(code: string): void {
+export async function switchLanguage(code: string): Promise<void> {
+  if (code !== PREFERRED_LANGUAGE) await loadFallback();
   i18n.global.locale.value = code;
-  if (typeof document !== 'undefined') document.documentElement.lang = code in TABLES ? code : FALLBACK_LANGUAGE;
+  if (typeof document !== 'undefined') document.documentElement.lang = LANGUAGES.includes(code) ? code : FALLBACK_LANGUAGE;
 }
 
 /** The text of `key` in the current language, for code that builds its own labels. */
@@ -51,10 +61,11 @@ export function lookUp(key: TextKey): string {
 
 /**
  * One-time lookup: the texts of `keys` in the current language, kept as they
- * are after a later switch. The tables are built in, so the result completes
- * before any answer from the backend or the device can arrive.
+ * are after a later switch. A key that the current language lacks waits for
+ * the Spanish table it falls back to, a file of the app's own; the rest
+ * complete before any answer from the backend or the device can arrive.
  */
-export function translate<K extends TextKey>(keys: readonly K[]): Promise<Record<K, string>> {
-  const texts = Object.fromEntries(keys.map((key) => [key, lookUp(key)])) as Record<K, string>;
-  return Promise.resolve(texts);
+export async function translate<K extends TextKey>(keys: readonly K[]): Promise<Record<K, string>> {
+  if (keys.some((key) => !i18n.global.te(key))) await loadFallback();
+  return Object.fromEntries(keys.map((key) => [key, lookUp(key)])) as Record<K, string>;
 }

@@ -93,7 +93,7 @@ describe('the name of a screen sheet', () => {
     await wrapper.vm.$nextTick();
     await wrapper.vm.$nextTick();
     const opened = modal.dialogName;
-    switchLanguage('es');
+    await switchLanguage('es');
     await wrapper.vm.$nextTick();
     expect([opened, modal.dialogName]).toEqual(['Settings', 'Ajustes']);
   });
