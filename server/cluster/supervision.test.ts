@@ -4,7 +4,7 @@ import { buildServer } from '../../scripts/lib/server-build';
 import { heldRequest } from '../test/held-request';
 import { startRedis, type ThrowawayRedis } from '../../scripts/lib/throwaway-redis';
 import { startServe, type LogLine, type ServeProcess } from '../test/serve-process';
-import { poolSizeFor } from './pool-size';
+import { CONNECTIONS_BESIDE_POOL, poolSizeFor } from './pool-size';
 import { restartBackoff } from './restart-backoff';
 
 let redis: ThrowawayRedis;
@@ -75,16 +75,17 @@ describe('the database pool per worker', () => {
 
   it.each([
     [1, undefined, 20],
-    [4, undefined, 19],
-    [8, undefined, 8],
-    [8, 5, 5],
+    [4, undefined, 15],
+    [8, undefined, 4],
+    [8, 3, 3],
   ])('with %i workers and %s asked for is %i', (workers, requested, size) => {
     expect(poolSizeFor(workers, budget, requested)).toBe(size);
-    expect(workers * (size + 2)).toBeLessThanOrEqual(budget.maxConnections - budget.superuserReserved - 10);
+    expect(workers * (size + CONNECTIONS_BESIDE_POOL)).toBeLessThanOrEqual(budget.maxConnections - budget.superuserReserved - 10);
   });
 
   it.each([
     [8, 20],
+    [8, 5],
     [60, undefined],
   ])('refuses %i workers with %s connections each', (workers, requested) => {
     expect(() => poolSizeFor(workers, budget, requested)).toThrow(/do not fit in max_connections = 100/);

@@ -2,7 +2,7 @@ import pg from 'pg';
 
 // Parse Server's own pool is its own; the SQL it cannot express (likes, the
 // sign-in records) shares this one, so each process holds at most so many more.
-const MAX_CONNECTIONS = 4;
+export const OWN_POOL_CONNECTIONS = 4;
 
 const pools = new Map<string, pg.Pool>();
 
@@ -12,7 +12,7 @@ export function ownPool(databaseUri: string): pg.Pool {
   if (!pool) {
     pool = new pg.Pool({
       connectionString: databaseUri,
-      max: MAX_CONNECTIONS,
+      max: OWN_POOL_CONNECTIONS,
       allowExitOnIdle: true,
       // As Parse Server's own: a database that takes no connections fails requests instead of holding them.
       connectionTimeoutMillis: 5000,
