@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWebApp, type WebApp } from '../scripts/lib/web-app';
 import { projectRoot } from '../vite.config';
+import { OPENING_A_PAGE, rawGet } from './support/raw-get';
 import { appUnderTest } from './support/web-app';
 
 const SECRET = `master key ${randomUUID()}`;
@@ -12,23 +12,6 @@ const DOT_FOLDER = `.data-${randomUUID().slice(0, 8)}`;
 
 // A project file that is no dotfile, which only the app's own modules may be.
 const PLANTED = `planted-${randomUUID().slice(0, 8)}.txt`;
-// What a browser sends as it opens an address.
-const OPENING = { accept: 'text/html,application/xhtml+xml', 'sec-fetch-dest': 'document' };
-
-/** A GET with the path sent exactly as written: `fetch` would resolve dot segments itself. */
-function get(base: string, path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    const sent = request({ host: hostname, port, path, method: 'GET', headers }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => { body += chunk; });
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-    });
-    sent.on('error', reject);
-    sent.end();
-  });
-}
 
 // The secret file in a dot folder, asked for in every encoding a server might decode.
 const ENCODED = [
@@ -44,9 +27,9 @@ const ENCODED = [
 
 function expectDenied(app: () => WebApp, paths: string[]): void {
   it.each(paths)('denies %s', async (path) => {
-    const answer = await get(app().url, path);
+    const answer = await rawGet(app().url, path);
     expect(answer.status).toBeGreaterThanOrEqual(400);
-    expect(answer.body).not.toContain(SECRET);
+    expect(answer.text).not.toContain(SECRET);
   });
 }
 
@@ -68,17 +51,17 @@ describe('the development server of npm start', () => {
     '/', '/src/main.ts', '/main/templates/menu.vue', '/@vite/client', '/main/assets/images/logo.png',
     '/manifest.webmanifest', '/icons/icon-192.png', '/@vite-plugin-pwa/virtual:pwa-register', '/@id/__x00__plugin-vue:export-helper',
   ])('serves the app’s own %s', async (path) => {
-    expect((await get(app.url, path)).status).toBe(200);
+    expect((await rawGet(app.url, path)).status).toBe(200);
   });
 
   // Opened by a browser, any address but the app's files is a route: the page, never the file.
   it.each(['/app/categories', '/app/place/abc/reviews', '/walkthrough?force=true', '/no/such/route', '/server/settings.ts', `/${PLANTED}`])(
     'answers the page when a browser opens %s',
     async (path) => {
-      const answer = await get(app.url, path, OPENING);
+      const answer = await rawGet(app.url, path, OPENING_A_PAGE);
       expect(answer.status).toBe(200);
-      expect(answer.body).toContain('<div id="app">');
-      expect(answer.body).not.toContain(SECRET);
+      expect(answer.text).toContain('<div id="app">');
+      expect(answer.text).not.toContain(SECRET);
     },
   );
 
@@ -120,7 +103,7 @@ describe('the preview server of npm test', () => {
   });
 
   it('serves the app', async () => {
-    expect((await get(app.url, '/')).status).toBe(200);
+    expect((await rawGet(app.url, '/')).status).toBe(200);
   });
 
   expectDenied(() => app, [...ENCODED, '/%2e%2e/%2e%2e/.gitignore', '/..%2f..%2f.gitignore']);

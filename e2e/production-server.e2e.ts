@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
@@ -10,26 +9,9 @@ import { createCategory, createPlace } from '../server/test/fixtures';
 import { startServe, type ServeProcess } from '../server/test/serve-process';
 import { appViteConfig, projectRoot } from '../vite.config';
 import { launchChromium } from './support/browser';
+import { OPENING_A_PAGE, rawGet } from './support/raw-get';
 import { PHONE, current } from './support/screens';
 
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-/** A request as a browser would send it, the body read raw, as the server compressed it. */
-function get(url: string, headers: Record<string, string> = {}): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    request(url, { headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
-    }).on('error', reject).end();
-  });
-}
-
-const OPENING = { accept: 'text/html,application/xhtml+xml', 'sec-fetch-dest': 'document' };
 const ROUTES = ['/', '/walkthrough', '/app/categories', '/app/search', '/app/place/abc123/reviews', '/app/places/c1/Caf%C3%A9s'];
 
 describe('npm run serve with the built app', () => {
@@ -57,9 +39,9 @@ describe('npm run serve with the built app', () => {
   });
 
   it.each(ROUTES)('answers the page at %s, revalidated, with the security headers', async (route) => {
-    const answer = await get(origin + route, OPENING);
+    const answer = await rawGet(origin, route, OPENING_A_PAGE);
     expect(answer.status).toBe(200);
-    expect(answer.body.toString()).toContain('<div id="app">');
+    expect(answer.text).toContain('<div id="app">');
     expect(answer.headers).toMatchObject({
       'cache-control': 'no-cache',
       'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
@@ -71,13 +53,13 @@ describe('npm run serve with the built app', () => {
   });
 
   it('sends hashed files compressed as the browser accepts, cached for a year', async () => {
-    const page = (await get(`${origin}/`, OPENING)).body.toString();
+    const page = (await rawGet(origin, '/', OPENING_A_PAGE)).text;
     const script = /src="(\/assets\/[^"]+\.js)"/.exec(page)![1]!;
-    const plain = await get(origin + script);
+    const plain = await rawGet(origin, script);
     expect(plain.headers['content-encoding']).toBeUndefined();
     const cases: Array<[string, (body: Buffer) => Buffer]> = [['br', brotliDecompressSync], ['gzip', gunzipSync]];
     for (const [encoding, decompress] of cases) {
-      const answer = await get(origin + script, { 'accept-encoding': `${encoding}` });
+      const answer = await rawGet(origin, script, { 'accept-encoding': encoding });
       expect(answer.headers).toMatchObject({
         'content-encoding': encoding,
         'content-type': expect.stringContaining('javascript'),
@@ -89,19 +71,19 @@ describe('npm run serve with the built app', () => {
   });
 
   it.each(['/sw.js', '/manifest.webmanifest', '/icons/icon-192.png'])('has %s revalidated on every visit', async (path) => {
-    const answer = await get(origin + path);
+    const answer = await rawGet(origin, path);
     expect(answer.status).toBe(200);
     expect(answer.headers['cache-control']).toBe('no-cache');
   });
 
   it.each([
     ['a missing script', '/assets/missing.js', { 'sec-fetch-dest': 'script' }],
-    ['the policy file', '/.content-security-policy', OPENING],
-    ['a request of the backend that does not exist', '/parse/nothing-here', OPENING],
+    ['the policy file', '/.content-security-policy', OPENING_A_PAGE],
+    ['a request of the backend that does not exist', '/parse/nothing-here', OPENING_A_PAGE],
   ])('does not answer the page for %s', async (_case, path, headers) => {
-    const answer = await get(origin + path, headers);
+    const answer = await rawGet(origin, path, headers);
     expect(answer.status).toBeGreaterThanOrEqual(400);
-    expect(answer.body.toString()).not.toContain('<div id="app">');
+    expect(answer.text).not.toContain('<div id="app">');
   });
 
   it('runs the app against the backend on its own origin, with the policy in force and nothing refused', async () => {

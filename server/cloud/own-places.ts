@@ -2,7 +2,7 @@ import type { ReviewStatus } from '../../src/shared/cloud-functions';
 import Parse from './parse';
 import { signedInCaller } from './callers';
 import { defineFunction } from './define-function';
-import { MAX_SKIP } from '../http/request-body-guard';
+import { pageParameter } from './page-parameter';
 
 export const OWN_PLACES_PAGE_SIZE = 20;
 
@@ -12,14 +12,8 @@ export function reviewStatusOf(place: Parse.Object, now: Date): ReviewStatus {
   return expiresAt instanceof Date && expiresAt <= now ? 'expired' : 'published';
 }
 
-// No further than a client may page into any other result; a skip beyond
-// what PostgreSQL's bigint holds fails there with an internal error.
-const MAX_PAGE = Math.floor(MAX_SKIP / OWN_PLACES_PAGE_SIZE);
-
-const isPage = (page: unknown) => Number.isInteger(page) && (page as number) >= 0 && (page as number) <= MAX_PAGE;
-
 /**
- * `getMyPlaces` with an optional `page` (whole number from 0 to `MAX_PAGE`): the places the
+ * `getMyPlaces` with an optional `page` (a whole number, see `pageParameter`): the places the
  * caller added, newest first, 20 a page, each as an `OwnPlace`. Read with the
  * master key, so unapproved places never need to be open to client queries.
  */
@@ -49,6 +43,6 @@ export function registerOwnPlaces(): void {
         };
       });
     },
-    { fields: { page: { type: Number, options: isPage, error: `page must be a whole number from 0 to ${MAX_PAGE}` } } },
+    { fields: { page: pageParameter(OWN_PLACES_PAGE_SIZE) } },
   );
 }

@@ -6,12 +6,12 @@ import {
 } from '../../src/shared/text-limits';
 import { applyAcceptedEdit, type PlaceColumn } from '../database/accepted-edit';
 import { ownPool } from '../database/own-pool';
-import { MAX_SKIP } from '../http/request-body-guard';
 import { canonicalOf } from './canonical';
 import { signedInCaller } from './callers';
 import type { CloudContext } from './context';
 import { defineFunction } from './define-function';
 import { keepOpenSpan } from './opening-hours';
+import { pageParameter } from './page-parameter';
 import Parse from './parse';
 import { isAcceptableWebsite } from './place-rules';
 import { dropServerFields, refuse, requireServerAcl } from './rules';
@@ -24,7 +24,6 @@ const TEXT_LIMITS = {
   website: { label: 'The website', max: MAX_PLACE_WEBSITE_LENGTH },
 } as const;
 export const OWN_SUGGESTIONS_PAGE_SIZE = 20;
-const MAX_PAGE = Math.floor(MAX_SKIP / OWN_SUGGESTIONS_PAGE_SIZE);
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -206,14 +205,6 @@ export function registerPlaceEdits(context: CloudContext): void {
         };
       });
     },
-    {
-      fields: {
-        page: {
-          type: Number,
-          options: (page: unknown) => Number.isInteger(page) && (page as number) >= 0 && (page as number) <= MAX_PAGE,
-          error: `page must be a whole number from 0 to ${MAX_PAGE}`,
-        },
-      },
-    },
+    { fields: { page: pageParameter(OWN_SUGGESTIONS_PAGE_SIZE) } },
   );
 }
