@@ -22,7 +22,8 @@ describe('the content security policy of a build', () => {
     expect(policy).toMatchObject({
       'default-src': ["'self'"],
       'script-src': ["'self'"],
-      'img-src': ["'self'", 'data:', 'blob:', 'https://api.wendra.example', 'https://a.tiles.example', 'https://sat.example'],
+      // Leaflet fetches the `{s}` tiles from a., b. and c.
+      'img-src': ["'self'", 'data:', 'blob:', 'https://api.wendra.example', 'https://*.tiles.example', 'https://sat.example'],
       'connect-src': ["'self'", 'https://api.wendra.example', 'https://geo.example'],
       'frame-src': ["'none'"],
       'object-src': ["'none'"],

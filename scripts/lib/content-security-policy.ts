@@ -13,7 +13,16 @@ const GOOGLE_MAPS_KIT = ['https://*.googleapis.com', 'https://*.gstatic.com', 'h
 // What Facebook's web SDK loads: its sign-in frames and its calls.
 const FACEBOOK_SDK = ['https://www.facebook.com', 'https://web.facebook.com', 'https://graph.facebook.com'];
 
-const originOf = (url: string) => new URL(url.replaceAll(/\{[a-z]\}/g, 'a')).origin;
+/**
+ * The source that allows what `url` names, a tile template's placeholders
+ * filled: Leaflet spreads `{s}` over the subdomains a, b and c, so a host
+ * that holds it is allowed with every subdomain.
+ */
+function originOf(url: string): string {
+  const origin = new URL(url.replaceAll(/\{[a-z]\}/g, 'a')).origin;
+  const spreadOverSubdomains = /^[a-z]+:\/\/[^/]*\{s\}/.test(url);
+  return spreadOverSubdomains ? origin.replace(/\/\/[^.]+\./, '//*.') : origin;
+}
 
 /**
  * The Content-Security-Policy of a build: scripts, styles and files from the
