@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import Parse from 'parse/node';
-import { rest, wipeData } from './test/harness';
+import { rest, sql, wipeData } from './test/harness';
 import { createCategory, createPlace, pointer, signUp, type TestUser } from './test/fixtures';
 import { writeReview } from './test/reviews';
 
@@ -8,12 +8,17 @@ let alice: TestUser;
 let bob: TestUser;
 let placeId: string;
 let otherPlaceId: string;
+let unlistedId: string;
 
 beforeAll(async () => {
   await wipeData();
   [alice, bob] = await Promise.all([signUp(), signUp()]);
   const categoryId = await createCategory();
-  [placeId, otherPlaceId] = await Promise.all([createPlace(categoryId), createPlace(categoryId, { title: 'Casa Lucía' })]);
+  [placeId, otherPlaceId, unlistedId] = await Promise.all([
+    createPlace(categoryId),
+    createPlace(categoryId, { title: 'Casa Lucía' }),
+    createPlace(categoryId, { title: 'Bar Nuevo', isApproved: false }),
+  ]);
 });
 
 async function call(name: string, user: TestUser | undefined, params: Record<string, unknown>) {
@@ -61,6 +66,39 @@ describe('concurrent likes of one user', () => {
   });
 });
 
+describe('likes of many users at once', () => {
+  it('keeps every user’s like of one place, and each user’s toggles apart from the others’', async () => {
+    const categoryId = await createCategory();
+    const [id, ...users] = await Promise.all([createPlace(categoryId), ...Array.from({ length: 8 }, () => signUp())]);
+    // Each user toggles a number of times of their own, all users at once.
+    const toggles = users.map((_, n) => 1 + (n % 3));
+    await Promise.all(users.flatMap((user, n) => Array.from({ length: toggles[n]! }, () => result('likePlace', user, id!))));
+    const likers = users.filter((_, n) => toggles[n]! % 2 === 1).map((user) => user.id);
+    expect((await likersOf(id!)).sort()).toEqual(likers.sort());
+    for (const [n, user] of users.entries()) expect(await result('isPlaceLiked', user, id!)).toBe(toggles[n]! % 2 === 1);
+  });
+});
+
+describe('the likes table', () => {
+  it('holds one like of a user and place at most, which the toggle relies on', async () => {
+    await sql('INSERT INTO "_Join:likes:Place" ("owningId", "relatedId") VALUES ($1, $2)', [otherPlaceId, bob.id]);
+    await expect(sql('INSERT INTO "_Join:likes:Place" ("owningId", "relatedId") VALUES ($1, $2)', [otherPlaceId, bob.id]))
+      .rejects.toMatchObject({ code: '23505' });
+    await sql('DELETE FROM "_Join:likes:Place" WHERE "owningId" = $1', [otherPlaceId]);
+  });
+});
+
+describe('a like refused', () => {
+  it.each([
+    ['an unknown place', () => 'noSuchPlace', Parse.Error.OBJECT_NOT_FOUND],
+    ['a place waiting for a moderator', () => unlistedId, Parse.Error.OPERATION_FORBIDDEN],
+  ])('for %s stores nothing', async (_case, id, code) => {
+    const answer = await call('likePlace', alice, { placeId: id() });
+    expect(answer.code, JSON.stringify(answer)).toBe(code);
+    expect(await sql('SELECT 1 FROM "_Join:likes:Place" WHERE "owningId" = $1', [id()])).toEqual([]);
+  });
+});
+
 describe('the starred flag', () => {
   it('is set once the caller has reviewed the place, for that place only', async () => {
     expect(await result('isPlaceStarred', bob)).toBe(false);
@@ -78,6 +116,7 @@ describe.each(['isPlaceLiked', 'likePlace', 'isPlaceStarred'])('%s', (name) => {
     ['without a placeId', 'alice', () => ({}), Parse.Error.OBJECT_NOT_FOUND],
     ['with an unknown placeId', 'alice', () => ({ placeId: 'noSuchPlace' }), Parse.Error.OBJECT_NOT_FOUND],
     ['with a query as placeId', 'alice', () => ({ placeId: { $exists: true } }), Parse.Error.OBJECT_NOT_FOUND],
+    ['with a place waiting for a moderator', 'alice', () => ({ placeId: unlistedId }), Parse.Error.OPERATION_FORBIDDEN],
   ])('fails %s', async (_case, who, params, code) => {
     const answer = await call(name, who ? alice : undefined, params());
     expect(answer.code, JSON.stringify(answer)).toBe(code);

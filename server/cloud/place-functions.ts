@@ -2,6 +2,7 @@ import type { LikeAnswer } from '../../src/shared/cloud-functions';
 import Parse from './parse';
 import { placeOfParams, profileOf, signedInCaller } from './callers';
 import { defineFunction } from './define-function';
+import { refuse } from './rules';
 import type { CloudContext } from './context';
 import { toggleLike } from '../database/like-toggle';
 import { ownPool } from '../database/own-pool';
@@ -20,11 +21,14 @@ export function registerPlaceFunctions(context: CloudContext): void {
     return isLikedBy(await placeOfParams(request.params), user);
   });
 
+  // The place is looked up in the toggle's own statement, and refused as `placeOfParams` refuses it.
   defineFunction('likePlace', async (request) => {
     const user = signedInCaller(request);
-    const place = await placeOfParams(request.params);
-    const isLiked = await toggleLike(pool, place.id!, user.id!);
-    return { action: isLiked ? 'like' : 'unlike' } satisfies LikeAnswer;
+    const { placeId } = request.params;
+    const outcome = typeof placeId === 'string' ? await toggleLike(pool, placeId, user.id!) : 'no place';
+    if (outcome === 'no place') refuse(Parse.Error.OBJECT_NOT_FOUND, 'Place not found');
+    if (outcome === 'unlisted') refuse(Parse.Error.OPERATION_FORBIDDEN, 'This place is not listed');
+    return { action: outcome === 'liked' ? 'like' : 'unlike' } satisfies LikeAnswer;
   });
 
   defineFunction('isPlaceStarred', async (request) => {
