@@ -5,7 +5,7 @@
 // app hosts one by one, cuts a host off Redis, slows the database's link and
 // loses the primary, prints what each did, removes everything it made, and
 // fails unless every check held. It needs root, for the namespaces.
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { build } from 'vite';
@@ -99,6 +99,21 @@ function startApp(host: TestHost, lb: LoadBalancer, redis: TestHost, s3: TestHos
   return served;
 }
 
+/**
+ * Waits until the host's own server says it is ready. HAProxy's view of a
+ * host lags by its checks: right after a restart it may still show the old
+ * process as up.
+ */
+async function untilServing(host: TestHost, timeoutMs = 120_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const answer = await fetch(`http://${host.address}:${APP_PORT}/parse/ready`, { signal: AbortSignal.timeout(1000) }).catch(() => undefined);
+    if (answer?.ok) return;
+    await sleep(200);
+  }
+  throw new Error(`${host.name} was not ready within ${timeoutMs} ms`);
+}
+
 /** The end of every host's log, which says why a check failed. */
 function printLogTails(folder: string): void {
   for (const file of readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.log'))) {
@@ -126,15 +141,15 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 const failedAfter = (outcomes: Outcome[], at: number) => outcomes.filter((o) => o.startedAt >= at && failed(o)).length;
-/** The failures by their answer ("no answer" or the status), to tell a fault's kind. */
-const failureKinds = (outcomes: Outcome[]) => {
+/** Notes the failures by what was asked and how it failed, to tell a fault's kind. */
+function noteFailures(during: string, outcomes: Outcome[]): void {
   const kinds = new Map<string, number>();
   for (const outcome of outcomes.filter(failed)) {
-    const kind = outcome.status === 0 ? `no answer (${outcome.error})` : String(outcome.status);
+    const kind = `${outcome.path}: ${outcome.status === 0 ? 'no answer' : outcome.status} (${outcome.error})`;
     kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
   }
-  return [...kinds].map(([kind, count]) => `${count} × ${kind}`).join(', ') || 'none';
-};
+  if (kinds.size > 0) figures.push(`failures, ${during}: ${[...kinds].map(([kind, count]) => `${count} × ${kind}`).join(', ')}`);
+}
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
 let status = 1;
@@ -209,7 +224,8 @@ try {
   const delayed = await roadFor(lb.url, road.stream(3), 15_000, RATE);
   toggleDelay();
   figures.push(`road p95: ${p95(undelayed)} ms undelayed, ${p95(delayed)} ms with the database 50 ms away`);
-  figures.push(`failures undelayed: ${failureKinds(undelayed)}; delayed: ${failureKinds(delayed)}`);
+  noteFailures('undelayed', undelayed);
+  noteFailures('delayed', delayed);
   rows.push({
     check: 'the database 50 ms away', requests: delayed.length, failed: String(delayed.filter(failed).length),
     result: `p95 ${p95(delayed)} ms, undelayed ${p95(undelayed)} ms`, held: delayed.filter(failed).length === 0,
@@ -226,6 +242,7 @@ try {
     await sleep(8_000);
     const outcomes = await run.stop();
     const late = failedAfter(outcomes, downAt);
+    noteFailures('host killed', outcomes);
     rows.push({
       check: 'an app host killed', requests: outcomes.length, failed: `${outcomes.filter(failed).length} in flight, ${late} after it left`,
       result: `out of the pool after ${seconds(downMs)}`, held: late === 0,
@@ -233,6 +250,7 @@ try {
     // The host comes back as a new machine would: its relay first, then the app.
     startRelay(victim);
     startApp(victim, lb, redis, s3, appDir);
+    await untilServing(victim);
     await lb.until(HTTP_BACKEND, victim.name, (state) => state.status === 'UP', 120_000);
   }
 
@@ -246,11 +264,13 @@ try {
       served.child.kill('SIGTERM');
       await served.exited;
       startApp(host, lb, redis, s3, appDir);
+      await untilServing(host);
       await lb.ready(host.name);
       await lb.until(HTTP_BACKEND, host.name, (state) => state.status === 'UP', 120_000);
     }
     const outcomes = await run.stop();
     const failures = outcomes.filter(failed).length;
+    noteFailures('rolling restart', outcomes);
     rows.push({ check: 'a rolling restart, with draining', requests: outcomes.length, failed: String(failures), result: 'each host back in turn', held: failures === 0 });
   }
 
@@ -268,6 +288,7 @@ try {
     await sleep(2_000);
     const outcomes = await run.stop();
     const late = failedAfter(outcomes, downAt);
+    noteFailures('Redis cut', outcomes);
     rows.push({
       check: 'an app host cut off Redis', requests: outcomes.length, failed: `${outcomes.filter(failed).length - late} before it left, ${late} after`,
       result: `left the pool after ${seconds(downMs)}, back by itself ${seconds(backMs)} after the mend`, held: late === 0,
@@ -294,7 +315,7 @@ try {
     const lost = acknowledged.length - kept.length;
     const late = failedAfter(outcomes, servedFrom);
     const lastFailure = Math.max(lostAt, ...outcomes.filter(failed).map((o) => o.startedAt));
-    figures.push(`primary lost: failures ${failureKinds(outcomes)}`);
+    noteFailures('primary lost', outcomes);
     rows.push({
       check: 'the primary database lost, the standby promoted', requests: outcomes.length,
       failed: `${outcomes.filter(failed).length - late} while it moved, ${late} after`,
@@ -315,5 +336,12 @@ try {
   }));
   if (status !== 0) printLogTails(dir);
   await cleanUp();
+  const leftovers = [...(await network.leftovers()), ...(existsSync(dir) ? [`folder ${dir}`] : [])];
+  if (leftovers.length > 0) {
+    console.error(`cluster: left behind: ${leftovers.join(', ')}`);
+    status = 1;
+  } else {
+    log('removed every host, link, process and folder it made');
+  }
 }
 process.exit(status);

@@ -2,7 +2,7 @@
 // link as a distant database would: `node --import tsx delay-relay.ts <listen
 // port> <target host:port> <delay ms> <jitter ms>`. It starts fast; SIGUSR2
 // turns the delay on and off. Each chunk waits its delay, drawn within the
-// jitter, but never overtakes the one before it, as on a real link.
+// jitter.
 import { connect, createServer, type Socket } from 'node:net';
 
 const [listenPort, target, delayMs, jitterMs] = process.argv.slice(2);
@@ -12,21 +12,36 @@ process.on('SIGUSR2', () => {
   slowed = !slowed;
 });
 
-/** Sends what `from` reads to `to`, each chunk after the link's delay, in order. */
+/**
+ * Sends what `from` reads to `to`, each chunk after the link's delay, in
+ * order. One queue and one timer per direction: timers of different lengths
+ * that fall due in the same millisecond may fire in either order, which
+ * would tear the stream.
+ */
 function forward(from: Socket, to: Socket): void {
-  let lastDelivery = 0;
+  const queue: { chunk: Buffer; at: number }[] = [];
+  let ended = false;
+  let timer: NodeJS.Timeout | undefined;
+  const deliver = () => {
+    timer = undefined;
+    while (queue.length > 0 && queue[0]!.at <= Date.now()) to.write(queue.shift()!.chunk);
+    if (queue.length > 0) timer = setTimeout(deliver, queue[0]!.at - Date.now());
+    else if (ended) to.end();
+  };
   from.on('data', (chunk: Buffer) => {
-    // Chunks still held from a slow spell go first, or the stream would be torn.
-    if (!slowed && lastDelivery <= Date.now()) {
+    if (!slowed && queue.length === 0) {
       to.write(chunk);
       return;
     }
     const delay = slowed ? Number(delayMs) + (Math.random() * 2 - 1) * Number(jitterMs) : 0;
-    const at = Math.max(Date.now() + delay, lastDelivery);
-    lastDelivery = at;
-    setTimeout(() => to.write(chunk), at - Date.now());
+    // A chunk never overtakes the one before it, as on a real link.
+    queue.push({ chunk, at: Math.max(Date.now() + delay, queue.at(-1)?.at ?? 0) });
+    timer ??= setTimeout(deliver, 0);
   });
-  from.on('end', () => setTimeout(() => to.end(), Math.max(0, lastDelivery - Date.now())));
+  from.on('end', () => {
+    ended = true;
+    timer ??= setTimeout(deliver, 0);
+  });
 }
 
 createServer((client) => {

@@ -21,8 +21,9 @@ const DATABASE_BACKEND = 'database';
  * HAProxy's configuration for the app hosts and the database pair. The app
  * hosts are checked on their readiness, so one that drains, loses its
  * database or its Redis leaves the pool; only reads are sent again to another
- * host when one fails to answer (the SDK sends its reads as POSTs that name
- * the method in the body), since a write may have happened. The database's
+ * host when one fails to answer or answers 503 as it loses a service (the SDK
+ * sends its reads as POSTs that name the method in the body), since a write
+ * may have happened. The database's
  * clients reach whichever of the pair answers, the standby only once the
  * primary is down; the sessions of a server that goes down are cut, so its
  * clients reconnect at once rather than wait on a dead peer.
@@ -53,7 +54,7 @@ backend ${HTTP_BACKEND}
   http-check expect status 200
   retries 3
   option redispatch 1
-  retry-on conn-failure empty-response response-timeout
+  retry-on conn-failure empty-response response-timeout 503
   acl read method GET HEAD
   acl sdk_read req.body -m sub "\\"_method\\":\\"GET\\""
   http-request disable-l7-retry if !read !sdk_read

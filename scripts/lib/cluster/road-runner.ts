@@ -11,8 +11,10 @@ export interface Outcome {
   status: number;
   /** A review that the backend acknowledged as stored. */
   storedReview?: string;
-  /** Why no answer came. */
+  /** Why no answer came, or the error's answer. */
   error?: string;
+  /** What was asked: the address's path. */
+  path: string;
 }
 
 /** A failure is a request the system did not serve: no answer, or a server error. */
@@ -66,10 +68,11 @@ export function runRoad(
   };
   const send = async (request: LoadRequest) => {
     const startedAt = Date.now();
-    const outcome: Outcome = { startedAt, endedAt: startedAt, status: 0 };
+    const outcome: Outcome = { startedAt, endedAt: startedAt, status: 0, path: request.path ?? '' };
     try {
       const { status, body } = await exchange(agent, baseUrl + request.path!, request);
       outcome.status = status;
+      if (failed(outcome)) outcome.error = body.slice(0, 200);
       if (isReviewWrite(request) && status === 201) outcome.storedReview = (JSON.parse(body) as { objectId: string }).objectId;
     } catch (error) {
       outcome.error = error instanceof Error ? error.message : String(error);

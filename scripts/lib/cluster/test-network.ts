@@ -111,6 +111,17 @@ export class TestNetwork {
     ip('-n', host.namespace, 'route', 'del', 'prohibit', `${to.address}/32`);
   }
 
+  /** What of the network is still there: namespaces, links, processes that have not ended within 5 s. */
+  async leftovers(): Promise<string[]> {
+    await Promise.race([Promise.all([...this.processes].map(({ exited }) => exited)), sleep(5000)]);
+    const namespaces = execFileSync('ip', ['netns', 'list'], { encoding: 'utf8' }).split('\n')
+      .filter((line) => line.startsWith(`w${this.tag}-`)).map((line) => `namespace ${line.split(' ')[0]}`);
+    const links = execFileSync('ip', ['-o', 'link', 'show'], { encoding: 'utf8' }).split('\n')
+      .filter((line) => line.includes(` w${this.tag}`) || line.includes(` ${this.bridge}:`)).map((line) => `link ${line.split(':')[1]?.trim()}`);
+    const processes = [...this.processes].map(({ child }) => `process ${child.pid}`);
+    return [...namespaces, ...links, ...processes];
+  }
+
   async destroy(): Promise<void> {
     for (const host of this.hosts.values()) {
       await this.kill(host).catch(() => undefined);
