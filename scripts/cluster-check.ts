@@ -22,7 +22,7 @@ import { DatabasePair } from './lib/cluster/database-pair';
 import { HTTP_BACKEND, LoadBalancer } from './lib/cluster/load-balancer';
 import { failed, p95, roadFor, runRoad, type Outcome } from './lib/cluster/road-runner';
 import { TestNetwork, type HostProcess, type TestHost } from './lib/cluster/test-network';
-import { buildServer, SERVER_BUILD } from './lib/server-build';
+import { buildServer } from './lib/server-build';
 import { ensureClusterTools, isRoot, REDIS_SERVER } from './lib/system-packages';
 
 if (!isRoot()) {
@@ -58,8 +58,11 @@ interface CheckRow {
 const rows: CheckRow[] = [];
 const figures: string[] = [];
 
+// What `npm run serve` runs, started without npm between, so that a signal reaches the server itself.
+const [, ...SERVE_ARGS] = (JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as { scripts: { serve: string } }).scripts.serve.split(' ');
+
 function startApp(host: TestHost, lb: LoadBalancer, redis: TestHost, s3: TestHost, appDir: string): HostProcess {
-  const served = network.start(host, process.execPath, ['--enable-source-maps', SERVER_BUILD], {
+  const served = network.start(host, process.execPath, SERVE_ARGS, {
     logFile: join(dir, `${host.name}.log`),
     env: {
       ...process.env,
