@@ -4,6 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer } from 'node:http';
 import { ParseServer } from 'parse-server';
+import { answerCache } from './answer-cache/answer-cache';
+import { generationsIn, keepAnswerGenerations } from './answer-cache/answer-generations';
 import { appLinks } from './app/app-links';
 import { builtApp } from './app/built-app';
 import { authOptions } from './auth/facebook-auth';
@@ -83,6 +85,7 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
     const reopened = await closeOpenedAccounts(settings.databaseUri);
     if (reopened > 0) console.warn(`${reopened} account(s) had an ACL open to others; each is its owner's alone again`);
     await keepRatingTotals(settings.databaseUri, console.warn);
+    await keepAnswerGenerations(settings.databaseUri);
   });
   // After the start, which sets up what the shared configuration wraps.
   shareAppConfigAcrossRequests();
@@ -98,7 +101,7 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
     draining: () => drain.draining,
     dependencies: [{ name: 'database', ping: () => databaseAdapter.ping() }, ...redis.dependencies],
   }));
-  app.use('/parse', outage.middleware, redis.middleware, bodyPolicy);
+  app.use('/parse', outage.middleware, redis.middleware, bodyPolicy, answerCache(settings.appId, generationsIn(settings.databaseUri)));
   app.post('/parse/requestPasswordReset', emailNotFoundOnReset);
   app.use('/parse', parseServer.app);
   redis.started(settings.appId);
