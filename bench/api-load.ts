@@ -167,15 +167,17 @@ export async function apiLoadBench(options: ApiLoadOptions, log: (line: string) 
       }
     }
   }
-  return [mixTable(road), loadTable(measured), await profileTable(options, data, log)];
+  return [mixTable(road), loadTable(measured), goalsTable(measured), await profileTable(options, data, log)];
 }
 
+const rps = (target: Measured, round: number) => target.rounds[round]!.requestsPerSecond;
+/** A figure of each round, taken within the round. */
+const perRound = (measured: Measured[], value: (round: number) => number) => measured[0]!.rounds.map((_, round) => value(round));
+const times = (x: number) => ratio(x, 1);
+
 function loadTable(measured: Measured[]): BenchTable {
-  const [limit1, limitN, peer1, peerN, wendra1, wendraN] = measured as [Measured, Measured, Measured, Measured, Measured, Measured];
-  const n = wendraN.workers;
-  const rps = (target: Measured, round: number) => target.rounds[round]!.requestsPerSecond;
-  const perRound = (value: (round: number) => number) => limit1.rounds.map((_, round) => value(round));
-  const ratios = (value: (round: number) => number) => range(perRound(value), (x) => ratio(x, 1));
+  const [limit1, limitN] = measured as [Measured, Measured];
+  const ratios = (value: (round: number) => number) => range(perRound(measured, value), times);
   return {
     title: `bench/api-load: the road, ${CONNECTIONS} connections, ${WARM_UP_S} s warm-up and ${DURATION_S} s measured per target, ${ROUNDS} round(s)`,
     headers: ['Target', 'Workers', 'Requests/s (range)', 'vs limit, same workers', 'p50', 'p95', 'p99', 'Errors'],
@@ -198,15 +200,43 @@ function loadTable(measured: Measured[]): BenchTable {
       'Requests/s is the range over the rounds; each ratio is taken within a round, and its range over the rounds is given. The three targets with 1 worker run side by side and are measured in turn; those with several are started one at a time, as each takes all the database connections. p50, p95 and p99 are medians over the rounds.',
       '"vs limit" is against the limit at the same number of workers: the same statements from the same SQL through one pg pool per worker, as the same JSON, with nothing else.',
       'Errors count connection errors, timeouts and non-2xx answers of the measurement; the goal is 0 everywhere. Refusals in the warm-ups are listed below with their answers.',
-      `Goal, Wendra 1 worker at least 2x the peer with 1: ${ratios((r) => rps(wendra1, r) / rps(peer1, r))}; at ${n} workers, Wendra / the peer: ${ratios((r) => rps(wendraN, r) / rps(peerN, r))}.`,
-      `Goal, ${n} workers at least 0.7·${n} = ${(0.7 * n).toFixed(1)}x one: ${ratios((r) => rps(wendraN, r) / rps(wendra1, r))} (the peer: ${ratios((r) => rps(peerN, r) / rps(peer1, r))}).`,
-      `Goal, Wendra at ${n} workers at least half the limit at ${n}: ${ratios((r) => rps(wendraN, r) / rps(limitN, r))}.`,
-      `Goal, p95 at most 50 ms with ${n} workers: ${range(wendraN.rounds.map((f) => f.p95), ms)}.`,
       ...measured.flatMap((target) => {
         const failures = new Map<string, number>();
         for (const [answer, count] of target.warmUps.flatMap((f) => [...f.failures])) failures.set(answer, (failures.get(answer) ?? 0) + count);
         return [...failures].map(([answer, count]) => `Refused in the warm-up on ${target.name}, ${target.workers}: ${count}x ${answer}`);
       }),
+    ],
+  };
+}
+
+/**
+ * Each goal with its figure from this run: the median of the rounds, each
+ * ratio taken within a round, and the range over the rounds.
+ */
+function goalsTable(measured: Measured[]): BenchTable {
+  const [, limitN, peer1, peerN, wendra1, wendraN] = measured as [Measured, Measured, Measured, Measured, Measured, Measured];
+  const n = wendraN.workers;
+  const goal = (figure: string, wanted: string, values: number[], format: (x: number) => string, met: (x: number) => boolean) => {
+    const middle = median(values);
+    return [figure, wanted, format(middle), range(values, format), met(middle) ? 'yes' : 'no'];
+  };
+  const ratioGoal = (figure: string, wanted: number, value: (round: number) => number) =>
+    goal(figure, `≥ ${times(wanted)}`, perRound(measured, value), times, (x) => x >= wanted);
+  const errors = measured.map((target) => target.rounds.reduce((sum, f) => sum + f.errors, 0));
+  const sum = (values: number[]) => values.reduce((total, x) => total + x, 0);
+  return {
+    title: `bench/api-load: the goals, on the road with ${CONNECTIONS} connections and N = ${n} workers`,
+    headers: ['Figure', 'Goal', 'Measured (median)', 'Rounds (range)', 'Met'],
+    rows: [
+      ratioGoal('Wendra, 1 worker / the peer, 1 worker', 2, (r) => rps(wendra1, r) / rps(peer1, r)),
+      ratioGoal(`Wendra, ${n} workers / Wendra, 1 worker`, 0.7 * n, (r) => rps(wendraN, r) / rps(wendra1, r)),
+      ratioGoal(`Wendra, ${n} workers / the limit, ${n}`, 0.5, (r) => rps(wendraN, r) / rps(limitN, r)),
+      goal(`p95 of Wendra, ${n} workers`, '≤ 50 ms', wendraN.rounds.map((f) => f.p95), ms, (x) => x <= 50),
+      goal('Errors, every target and round', '0', [sum(errors)], String, (x) => x === 0),
+    ],
+    notes: [
+      `Beside the goals: Wendra / the peer at ${n} workers ${range(perRound(measured, (r) => rps(wendraN, r) / rps(peerN, r)), times)}; the peer's ${n} workers / its 1 ${range(perRound(measured, (r) => rps(peerN, r) / rps(peer1, r)), times)}.`,
+      'A goal is met when its median over the rounds meets it; the range shows how far the rounds spread.',
     ],
   };
 }

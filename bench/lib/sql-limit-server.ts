@@ -1,8 +1,8 @@
 // The limit of the load benchmark: every request of the road, as the app's
 // SDK sends it, answered by one pg pool per worker with the statements the
-// backend makes for it (the same transaction for the like), as the same JSON
+// backend makes for it (the like's own statement itself), as the same JSON
 // the app receives, and nothing else: no Parse pipeline, no triggers run in
-// JavaScript, sessions kept in memory as Parse's cache keeps them.
+// JavaScript, sessions kept in memory for as long as Parse's cache keeps them.
 // Run as `node --import tsx bench/lib/sql-limit-server.ts` with LIMIT_DATABASE_URI,
 // LIMIT_WORKERS, LIMIT_PORT, LIMIT_SERVER_URL, LIMIT_APP_ID and LIMIT_FILES_DIR;
 // prints "listening" once every worker listens.
@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { toggleLike } from '../../server/database/like-toggle';
 import { CONNECTION_SETTINGS, geographyOf } from '../../server/database/nearness-storage-adapter';
+import { ownPool } from '../../server/database/own-pool';
 import { pictureFormatOf } from '../../server/files/pictures';
 import { serveInWorkers } from './bench-workers';
 import { parseJsonOf } from './parse-json';
@@ -24,6 +25,12 @@ const LOCATION = geographyOf('"location"');
 const ORIGIN = 'ST_SetSRID(ST_MakePoint($1::float8, $2::float8), 4326)::geography';
 const LISTED = `("expiresAt" > $1 OR "expiresAt" IS NULL) AND "isApproved" = true`;
 const EARTH_RADIUS_M = 6_371_000;
+/**
+ * How long Parse's cache keeps a session and its user before reading them
+ * again: its own memory's 5 s with one worker, the Redis cache's 30 s when
+ * the workers share one.
+ */
+const SESSION_KEPT_MS = Number(process.env.LIMIT_WORKERS || 1) > 1 ? 30_000 : 5_000;
 
 interface Pointer {
   objectId: string;
@@ -61,7 +68,7 @@ function regexOf(pattern: string): string {
 }
 
 function worker(db: pg.Pool, likes: pg.Pool) {
-  const sessions = new Map<string, string>();
+  const sessions = new Map<string, { user: string; until: number }>();
   const rows = async (text: string, values: unknown[]) => (await db.query(text, values)).rows as Array<Record<string, unknown>>;
   const first = async (text: string, values: unknown[]) => (await rows(text, values))[0];
   const json = (className: string, row: Record<string, unknown>) => parseJsonOf(className, row);
@@ -69,14 +76,15 @@ function worker(db: pg.Pool, likes: pg.Pool) {
   async function userOf(body: Body): Promise<string> {
     const token = body._SessionToken;
     if (!token) throw new Refused(400, 209, 'Sign in first');
-    let user = sessions.get(token);
-    if (!user) {
-      const session = await first(`SELECT "user" FROM "_Session" WHERE "sessionToken" = $1 AND ("expiresAt" IS NULL OR "expiresAt" > now())`, [token]);
-      if (!session) throw new Refused(400, 209, 'Invalid session token');
-      await first(`SELECT * FROM "_User" WHERE "objectId" = $1`, [session.user]);
-      user = String(session.user);
-      sessions.set(token, user);
-    }
+    const kept = sessions.get(token);
+    if (kept && kept.until > Date.now()) return kept.user;
+    // As Parse reads a session: the row, then its user; the expiry is checked on the row read.
+    const session = await first(`SELECT * FROM "_Session" WHERE "sessionToken" = $1 LIMIT 1`, [token]);
+    const expiresAt = session?.expiresAt as Date | null | undefined;
+    if (!session || (expiresAt && expiresAt.getTime() < Date.now())) throw new Refused(400, 209, 'Invalid session token');
+    await rows(`SELECT * FROM "_User" WHERE "objectId" = $1`, [session.user]);
+    const user = String(session.user);
+    sessions.set(token, { user, until: Date.now() + SESSION_KEPT_MS });
     return user;
   }
 
@@ -136,23 +144,28 @@ function worker(db: pg.Pool, likes: pg.Pool) {
     return { results: found.map((row) => json('Place', row)) };
   }
 
+  /** The like's own statement, which looks up the place itself, refused as the backend refuses it. */
+  async function like(user: string, placeId: string | undefined): Promise<unknown> {
+    const outcome = typeof placeId === 'string' ? await toggleLike(likes, placeId, user) : 'no place';
+    if (outcome === 'no place') throw new Refused(404, 101, 'Place not found');
+    if (outcome === 'unlisted') throw new Refused(400, 119, 'This place is not listed');
+    return { result: { action: outcome === 'liked' ? 'like' : 'unlike' } };
+  }
+
   async function run(name: string, body: Body): Promise<unknown> {
     const user = await userOf(body);
+    if (name === 'likePlace') return like(user, body.placeId);
     const place = await listedPlace(body.placeId);
     if (name === 'isPlaceLiked') {
-      const liker = await first(
-        `SELECT * FROM "_User" WHERE "objectId" IN (SELECT "relatedId" FROM "_Join:likes:Place" WHERE "owningId" = $1) AND "objectId" = $2 LIMIT 1`,
-        [place.objectId, user],
-      );
+      // As Parse queries a relation: every related id of the place, then the user among them.
+      const related = (await rows(`SELECT * FROM "_Join:likes:Place" WHERE "owningId" = $1`, [place.objectId])).map((row) => row.relatedId);
+      const liker = await first(`SELECT * FROM "_User" WHERE "objectId" = $1 AND "objectId" = ANY($2) LIMIT 1`, [user, related]);
       return { result: liker !== undefined };
     }
-    if (name === 'isPlaceStarred') {
-      const profile = await first(`SELECT * FROM "UserData" WHERE "user" = $1 LIMIT 1`, [user]);
-      if (!profile) return { result: false };
-      const review = await first(`SELECT * FROM "Review" WHERE "place" = $1 AND "userData" = $2 LIMIT 1`, [place.objectId, profile.objectId]);
-      return { result: review !== undefined };
-    }
-    return { result: { action: (await toggleLike(likes, String(place.objectId), user)) ? 'like' : 'unlike' } };
+    const profile = await first(`SELECT * FROM "UserData" WHERE "user" = $1 LIMIT 1`, [user]);
+    if (!profile) return { result: false };
+    const review = await first(`SELECT * FROM "Review" WHERE "place" = $1 AND "userData" = $2 LIMIT 1`, [place.objectId, profile.objectId]);
+    return { result: review !== undefined };
   }
 
   async function createReview(body: Body): Promise<unknown> {
@@ -163,14 +176,16 @@ function worker(db: pg.Pool, likes: pg.Pool) {
     ]);
     if (place?.isApproved !== true || profile?.user !== user) throw new Refused(400, 119, 'Not allowed');
     const objectId = randomBytes(5).toString('hex');
-    const comment = String(body.comment).trim();
-    // The rating totals are counted by the database's trigger, in the same statement.
-    const [saved] = await rows(
-      `INSERT INTO "Review" ("objectId", "createdAt", "updatedAt", place, "userData", rating, comment, "isInappropriate")
-       VALUES ($1, now(), now(), $2, $3, $4, $5, false) RETURNING "createdAt"`,
-      [objectId, place.objectId, profile.objectId, body.rating, comment],
+    const createdAt = new Date().toISOString();
+    // The row as Parse writes it, readable by all and writable by none; the
+    // rating totals are counted by the database's trigger, in the same statement.
+    await rows(
+      `INSERT INTO "Review" (place, "userData", rating, comment, "isInappropriate", "objectId", "updatedAt", "createdAt", "_wperm", "_rperm")
+       VALUES ($1, $2, $3, $4, false, $5, $6, $6, '{}'::text[], ARRAY['*']::text[])`,
+      [place.objectId, profile.objectId, body.rating, String(body.comment).trim(), objectId, createdAt],
     );
-    return { objectId, createdAt: (saved!.createdAt as Date).toISOString(), comment, isInappropriate: false };
+    // Parse answers what the save set beyond the request: the ACL and the flag.
+    return { objectId, createdAt, ACL: { '*': { read: true } }, isInappropriate: false };
   }
 
   async function upload(body: Body): Promise<unknown> {
@@ -198,7 +213,8 @@ let failed = false;
 function serve(poolSize: number | undefined): Promise<void> {
   // The same session settings and pool sizes as the backend's own connections.
   const db = new pg.Pool({ connectionString: process.env.LIMIT_DATABASE_URI, max: poolSize ?? 10, options: CONNECTION_SETTINGS });
-  const likes = new pg.Pool({ connectionString: process.env.LIMIT_DATABASE_URI, max: 4 });
+  // The pool the backend's own SQL (the like) goes through, with its settings.
+  const likes = ownPool(process.env.LIMIT_DATABASE_URI!);
   const answer = worker(db, likes);
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     let body = '';
