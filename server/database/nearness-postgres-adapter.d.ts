@@ -20,6 +20,8 @@ declare module 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapte
     protected _client: PostgresClient;
     find(className: string, schema: unknown, query: Record<string, unknown>, options: FindOptions): Promise<unknown[]>;
     count(className: string, schema: unknown, query: Record<string, unknown>, readPreference?: string, estimate?: boolean): Promise<number>;
+    /** A row of the class as a REST object; `find` maps every row it reads through it. */
+    postgresObjectToParseObject(className: string, object: unknown, schema: unknown): unknown;
     /** The class's schema, in the form `find` takes. */
     getClass(className: string): Promise<unknown>;
     handleShutdown(): void;

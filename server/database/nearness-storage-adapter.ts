@@ -4,6 +4,7 @@ import {
   type PostgresClient,
 } from 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js';
 import Parse from '../cloud/parse';
+import { restObjectOfRow, type RowSchema } from './stored-row';
 
 /**
  * A GeoPoint column (a PostgreSQL `point` of longitude and latitude) as
@@ -112,6 +113,12 @@ export class NearnessStorageAdapter extends PostgresStorageAdapter {
 
   override find(className: string, schema: unknown, query: Record<string, unknown>, options: FindOptions): Promise<unknown[]> {
     return refusingBadSearches(this.findNearestFirst(className, schema, query, options));
+  }
+
+  /** Rows read as Parse reads them, but quicker (see `restObjectOfRow`); anything else, such as a distinct value, as Parse does. */
+  override postgresObjectToParseObject(className: string, object: unknown, schema: RowSchema): unknown {
+    const isRow = typeof object === 'object' && object !== null && Object.getPrototypeOf(object) === Object.prototype;
+    return isRow ? restObjectOfRow(object as Record<string, unknown>, schema) : super.postgresObjectToParseObject(className, object, schema);
   }
 
   override count(className: string, schema: unknown, query: Record<string, unknown>, readPreference?: string, estimate?: boolean): Promise<number> {
