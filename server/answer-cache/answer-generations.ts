@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { ownPool } from '../database/own-pool';
+import { inBatches } from './generation-batches';
 
 // What a kept answer is made of is named by a source: `Category` (every
 // category), `UserData` (every public profile), `place:<id>` (one place, its
@@ -92,15 +93,18 @@ const READ = `
 /** The current generation of each source; one left out has none that can be trusted right now. */
 export type GenerationReader = (sources: readonly string[]) => Promise<Map<string, string>>;
 
-/** Reads generations through the server's own pool. */
+/** Reads on their way at once at the most: the server's own pool is shared with the likes and the sign-ins. */
+const READS_AT_ONCE = 2;
+
+/** Reads generations through the server's own pool, in batches. */
 export function generationsIn(databaseUri: string): GenerationReader {
   const pool = ownPool(databaseUri);
-  return async (sources) => {
+  return inBatches(async (sources) => {
     const { rows } = await pool.query<{ source: string; generation: string }>({
       name: 'wendra-answer-generations',
       text: READ,
       values: [sources],
     });
     return new Map(rows.map((row) => [row.source, row.generation]));
-  };
+  }, READS_AT_ONCE);
 }
