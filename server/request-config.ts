@@ -3,6 +3,7 @@ import Parse from 'parse/node';
 import Config from 'parse-server/lib/Config.js';
 import { AppCache } from 'parse-server/lib/cache.js';
 import DatabaseController from 'parse-server/lib/Controllers/DatabaseController.js';
+import { shareSchemaDataAcrossRequests } from './shared-schema-data';
 
 /** The app's configuration as Parse Server keeps it, one object per app. */
 type CachedApp = Record<string, unknown> & { databaseController?: { adapter: unknown } };
@@ -80,6 +81,8 @@ export function shareAppConfigAcrossRequests(): void {
   if (installed) return;
   installed = true;
   showEveryFieldInParseServer();
+  // The schema every request loads is shared the same way.
+  shareSchemaDataAcrossRequests();
   const loadKeys = ParseConfig.prototype.loadKeys;
   ParseConfig.prototype.loadKeys = function (this: RequestConfig) {
     return typeof this._publicServerURL === 'function' ? loadKeys.call(this) : Promise.resolve();
