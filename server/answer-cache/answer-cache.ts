@@ -4,8 +4,8 @@ import type { GenerationReader } from './answer-generations';
 import { KeptAnswers, type KeptAnswer } from './kept-answers';
 import { publicReadOf, type PublicRead } from './public-read';
 
-/** Enough for every category, place page and first reviews of a large directory. */
-const KEPT_CHARACTERS = 64 * 1024 * 1024;
+/** Some ten thousand place pages with their first reviews, the most read of them, in each worker. */
+const KEPT_CHARACTERS = 32 * 1024 * 1024;
 
 /**
  * Any cache may keep a public answer, and must ask again each time before

@@ -21,6 +21,10 @@ const SDK_FIELDS = new Set(['_method', '_ApplicationId', '_JavaScriptKey', ...UN
 const PAGING = new Set(['order', 'limit', 'skip', 'keys', 'excludeKeys']);
 const OBJECT_ID = /^[A-Za-z0-9]{1,32}$/;
 
+/** Paging that reads nothing beyond the class: a key with a dot ("userData.name") would include the object it names. */
+const isPlainPaging = (name: string, value: unknown) =>
+  PAGING.has(name) && (typeof value === 'number' || (typeof value === 'string' && !value.includes('.')));
+
 type Parameters = Record<string, unknown>;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -101,7 +105,7 @@ export function publicReadOf(request: Request): PublicRead | undefined {
   // A find reads its parameters over its body, as Parse Server does.
   const parameters: Parameters = Object.fromEntries(Object.entries({ ...body, ...fromQuery }).filter(([name]) => !name.startsWith('_')));
   const { where, include, ...rest } = parameters;
-  if (Object.entries(rest).some(([name, value]) => !PAGING.has(name) || !['string', 'number'].includes(typeof value))) return undefined;
+  if (Object.entries(rest).some(([name, value]) => !isPlainPaging(name, value))) return undefined;
   const read = shape({ where, include }, route[2]);
   if (!read) return undefined;
   const heard = Object.entries(request.headers)

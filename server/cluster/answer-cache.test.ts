@@ -171,6 +171,13 @@ const WRITES: Array<[string, (d: Directory) => Read, (d: Directory) => Promise<u
     'Renamed Author',
   ],
   [
+    'the author’s profile renamed, read through the keys alone',
+    (d) => ({ path: '/classes/Review', parameters: { where: { place: pointer('Place', d.placeId) }, keys: 'rating,userData.name' } }),
+    (d) => asServer('PUT', `/classes/UserData/${d.profileId}`, { name: 'Renamed Author' }),
+    (sent) => (sent.body.results?.[0]?.userData as { name?: string } | undefined)?.name,
+    'Renamed Author',
+  ],
+  [
     'the data emptied',
     () => categories(),
     () => wipeData(),
