@@ -2,7 +2,9 @@
 // SDK sends it, answered by one pg pool per worker with the statements the
 // backend makes for it (the like's own statement itself), as the same JSON
 // the app receives, and nothing else: no Parse pipeline, no triggers run in
-// JavaScript, sessions kept in memory for as long as Parse's cache keeps them.
+// JavaScript, sessions kept in memory for as long as Parse's cache keeps them,
+// and public reads answered from the answers kept as the backend keeps them,
+// after the same read of their sources' generations.
 // Run as `node --import tsx bench/lib/sql-limit-server.ts` with LIMIT_DATABASE_URI,
 // LIMIT_WORKERS, LIMIT_PORT, LIMIT_SERVER_URL, LIMIT_APP_ID and LIMIT_FILES_DIR;
 // prints "listening" once every worker listens.
@@ -10,7 +12,11 @@ import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import type { Request } from 'express';
 import pg from 'pg';
+import { generationsIn, type GenerationReader } from '../../server/answer-cache/answer-generations';
+import { KeptAnswers } from '../../server/answer-cache/kept-answers';
+import { publicReadOf } from '../../server/answer-cache/public-read';
 import { toggleLike } from '../../server/database/like-toggle';
 import { CONNECTION_SETTINGS, geographyOf } from '../../server/database/nearness-storage-adapter';
 import { ownPool } from '../../server/database/own-pool';
@@ -31,6 +37,8 @@ const EARTH_RADIUS_M = 6_371_000;
  * the workers share one.
  */
 const SESSION_KEPT_MS = Number(process.env.LIMIT_WORKERS || 1) > 1 ? 30_000 : 5_000;
+/** As much as the backend's answer cache keeps in each worker. */
+const KEPT_CHARACTERS = 32 * 1024 * 1024;
 
 interface Pointer {
   objectId: string;
@@ -67,7 +75,8 @@ function regexOf(pattern: string): string {
   return pattern.replace(/\\Q(.*?)\\E/g, (_, literal: string) => literal.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
 }
 
-function worker(db: pg.Pool, likes: pg.Pool) {
+function worker(db: pg.Pool, likes: pg.Pool, generationsOf: GenerationReader) {
+  const kept = new KeptAnswers(KEPT_CHARACTERS);
   const sessions = new Map<string, { user: string; until: number }>();
   const rows = async (text: string, values: unknown[]) => (await db.query(text, values)).rows as Array<Record<string, unknown>>;
   const first = async (text: string, values: unknown[]) => (await rows(text, values))[0];
@@ -108,7 +117,7 @@ function worker(db: pg.Pool, likes: pg.Pool) {
     });
   }
 
-  async function find(className: string, body: Body): Promise<unknown> {
+  async function find(className: string, body: Body): Promise<{ results: unknown[] }> {
     const where = body.where ?? {};
     if (className === 'Category') {
       return { results: (await rows(`SELECT * FROM "Category" WHERE ${PUBLIC} ORDER BY "order" ASC LIMIT 100`, [])).map((row) => json('Category', row)) };
@@ -198,13 +207,33 @@ function worker(db: pg.Pool, likes: pg.Pool) {
     return { name, url: `${process.env.LIMIT_SERVER_URL}/files/${process.env.LIMIT_APP_ID}/${name}` };
   }
 
-  return async function answer(request: IncomingMessage, text: string): Promise<{ status: number; body: unknown }> {
+  /** A find's answer; a public read's from what was kept, while the generations of its sources stay those it was kept under. */
+  async function read(request: IncomingMessage, className: string, body: Body): Promise<string> {
+    // The backend's own judgement of a read, on the request as its router hands it on.
+    const shown = { method: request.method, path: `/classes/${className}`, originalUrl: request.url, headers: request.headers, query: {}, body };
+    const publicRead = publicReadOf(shown as unknown as Request);
+    if (!publicRead) return JSON.stringify(await find(className, body));
+    const found = await generationsOf(publicRead.sources);
+    const generations = publicRead.sources.every((source) => found.has(source))
+      ? publicRead.sources.map((source) => found.get(source)).join(' ')
+      : undefined;
+    const answer = generations === undefined ? undefined : kept.get(publicRead.key);
+    if (answer && answer.generations === generations) return answer.body;
+    const { results } = await find(className, body);
+    const text = JSON.stringify({ results });
+    if (generations !== undefined && (publicRead.keepEmpty || results.length > 0)) {
+      kept.set(publicRead.key, { generations, body: text, etag: undefined, headers: {} });
+    }
+    return text;
+  }
+
+  return async function answer(request: IncomingMessage, text: string): Promise<{ status: number; text: string }> {
     const [, , route, name] = new URL(request.url ?? '/', 'http://limit').pathname.split('/');
     const body = JSON.parse(text || '{}') as Body;
-    if (route === 'functions') return { status: 200, body: await run(name!, body) };
-    if (route === 'files') return { status: 201, body: await upload(body) };
-    if (body._method === 'GET') return { status: 200, body: await find(name!, body) };
-    return { status: 201, body: await createReview(body) };
+    if (route === 'functions') return { status: 200, text: JSON.stringify(await run(name!, body)) };
+    if (route === 'files') return { status: 201, text: JSON.stringify(await upload(body)) };
+    if (body._method === 'GET') return { status: 200, text: await read(request, name!, body) };
+    return { status: 201, text: JSON.stringify(await createReview(body)) };
   };
 }
 
@@ -215,7 +244,7 @@ function serve(poolSize: number | undefined): Promise<void> {
   const db = new pg.Pool({ connectionString: process.env.LIMIT_DATABASE_URI, max: poolSize ?? 10, options: CONNECTION_SETTINGS });
   // The pool the backend's own SQL (the like) goes through, with its settings.
   const likes = ownPool(process.env.LIMIT_DATABASE_URI!);
-  const answer = worker(db, likes);
+  const answer = worker(db, likes, generationsIn(process.env.LIMIT_DATABASE_URI!));
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     let body = '';
     request.on('data', (chunk: Buffer) => { body += chunk.toString(); });
@@ -223,7 +252,7 @@ function serve(poolSize: number | undefined): Promise<void> {
       answer(request, body).then(
         (result) => {
           response.writeHead(result.status, { 'Content-Type': 'application/json' });
-          response.end(JSON.stringify(result.body));
+          response.end(result.text);
         },
         (error: unknown) => {
           const refused = error instanceof Refused ? error : undefined;
