@@ -1,5 +1,6 @@
 import type { Request, RequestHandler, Response } from 'express';
 import { allowCrossDomain } from 'parse-server/lib/middlewares.js';
+import { isRecord } from '../http/problem';
 import type { GenerationReader } from './answer-generations';
 import { KeptAnswers, type KeptAnswer } from './kept-answers';
 import { publicReadOf, type PublicRead } from './public-read';
@@ -18,9 +19,6 @@ export const PUBLIC_CACHE_CONTROL = 'public, no-cache';
 const OWN_HEADERS = new Set(['content-length', 'content-type', 'etag', 'cache-control', 'date', 'connection', 'keep-alive', 'transfer-encoding']);
 
 type EtagOf = (body: string, encoding: 'utf8') => string | undefined;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isEmptyList = (body: Record<string, unknown>) => Array.isArray(body.results) && body.results.length === 0;
 

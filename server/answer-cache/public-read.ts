@@ -1,4 +1,5 @@
 import type { Request } from 'express';
+import { isRecord } from '../http/problem';
 
 /** A read whose answer is the same for everyone who sends it, as long as its sources are unchanged. */
 export interface PublicRead {
@@ -26,9 +27,6 @@ const isPlainPaging = (name: string, value: unknown) =>
   PAGING.has(name) && (typeof value === 'number' || (typeof value === 'string' && !value.includes('.')));
 
 type Parameters = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isObjectId = (value: unknown): value is string => typeof value === 'string' && OBJECT_ID.test(value);
 
