@@ -19,6 +19,25 @@ export interface HostProcess {
 const execFileAsync = promisify(execFile);
 const ip = (...args: string[]) => execFileSync('ip', args, { stdio: ['ignore', 'ignore', 'pipe'] });
 
+const toNumber = (address: string) => address.split('.').reduce((value, byte) => value * 256 + Number(byte), 0);
+
+/**
+ * The first three bytes of a private /24 that no route of this machine
+ * covers, so that the bridge never hides a network the machine reaches.
+ */
+function unroutedSubnet(): string {
+  const routed = execFileSync('ip', ['-4', 'route', 'show', 'table', 'all'], { encoding: 'utf8' }).split('\n')
+    .map((line) => /^(?:\S+\s+)?(\d+\.\d+\.\d+\.\d+)(?:\/(\d+))?\s/.exec(line))
+    .filter((match) => match !== null)
+    .map(([, address, bits]) => ({ start: toNumber(address!), size: 2 ** (32 - Number(bits ?? 32)) }));
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const subnet = `10.${randomInt(200, 250)}.${randomInt(1, 250)}`;
+    const start = toNumber(`${subnet}.0`);
+    if (routed.every((route) => route.start + route.size <= start || start + 256 <= route.start)) return subnet;
+  }
+  throw new Error('No private /24 left that this machine does not route');
+}
+
 /**
  * Hosts on this machine, each in a network namespace made for the run and
  * joined by a bridge of its own, so that what crosses between them crosses a
@@ -31,7 +50,7 @@ export class TestNetwork {
   /** The clients' address, on the bridge. */
   readonly clientAddress: string;
   private readonly tag = randomBytes(3).toString('hex');
-  private readonly subnet = `10.${randomInt(200, 250)}.${randomInt(1, 250)}`;
+  private readonly subnet = unroutedSubnet();
   private readonly bridge = `wb${this.tag}`;
   private readonly processes = new Set<HostProcess>();
 
