@@ -4,6 +4,7 @@
 import { PostgresStorageAdapter } from 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js';
 import pg from 'pg';
 import { performance } from 'node:perf_hooks';
+import { backendAddress } from '../src/data/backend-access';
 import { toKilometres, type Coordinates } from '../src/data/earth';
 import { createPlaceService } from '../src/data/place';
 import { insertGeneratedPlaces, type PlaceCluster } from '../server/database/nearness-generated-places';
@@ -80,15 +81,29 @@ const rawSql = (withCategory: boolean) => `
   ORDER BY ${geographyOf('location')} <-> ST_SetSRID(ST_MakePoint($2, $3), 4326)::geography
   LIMIT ${FIRST_PAGE}`;
 
-/** The condition Parse Server hands its storage adapter for the app's `all`, as for any client without a session. */
-function stockWhere({ location, categoryId }: NearnessQuery, now: Date): Record<string, unknown> {
+/** The condition the app's `all` sends. */
+function appWhere({ location, categoryId }: NearnessQuery, now: Date): Record<string, unknown> {
   return {
     $or: [{ expiresAt: { $gt: { __type: 'Date', iso: now.toISOString() } } }, { expiresAt: { $exists: false } }],
     location: { $nearSphere: { __type: 'GeoPoint', ...location }, $maxDistance: toKilometres(DISTANCE_MILES, 'mi') / 6371 },
     ...(categoryId && { category: { __type: 'Pointer', className: 'Category', objectId: categoryId } }),
     isApproved: true,
-    _rperm: { $in: [null, '*'] },
   };
+}
+
+/** The condition Parse Server hands its storage adapter for it, as for any client without a session. */
+const stockWhere = (query: NearnessQuery, now: Date) => ({ ...appWhere(query, now), _rperm: { $in: [null, '*'] } });
+
+/** The app's request as the SDK sends it, a POST that names the method, with its JSON read but no SDK objects made of it. */
+async function requestAlone(query: NearnessQuery, now: Date): Promise<Array<{ objectId: string }>> {
+  const { appId, clientKey, serverUrl } = backendAddress();
+  const response = await fetch(`${serverUrl}/classes/Place`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain' },
+    body: JSON.stringify({ where: appWhere(query, now), limit: FIRST_PAGE, _method: 'GET', _ApplicationId: appId, _JavaScriptKey: clientKey }),
+  });
+  if (!response.ok) throw new Error(`The backend answered ${response.status}: ${await response.text()}`);
+  return ((await response.json()) as { results: Array<{ objectId: string }> }).results;
 }
 
 type Path = NearnessPath<NearnessQuery>;
@@ -109,6 +124,7 @@ export async function nearnessBench({ databaseUri, categoryIds, sizes }: Nearnes
     };
     const app: Path = async (query) =>
       (await service.all({ ...query, distance: DISTANCE_MILES, page: 0 })).map((place) => place.id!);
+    const request: Path = async (query) => (await requestAlone(query, now)).map((row) => row.objectId);
     const parseStock: Path = async (query) =>
       ((await stock.find('Place', schema, stockWhere(query, now), { limit: FIRST_PAGE })) as Array<{ objectId: string }>)
         .map((row) => row.objectId);
@@ -127,11 +143,12 @@ export async function nearnessBench({ databaseUri, categoryIds, sizes }: Nearnes
       console.log(`  nearness: ${size - loaded} places generated in ${((performance.now() - started) / 1000).toFixed(0)} s`);
       loaded = size;
       for (const [shape, samples] of shapes) {
-        await checkAgreement({ raw, app, parseStock }, samples.slice(0, 3));
+        await checkAgreement({ raw, app, request, parseStock }, samples.slice(0, 3));
         const baseline = await timed(raw, samples, WARM_UP);
         const results: Array<[string, number[]]> = [
           ['raw SQL, nearest-neighbour index (baseline)', baseline],
           ['app `all` of Place over HTTP (index-backed)', await timed(app, samples, WARM_UP)],
+          ['its request alone: HTTP and JSON, no SDK objects', await timed(request, samples, WARM_UP)],
           ['stock Parse query (stock adapter, no HTTP)', await timed(parseStock, samples.slice(0, STOCK_SAMPLES), WARM_UP)],
         ];
         const [base50, base95] = [percentile(baseline, 0.5), percentile(baseline, 0.95)];
@@ -152,9 +169,10 @@ export async function nearnessBench({ databaseUri, categoryIds, sizes }: Nearnes
     notes: [
       'Ratios are against the raw SQL nearest-neighbour query of the same size and question, measured in the same run.',
       'One category is the places list\'s question; every category asks the same of the whole directory.',
-      'Goal: the app path within 10x of raw SQL at p50 for 1M places.',
+      'Goal: the app path within 3x of raw SQL at p50 for 1M places, with one category and with every category.',
+      'The request alone is what the server and HTTP take; the rest of the app path is the SDK making objects of the answer and the app its records.',
       `Places clustered around ${CITIES.length} cities (normal spread, weighted by population); a tenth unapproved, a tenth expired.`,
-      'The three paths returned the same places in the same order for the first queries of each size.',
+      'The four paths returned the same places in the same order for the first queries of each size.',
     ],
   };
 }
