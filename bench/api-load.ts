@@ -64,6 +64,7 @@ function mixTable(road: Road): BenchTable {
     notes: [
       `Requests: ${shareOf((v) => !v.signedIn)} signed-out reads, ${shareOf((v) => v.signedIn && !v.write)} signed-in reads, ${shareOf((v) => v.write)} writes.`,
       "Every request was captured from the app's own model services and Parse SDK, and is sent with the same method, headers and JSON body; only the drawn values (place, category, position, search, user) and the time differ, and the bench checks that filling them in gives what the SDK sends for them.",
+      "Each visit comes from a client address of its own, which X-Forwarded-For names as the proxy in front of Wendra would: Wendra trusts one proxy, so its rate limits count each client as in production, where requests from the machine itself are exempt from them.",
       `Visits are drawn from a directory of ${PLACES.toLocaleString('en')} generated places around the demo's centre besides the demo's own, popular places (the most reviewed) opened more often; positions fall about 10 km around the centre.`,
     ],
   };

@@ -31,8 +31,10 @@ const runs = (name: string) => chosen.length === 0 || chosen.includes(name);
 
 const started = performance.now();
 const stack = await throwawayStack('wendra-bench-', {
-  // All the load comes from one address; the limits are for strangers' floods.
+  // The load's few hundred users act for many thousands; the limits are for strangers' floods.
   WENDRA_RATE_LIMIT_PER_MINUTE: '100000000',
+  WENDRA_REVIEWS_PER_HOUR_PER_USER: '100000000',
+  WENDRA_REVIEWS_PER_HOUR_PER_ADDRESS: '100000000',
   WENDRA_LOG_LEVEL: 'silent',
 });
 const { secrets, serverUrl, databaseUri } = stack;

@@ -20,9 +20,8 @@ export async function serveInWorkers(workers: number, databaseUri: string, serve
       worker.once('listening', () => resolve());
       worker.once('exit', (code) => reject(new Error(`a worker exited with ${code} before it listened`)));
     });
-    // The first alone: Parse Server sets up its SQL functions at every start, and two at once collide.
-    await fork();
-    await Promise.all(Array.from({ length: workers - 1 }, fork));
+    // One after the other: Parse Server sets up its SQL functions at every start, and two at once collide.
+    for (let started = 0; started < workers; started++) await fork();
     console.log('listening');
   } else {
     await serve(Number(process.env.BENCH_POOL_SIZE));

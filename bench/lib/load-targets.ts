@@ -79,6 +79,8 @@ export async function wendra(
     WENDRA_DATA_DIR: ownFolder(),
     WENDRA_WORKERS: String(workers),
     WENDRA_LOG_LEVEL: 'error',
+    // As behind the proxy it runs behind: the road names each visit's client.
+    WENDRA_TRUST_PROXY: '1',
     ...extraEnv,
   };
   // A cluster's primary says so for each worker; a single worker says so itself.

@@ -214,6 +214,19 @@ function drawValues(data: RoadData, next: () => number): VisitValues {
   };
 }
 
+// As many people as send the road at once, each from an address of their own.
+const CLIENT_ADDRESSES = 50_000;
+
+/**
+ * The address a visit comes from, as the proxy in front of the backend names
+ * it: the server sees every request from the proxy, and the rate limits and
+ * the sign-in guard count the client the proxy names.
+ */
+function clientAddressOf(next: () => number): string {
+  const n = Math.floor(next() * CLIENT_ADDRESSES);
+  return `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+}
+
 export interface Road {
   /** A stream of requests drawn with `seed`; `sent` counts each visit kind's requests. */
   stream(seed: number): { next(): LoadRequest; sent: Map<string, number> };
@@ -262,9 +275,11 @@ export async function buildRoad(data: RoadData): Promise<Road> {
         let at = next() * total;
         const kind = kinds.find(({ visit }) => (at -= visit.share) < 0) ?? kinds[0]!;
         const values = drawValues(data, next);
+        const address = clientAddressOf(next);
         sent.set(kind.visit.name, (sent.get(kind.visit.name) ?? 0) + kind.templates.length);
         for (const t of kind.templates) {
-          queue.push({ method: t.method, path: fill(t.path, values), headers: t.headers, body: fill(t.body, values) });
+          const headers = { ...t.headers, 'X-Forwarded-For': address };
+          queue.push({ method: t.method, path: fill(t.path, values), headers, body: fill(t.body, values) });
         }
       };
       return {
