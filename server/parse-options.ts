@@ -165,7 +165,10 @@ export function parseOptions(
     },
     maxUploadSize: '5mb',
     security: { enableCheck: true, enableCheckLog: false },
-    logLevel: settings.logLevel,
+    // Parse Server's logger takes "silent" as its last level, so it keeps
+    // every level and makes each request's and answer's verbose line (the
+    // whole body, indented) for the silent adapter to drop.
+    logLevel: settings.logLevel === 'silent' ? 'error' : settings.logLevel,
     ...(settings.trustProxy !== false ? { trustProxy: settings.trustProxy } : {}),
     silent: settings.logLevel === 'silent',
     ...adapters,

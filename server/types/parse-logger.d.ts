@@ -15,3 +15,11 @@ declare module 'parse-server/lib/Adapters/Logger/WinstonLogger.js' {
   /** The one winston logger behind every adapter. */
   export const logger: Logger;
 }
+
+declare module 'parse-server/lib/Controllers/LoggerController.js' {
+  /** What every log line of Parse Server goes through, before the adapter. */
+  export class LoggerController {
+    constructor(adapter: { log(level: string, ...details: unknown[]): void }, appId: string, options: { logLevel?: string });
+    logResponse(response: { method: string; url: string; result: unknown }): void;
+  }
+}
