@@ -104,28 +104,29 @@ function ratingOf(count: number | undefined, total: number | undefined): number 
 }
 
 export function placeRecordOf(place: PlaceObject): PlaceRecord {
-  const location = place.get('location');
-  const category = place.get('category');
+  // Read once: the SDK works out every attribute afresh on each `get`.
+  const fields = place.attributes;
+  const { location, category } = fields;
   return Object.freeze({
     id: place.id!,
     createdAt: place.createdAt,
-    title: place.get('title'),
-    description: place.get('description'),
-    longDescription: place.get('longDescription'),
-    address: place.get('address'),
-    phone: place.get('phone'),
-    website: place.get('website'),
+    title: fields.title,
+    description: fields.description,
+    longDescription: fields.longDescription,
+    address: fields.address,
+    phone: fields.phone,
+    website: fields.website,
     location: location ? { latitude: location.latitude, longitude: location.longitude } : undefined,
-    imageUrl: urlOf(place.get('image')),
-    imageThumbUrl: urlOf(place.get('imageThumb')),
-    photoUrls: Object.freeze(PHOTO_FIELDS.map((field) => urlOf(place.get(field))).filter((url) => url !== undefined)),
+    imageUrl: urlOf(fields.image),
+    imageThumbUrl: urlOf(fields.imageThumb),
+    photoUrls: Object.freeze(PHOTO_FIELDS.map((field) => urlOf(fields[field])).filter((url) => url !== undefined)),
     categoryId: category?.id,
     category: category?.isDataAvailable() ? categoryRecordOf(category.toJSON() as unknown as CategoryJson) : undefined,
-    rating: ratingOf(place.get('ratingCount'), place.get('ratingTotal')),
-    openingHours: place.get('openingHours'),
-    timeZone: place.get('timeZone'),
-    opensAt: place.get('opensAt'),
-    closesAt: place.get('closesAt'),
-    verifiedAt: place.get('verifiedAt'),
+    rating: ratingOf(fields.ratingCount, fields.ratingTotal),
+    openingHours: fields.openingHours,
+    timeZone: fields.timeZone,
+    opensAt: fields.opensAt,
+    closesAt: fields.closesAt,
+    verifiedAt: fields.verifiedAt,
   });
 }
