@@ -92,6 +92,18 @@ describe("a request's configuration", () => {
     expect(server.RateLimitZone).toBeDefined();
   });
 
+  it('shows cloud code in Parse.Server each field a copy of the configuration had, and no database controller', () => {
+    AppCache.put(APP_ID, cachedApp({ protectedFields: { Place: { '*': ['internal'] } } }));
+    Parse.applicationId = APP_ID;
+    const server = (Parse as unknown as { Server: Record<string, unknown> }).Server;
+    const copy: Record<string, unknown> = { ...copyingGet(APP_ID) };
+    const values = Object.keys(copy).filter((key) => key !== 'database' && typeof copy[key] !== 'function');
+    expect(values.length).toBeGreaterThan(5);
+    for (const key of values) expect([key, server[key]]).toEqual([key, copy[key]]);
+    expect(server).not.toHaveProperty('databaseController');
+    expect(server.database).toBeDefined();
+  });
+
   it('loads a public address given as a function on each request, and leaves a fixed one as it is', async () => {
     const fixed = cachedApp();
     AppCache.put(APP_ID, fixed);
