@@ -16,7 +16,7 @@ export interface LoadTarget {
 /** A folder of its own for one target's files, removed as the target stops. */
 const ownFolder = () => mkdtempSync(join(tmpdir(), 'wendra-bench-target-'));
 
-/** Runs `args` under Node until a line of its output says `ready`; `folder` goes once it has stopped. */
+/** Runs `args` under Node until a line of its output says `ready`; `folder` goes once it has stopped, or failed to start. */
 async function startChild(args: string[], env: Record<string, string>, ready: (lines: string[]) => boolean, port: number, folder: string): Promise<LoadTarget> {
   const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -29,7 +29,11 @@ async function startChild(args: string[], env: Record<string, string>, ready: (l
       lines.push(...parts.filter(Boolean));
       if (ready(lines)) resolve();
     });
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}:\n${lines.join('\n')}`)));
+    child.once('exit', (code) => {
+      // A target that never started is never stopped: its folder goes now.
+      rmSync(folder, { recursive: true, force: true });
+      reject(new Error(`${args.join(' ')} exited with ${code}:\n${lines.join('\n')}`));
+    });
   });
   return {
     origin: `http://127.0.0.1:${port}`,
