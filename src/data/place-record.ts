@@ -3,7 +3,6 @@ import type { File as BackendFile, GeoPoint, Relation, User } from 'parse';
 import type { CategoryObject } from './category-object';
 import { categoryRecordOf, type CategoryJson, type CategoryRecord } from './category-record';
 import type { Coordinates } from './earth';
-import { urlOf } from './stored-file';
 
 export interface PlaceAttributes {
   title: string;
@@ -96,6 +95,50 @@ export interface PlaceRecord {
   readonly verifiedAt?: Date;
 }
 
+/** A date as the backend's JSON gives it. */
+interface DateJson {
+  __type: 'Date';
+  iso: string;
+}
+
+/** A stored file as the backend's JSON gives it. */
+interface FileJson {
+  __type: 'File';
+  name: string;
+  url?: string;
+}
+
+/**
+ * A `Place` as the backend's JSON gives it: the REST answer of a read, or the
+ * SDK's `toJSON` of a place it holds. The category is a pointer, or the whole
+ * category where the read included it.
+ */
+export interface PlaceJson {
+  objectId: string;
+  /** In ISO form, as both give it. */
+  createdAt?: string;
+  title: string;
+  description?: string;
+  longDescription?: string;
+  address?: string;
+  phone?: string;
+  website?: string;
+  location?: { __type: 'GeoPoint'; latitude: number; longitude: number };
+  image?: FileJson;
+  imageThumb?: FileJson;
+  imageTwo?: FileJson;
+  imageThree?: FileJson;
+  imageFour?: FileJson;
+  category?: { __type: 'Pointer'; className: 'Category'; objectId: string } | ({ __type: 'Object'; className: 'Category' } & CategoryJson);
+  ratingCount?: number;
+  ratingTotal?: number;
+  openingHours?: string;
+  timeZone?: string;
+  opensAt?: DateJson;
+  closesAt?: DateJson;
+  verifiedAt?: DateJson;
+}
+
 const PHOTO_FIELDS = ['image', 'imageTwo', 'imageThree', 'imageFour'] as const;
 
 function ratingOf(count: number | undefined, total: number | undefined): number | undefined {
@@ -103,30 +146,35 @@ function ratingOf(count: number | undefined, total: number | undefined): number 
   return Math.round(total / count);
 }
 
-export function placeRecordOf(place: PlaceObject): PlaceRecord {
-  // Read once: the SDK works out every attribute afresh on each `get`.
-  const fields = place.attributes;
-  const { location, category } = fields;
+const dateOf = (date: DateJson | undefined): Date | undefined => date && new Date(date.iso);
+
+/**
+ * The record of a place in the backend's JSON. Lists read that JSON straight
+ * from the answer: making an SDK object of each of a hundred places costs more
+ * than the rest of the read.
+ */
+export function placeRecordOf(place: PlaceJson): PlaceRecord {
+  const { location, category } = place;
   return Object.freeze({
-    id: place.id!,
-    createdAt: place.createdAt,
-    title: fields.title,
-    description: fields.description,
-    longDescription: fields.longDescription,
-    address: fields.address,
-    phone: fields.phone,
-    website: fields.website,
+    id: place.objectId,
+    createdAt: place.createdAt === undefined ? undefined : new Date(place.createdAt),
+    title: place.title,
+    description: place.description,
+    longDescription: place.longDescription,
+    address: place.address,
+    phone: place.phone,
+    website: place.website,
     location: location ? { latitude: location.latitude, longitude: location.longitude } : undefined,
-    imageUrl: urlOf(fields.image),
-    imageThumbUrl: urlOf(fields.imageThumb),
-    photoUrls: Object.freeze(PHOTO_FIELDS.map((field) => urlOf(fields[field])).filter((url) => url !== undefined)),
-    categoryId: category?.id,
-    category: category?.isDataAvailable() ? categoryRecordOf(category.toJSON() as unknown as CategoryJson) : undefined,
-    rating: ratingOf(fields.ratingCount, fields.ratingTotal),
-    openingHours: fields.openingHours,
-    timeZone: fields.timeZone,
-    opensAt: fields.opensAt,
-    closesAt: fields.closesAt,
-    verifiedAt: fields.verifiedAt,
+    imageUrl: place.image?.url,
+    imageThumbUrl: place.imageThumb?.url,
+    photoUrls: Object.freeze(PHOTO_FIELDS.map((field) => place[field]?.url).filter((url) => url !== undefined)),
+    categoryId: category?.objectId,
+    category: category?.__type === 'Object' ? categoryRecordOf(category) : undefined,
+    rating: ratingOf(place.ratingCount, place.ratingTotal),
+    openingHours: place.openingHours,
+    timeZone: place.timeZone,
+    opensAt: dateOf(place.opensAt),
+    closesAt: dateOf(place.closesAt),
+    verifiedAt: dateOf(place.verifiedAt),
   });
 }

@@ -1,13 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import Parse from 'parse';
-import { sql, wipeData } from '../../server/test/harness';
+import { rest, sql, wipeData } from '../../server/test/harness';
 import {
-  countOf, createCategory, createPlace, geoPoint, jpeg, profileOf, signUp, type TestUser,
+  countOf, createCategory, createPlace, geoPoint, jpeg, profileOf, signUp, uploadedPicture, type TestUser,
 } from '../../server/test/fixtures';
 import { distanceBetween, EARTH_RADIUS_KM, toKilometres, type Coordinates, type DistanceUnit } from './earth';
 import { ParseFile } from './parse-file';
 import { createPlaceService, Place } from './place';
-import type { PlaceRecord } from './place-record';
+import { PlaceObject, type PlaceRecord } from './place-record';
 import { Review } from './review';
 import { User } from './user';
 import { addLike, connectAppClient, signInAs, storedRecord } from '../testing/live-backend';
@@ -84,6 +84,83 @@ describe('which places are listed', () => {
       code: Parse.Error.OBJECT_NOT_FOUND,
       message: expect.any(String),
     });
+  });
+});
+
+describe('what each read of a place carries', () => {
+  let placeId: string;
+
+  beforeAll(async () => {
+    const categoryId = await createCategory('Every field');
+    const [image, imageTwo] = [await uploadedPicture(alice), await uploadedPicture(alice)];
+    placeId = await placeAt(categoryId, northOfOrigin(0.2), {
+      title: 'Zafiro Every Field',
+      description: 'Coffee and cake',
+      address: 'Calle Mayor 2',
+      phone: '+34 600 000 001',
+      website: 'https://zafiro.example',
+      image,
+      imageTwo,
+      ratingCount: 2,
+      ratingTotal: 7,
+      openingHours: 'Mo-Su 00:00-24:00',
+      verifiedAt: { __type: 'Date', iso: '2024-02-20T09:30:00.000Z' },
+    });
+    await addLike(placeId, alice);
+    await signInAs(alice);
+  });
+
+  it('is in every list what the SDK\'s own object of the place holds, and its page adds the category', async () => {
+    const held = await new Parse.Query(PlaceObject).include('category').get(placeId);
+    const fields = held.attributes;
+    // Each of these comes back in a form of its own: a date, a file, a geo point.
+    expect([held.createdAt, fields.opensAt, fields.closesAt, fields.verifiedAt].every((date) => date instanceof Date)).toBe(true);
+    const expected = {
+      id: held.id,
+      createdAt: held.createdAt,
+      title: fields.title,
+      description: fields.description,
+      address: fields.address,
+      phone: fields.phone,
+      website: fields.website,
+      location: { latitude: fields.location.latitude, longitude: fields.location.longitude },
+      imageUrl: fields.image!.url(),
+      photoUrls: [fields.image!.url(), fields.imageTwo!.url()],
+      categoryId: fields.category.id,
+      rating: 4,
+      openingHours: fields.openingHours,
+      timeZone: fields.timeZone,
+      opensAt: fields.opensAt,
+      closesAt: fields.closesAt,
+      verifiedAt: fields.verifiedAt,
+    };
+    const listed = [
+      await Place.all({ location: origin, distance: 1 }),
+      await Place.all({ categoryId: fields.category.id, location: origin, distance: 1 }),
+      await Place.all({ search: 'zafiro every' }),
+      await Place.getFavorites({ page: 0 }),
+    ].map((places) => places.find((place) => place.id === placeId));
+    for (const record of listed) expect(record).toMatchObject({ ...expected, category: undefined });
+    const opened = await Place.get(placeId);
+    expect(opened).toMatchObject(expected);
+    expect(opened).toStrictEqual({ ...listed[0], category: { id: fields.category.id, title: 'Every field', order: 1, imageUrl: undefined, iconUrl: undefined } });
+  });
+
+  it.each([
+    ['around a position', () => Place.all({ location: origin, distance: 1 })],
+    ['by name', () => Place.all({ search: 'zafiro every' })],
+    ['of the favourites', () => Place.getFavorites({ page: 0 })],
+    ['of one place', () => Place.get(placeId)],
+  ])('fails with the backend error when the session has ended, %s', async (_name, read) => {
+    const user = await signUp();
+    await signInAs(user);
+    expect((await rest('POST', '/logout', {}, { sessionToken: user.sessionToken })).status).toBe(200);
+    try {
+      await expect(read()).rejects.toMatchObject({ code: Parse.Error.INVALID_SESSION_TOKEN, message: expect.any(String) });
+    } finally {
+      await Parse.User.logOut().catch(() => undefined);
+      await signInAs(alice);
+    }
   });
 });
 

@@ -12,7 +12,7 @@ import { signedInUser } from './signed-in-user';
 import { unitOf } from '../shared/units';
 import { distanceBetween, toKilometres, type Coordinates } from './earth';
 import { keptAnswers, type KeptAnswers } from './kept-answers';
-import { PlaceObject, placeRecordOf, type PlaceRecord } from './place-record';
+import { PlaceObject, placeRecordOf, type PlaceJson, type PlaceRecord } from './place-record';
 import { backendFileOf, type StoredFile } from './stored-file';
 
 /** Parameters of `all`: either a non-empty `search`, or a `location` with a `distance`. */
@@ -130,14 +130,22 @@ function listPage(page = 0): { limit: number; skip: number } {
   return { limit: NEXT_PAGE_SIZE, skip: FIRST_PAGE_SIZE + (page - 1) * NEXT_PAGE_SIZE };
 }
 
+/**
+ * The places a query finds in the backend's JSON: the SDK sends the very
+ * request of `find` (keys, session, installation) and skips making an
+ * object of each place.
+ */
+const foundJson = (query: Parse.Query<PlaceObject>): Promise<PlaceJson[]> =>
+  query.find({ json: true }) as unknown as Promise<PlaceJson[]>;
+
 const byTitle = (() => {
   const collator = new Intl.Collator();
-  return (a: PlaceObject, b: PlaceObject) => collator.compare(a.get('title'), b.get('title'));
+  return (a: PlaceJson, b: PlaceJson) => collator.compare(a.title, b.title);
 })();
 
 /** Whether the title starts with the text, as typed or without its accents ("cafe" starts "Café Sol"). */
-function startsWithText(place: PlaceObject, text: string): boolean {
-  const title: string = place.get('title') ?? '';
+function startsWithText(place: PlaceJson, text: string): boolean {
+  const title = place.title ?? '';
   return title.toLowerCase().startsWith(text) || foldedOf(title).startsWith(text);
 }
 
@@ -152,15 +160,15 @@ async function searchPage(
   listed: () => Parse.Query<PlaceObject>,
   text: string,
   { limit, skip }: { limit: number; skip: number },
-): Promise<PlaceObject[]> {
-  const alphabetical = (places: Parse.Query<PlaceObject>) => places.ascending('canonical').limit(limit).skip(skip).find();
+): Promise<PlaceJson[]> {
+  const alphabetical = (places: Parse.Query<PlaceObject>) => foundJson(places.ascending('canonical').limit(limit).skip(skip));
   if (skip > 0) return alphabetical(listed().contains('canonical', text));
   const [starting, containing] = await Promise.all([
     alphabetical(listed().startsWith('canonical', text)),
     alphabetical(listed().contains('canonical', text)),
   ]);
-  const seen = new Set(starting.map((place) => place.id));
-  const found = [...starting, ...containing.filter((place) => !seen.has(place.id))];
+  const seen = new Set(starting.map((place) => place.objectId));
+  const found = [...starting, ...containing.filter((place) => !seen.has(place.objectId))];
   const first = found.filter((place) => startsWithText(place, text));
   const others = found.filter((place) => !startsWithText(place, text));
   return [...first.sort(byTitle), ...others.sort(byTitle)].slice(0, limit);
@@ -172,7 +180,7 @@ function withoutAbsentFields<T extends object>(record: T): T {
 }
 
 /** Runs a query of places and hands them on as records. */
-const records = (query: () => Promise<PlaceObject[]>): Promise<PlaceRecord[]> =>
+const records = (query: () => Promise<PlaceJson[]>): Promise<PlaceRecord[]> =>
   backendCall(async () => (await query()).map(placeRecordOf));
 
 export function createPlaceService({ settings, now, kept = keptAnswers }: PlaceServiceParts): PlaceService {
@@ -204,7 +212,7 @@ export function createPlaceService({ settings, now, kept = keptAnswers }: PlaceS
             places.lessThanOrEqualTo('opensAt', at).greaterThan('closesAt', at);
           }
         }
-        return places.limit(page.limit).skip(page.skip).find();
+        return foundJson(places.limit(page.limit).skip(page.skip));
       });
       // The first page of a category's places around the user is what the places list shows first.
       const { categoryId, location, search } = query;
@@ -214,7 +222,7 @@ export function createPlaceService({ settings, now, kept = keptAnswers }: PlaceS
     },
 
     getFavorites({ page }) {
-      return records(() =>
+      return records(() => foundJson(
         new Parse.Query(PlaceObject)
           .equalTo('isApproved', true)
           // A relation matches the records it contains; the SDK's types know only equality.
@@ -222,14 +230,16 @@ export function createPlaceService({ settings, now, kept = keptAnswers }: PlaceS
           // Pages cut from an unordered result may repeat or skip places; any fixed order keeps them apart.
           .ascending('objectId')
           .limit(FAVORITES_PAGE_SIZE)
-          .skip(page * FAVORITES_PAGE_SIZE)
-          .find(),
-      );
+          .skip(page * FAVORITES_PAGE_SIZE),
+      ));
     },
 
     get(placeId) {
       return kept.servePlace(placeId, () =>
-        backendCall(async () => placeRecordOf(await new Parse.Query(PlaceObject).include('category').get(placeId))));
+        backendCall(async () => {
+          const place = await new Parse.Query(PlaceObject).include('category').get(placeId, { json: true });
+          return placeRecordOf(place as unknown as PlaceJson);
+        }));
     },
 
     create({ location, category, image, imageTwo, imageThree, imageFour, ...texts }) {
@@ -246,7 +256,7 @@ export function createPlaceService({ settings, now, kept = keptAnswers }: PlaceS
           user: signedInUser(),
           location: new Parse.GeoPoint(location.latitude, location.longitude),
         });
-        return placeRecordOf(saved);
+        return placeRecordOf(saved.toJSON() as unknown as PlaceJson);
       }).finally(() => {
         saving = false;
       });
