@@ -17,7 +17,7 @@ import pg from 'pg';
 import { generationsIn, type GenerationReader } from '../../server/answer-cache/answer-generations';
 import { KeptAnswers } from '../../server/answer-cache/kept-answers';
 import { publicReadOf } from '../../server/answer-cache/public-read';
-import { toggleLike } from '../../server/database/like-toggle';
+import { likeOf, toggleLike } from '../../server/database/like-toggle';
 import { CONNECTION_SETTINGS, geographyOf } from '../../server/database/nearness-storage-adapter';
 import { ownPool } from '../../server/database/own-pool';
 import { pictureFormatOf } from '../../server/files/pictures';
@@ -153,24 +153,19 @@ function worker(db: pg.Pool, likes: pg.Pool, generationsOf: GenerationReader) {
     return { results: found.map((row) => json('Place', row)) };
   }
 
-  /** The like's own statement, which looks up the place itself, refused as the backend refuses it. */
-  async function like(user: string, placeId: string | undefined): Promise<unknown> {
-    const outcome = typeof placeId === 'string' ? await toggleLike(likes, placeId, user) : 'no place';
+  /** Whether the user likes the place after the like's own statement (the toggle or the check), which looks up the place itself, refused as the backend refuses it. */
+  async function liked(user: string, placeId: string | undefined, statement: typeof likeOf): Promise<boolean> {
+    const outcome = typeof placeId === 'string' ? await statement(likes, placeId, user) : 'no place';
     if (outcome === 'no place') throw new Refused(404, 101, 'Place not found');
     if (outcome === 'unlisted') throw new Refused(400, 119, 'This place is not listed');
-    return { result: { action: outcome === 'liked' ? 'like' : 'unlike' } };
+    return outcome === 'liked';
   }
 
   async function run(name: string, body: Body): Promise<unknown> {
     const user = await userOf(body);
-    if (name === 'likePlace') return like(user, body.placeId);
+    if (name === 'likePlace') return { result: { action: (await liked(user, body.placeId, toggleLike)) ? 'like' : 'unlike' } };
+    if (name === 'isPlaceLiked') return { result: await liked(user, body.placeId, likeOf) };
     const place = await listedPlace(body.placeId);
-    if (name === 'isPlaceLiked') {
-      // As Parse queries a relation: every related id of the place, then the user among them.
-      const related = (await rows(`SELECT * FROM "_Join:likes:Place" WHERE "owningId" = $1`, [place.objectId])).map((row) => row.relatedId);
-      const liker = await first(`SELECT * FROM "_User" WHERE "objectId" = $1 AND "objectId" = ANY($2) LIMIT 1`, [user, related]);
-      return { result: liker !== undefined };
-    }
     const profile = await first(`SELECT * FROM "UserData" WHERE "user" = $1 LIMIT 1`, [user]);
     if (!profile) return { result: false };
     const review = await first(`SELECT * FROM "Review" WHERE "place" = $1 AND "userData" = $2 LIMIT 1`, [place.objectId, profile.objectId]);

@@ -21,9 +21,15 @@ export async function placeOfParams(params: Record<string, unknown>): Promise<Pa
   const place = typeof placeId === 'string'
     ? await new Parse.Query('Place').equalTo('objectId', placeId).first({ useMasterKey: true })
     : undefined;
-  if (!place) refuse(Parse.Error.OBJECT_NOT_FOUND, 'Place not found');
-  if (place.get('isApproved') !== true) refuse(Parse.Error.OPERATION_FORBIDDEN, 'This place is not listed');
+  if (!place) refusePlace('no place');
+  if (place.get('isApproved') !== true) refusePlace('unlisted');
   return place;
+}
+
+/** Refuses a call about a place that does not exist, or that is not listed. */
+export function refusePlace(why: 'no place' | 'unlisted'): never {
+  if (why === 'no place') refuse(Parse.Error.OBJECT_NOT_FOUND, 'Place not found');
+  refuse(Parse.Error.OPERATION_FORBIDDEN, 'This place is not listed');
 }
 
 /** The user's public profile, when there is one. */

@@ -1,34 +1,36 @@
 import type { LikeAnswer } from '../../src/shared/cloud-functions';
 import Parse from './parse';
-import { placeOfParams, profileOf, signedInCaller } from './callers';
+import { placeOfParams, profileOf, refusePlace, signedInCaller } from './callers';
 import { defineFunction } from './define-function';
-import { refuse } from './rules';
 import type { CloudContext } from './context';
-import { toggleLike } from '../database/like-toggle';
+import { likeOf, toggleLike, type LikeOutcome } from '../database/like-toggle';
 import { ownPool } from '../database/own-pool';
 
-async function isLikedBy(place: Parse.Object, user: Parse.User): Promise<boolean> {
-  const liker = await place.relation('likes').query().equalTo('objectId', user.id).first({ useMasterKey: true });
-  return liker !== undefined;
+/** Whether the user likes the place now; a missing or unlisted place is refused as `placeOfParams` refuses it. */
+function likedAfter(outcome: LikeOutcome): boolean {
+  if (outcome === 'no place' || outcome === 'unlisted') refusePlace(outcome);
+  return outcome === 'liked';
 }
+
+/** The place's id as the like's statements take it; any other value names no place. */
+const placeIdOf = ({ placeId }: Record<string, unknown>) => (typeof placeId === 'string' ? placeId : undefined);
 
 /** The functions that tell and change how the caller relates to one place. */
 export function registerPlaceFunctions(context: CloudContext): void {
   const pool = ownPool(context.settings.databaseUri);
 
+  // Each looks the place up in its own statement.
   defineFunction('isPlaceLiked', async (request) => {
     const user = signedInCaller(request);
-    return isLikedBy(await placeOfParams(request.params), user);
+    const placeId = placeIdOf(request.params);
+    return likedAfter(placeId === undefined ? 'no place' : await likeOf(pool, placeId, user.id!));
   });
 
-  // The place is looked up in the toggle's own statement, and refused as `placeOfParams` refuses it.
   defineFunction('likePlace', async (request) => {
     const user = signedInCaller(request);
-    const { placeId } = request.params;
-    const outcome = typeof placeId === 'string' ? await toggleLike(pool, placeId, user.id!) : 'no place';
-    if (outcome === 'no place') refuse(Parse.Error.OBJECT_NOT_FOUND, 'Place not found');
-    if (outcome === 'unlisted') refuse(Parse.Error.OPERATION_FORBIDDEN, 'This place is not listed');
-    return { action: outcome === 'liked' ? 'like' : 'unlike' } satisfies LikeAnswer;
+    const placeId = placeIdOf(request.params);
+    const liked = likedAfter(placeId === undefined ? 'no place' : await toggleLike(pool, placeId, user.id!));
+    return { action: liked ? 'like' : 'unlike' } satisfies LikeAnswer;
   });
 
   defineFunction('isPlaceStarred', async (request) => {

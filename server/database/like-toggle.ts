@@ -43,6 +43,21 @@ interface ToggleRow {
 /** What a toggle found: the place missing or unlisted (nothing changed), or whether the user likes it now. */
 export type LikeOutcome = 'no place' | 'unlisted' | 'liked' | 'unliked';
 
+// Looks up the place and the one like by the join table's primary key: a
+// relation query of the likes would read every like of the place first.
+const STATE = `
+SELECT "isApproved" IS TRUE AS listed,
+       EXISTS (SELECT 1 FROM ${LIKES} WHERE "owningId" = $1 AND "relatedId" = $2) AS liked
+FROM "Place" WHERE "objectId" = $1`;
+
+/** Whether the user likes the place, if the place exists and is listed. */
+export async function likeOf(pool: pg.Pool, placeId: string, userId: string): Promise<LikeOutcome> {
+  const { rows: [row] } = await pool.query<{ listed: boolean; liked: boolean }>(STATE, [placeId, userId]);
+  if (!row) return 'no place';
+  if (!row.listed) return 'unlisted';
+  return row.liked ? 'liked' : 'unliked';
+}
+
 /** Flips whether the user likes the place, if the place exists and is listed. */
 export async function toggleLike(pool: pg.Pool, placeId: string, userId: string): Promise<LikeOutcome> {
   for (;;) {
