@@ -1,10 +1,10 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../scripts/lib/server-build';
 import { randomKey } from '../../scripts/lib/dev-settings';
 import { backend } from '../test/harness';
@@ -14,8 +14,11 @@ beforeAll(() => buildServer());
 
 describe('npm run serve', () => {
   const developmentMasterKey = randomKey();
+  const dataDirs: string[] = [];
+  afterAll(() => dataDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
   const withDevelopmentSettings = () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'wendra-dev-data-'));
+    dataDirs.push(dataDir);
     writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ masterKey: developmentMasterKey }));
     return dataDir;
   };

@@ -2,7 +2,7 @@
 // npm in between, so signals reach it), for the tests of its workers and shutdown.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -88,16 +88,18 @@ export async function waitUntilHealthy(url: string, exitCode: Promise<number | n
   }
 }
 
-/** A backend starting on a free port with its own data folder. */
+/** A backend starting on a free port with its own data folder, unless `env` names one; the folder made goes once it exits. */
 export async function launchServe(env: Record<string, string>): Promise<ServeProcess> {
   const port = await freePort();
   const serverUrl = `http://127.0.0.1:${port}/parse`;
+  const dataDir = env.WENDRA_DATA_DIR === undefined ? mkdtempSync(join(tmpdir(), 'wendra-serve-')) : undefined;
   const served = spawnServe({
     WENDRA_PARSE_PORT: String(port),
     WENDRA_SERVER_URL: serverUrl,
-    WENDRA_DATA_DIR: mkdtempSync(join(tmpdir(), 'wendra-serve-')),
+    ...(dataDir ? { WENDRA_DATA_DIR: dataDir } : {}),
     ...env,
   });
+  if (dataDir) void served.exitCode.then(() => rmSync(dataDir, { recursive: true, force: true }));
   return { ...served, serverUrl };
 }
 
