@@ -17,7 +17,7 @@ import pg from 'pg';
 import { generationsIn, type GenerationReader } from '../../server/answer-cache/answer-generations';
 import { KeptAnswers } from '../../server/answer-cache/kept-answers';
 import { publicReadOf } from '../../server/answer-cache/public-read';
-import { likeOf, toggleLike } from '../../server/database/like-toggle';
+import { likeOf, toggleLike, type LikeStatement } from '../../server/database/like-toggle';
 import { CONNECTION_SETTINGS, geographyOf } from '../../server/database/nearness-storage-adapter';
 import { ownPool } from '../../server/database/own-pool';
 import { pictureFormatOf } from '../../server/files/pictures';
@@ -154,7 +154,7 @@ function worker(db: pg.Pool, likes: pg.Pool, generationsOf: GenerationReader) {
   }
 
   /** Whether the user likes the place after the like's own statement (the toggle or the check), which looks up the place itself, refused as the backend refuses it. */
-  async function liked(user: string, placeId: string | undefined, statement: typeof likeOf): Promise<boolean> {
+  async function liked(user: string, placeId: string | undefined, statement: LikeStatement): Promise<boolean> {
     const outcome = typeof placeId === 'string' ? await statement(likes, placeId, user) : 'no place';
     if (outcome === 'no place') throw new Refused(404, 101, 'Place not found');
     if (outcome === 'unlisted') throw new Refused(400, 119, 'This place is not listed');

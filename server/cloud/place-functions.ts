@@ -1,35 +1,33 @@
+import type pg from 'pg';
 import type { LikeAnswer } from '../../src/shared/cloud-functions';
 import Parse from './parse';
 import { placeOfParams, profileOf, refusePlace, signedInCaller } from './callers';
 import { defineFunction } from './define-function';
 import type { CloudContext } from './context';
-import { likeOf, toggleLike, type LikeOutcome } from '../database/like-toggle';
+import { likeOf, toggleLike, type LikeStatement } from '../database/like-toggle';
 import { ownPool } from '../database/own-pool';
 
-/** Whether the user likes the place now; a missing or unlisted place is refused as `placeOfParams` refuses it. */
-function likedAfter(outcome: LikeOutcome): boolean {
+/**
+ * Whether the caller likes the place once `statement` ran, which looks the
+ * place up itself; a missing or unlisted place is refused as `placeOfParams`
+ * refuses it.
+ */
+async function likedAfter(pool: pg.Pool, statement: LikeStatement, request: Parse.Cloud.FunctionRequest): Promise<boolean> {
+  const user = signedInCaller(request);
+  const { placeId } = request.params;
+  const outcome = typeof placeId === 'string' ? await statement(pool, placeId, user.id!) : 'no place';
   if (outcome === 'no place' || outcome === 'unlisted') refusePlace(outcome);
   return outcome === 'liked';
 }
-
-/** The place's id as the like's statements take it; any other value names no place. */
-const placeIdOf = ({ placeId }: Record<string, unknown>) => (typeof placeId === 'string' ? placeId : undefined);
 
 /** The functions that tell and change how the caller relates to one place. */
 export function registerPlaceFunctions(context: CloudContext): void {
   const pool = ownPool(context.settings.databaseUri);
 
-  // Each looks the place up in its own statement.
-  defineFunction('isPlaceLiked', async (request) => {
-    const user = signedInCaller(request);
-    const placeId = placeIdOf(request.params);
-    return likedAfter(placeId === undefined ? 'no place' : await likeOf(pool, placeId, user.id!));
-  });
+  defineFunction('isPlaceLiked', (request) => likedAfter(pool, likeOf, request));
 
   defineFunction('likePlace', async (request) => {
-    const user = signedInCaller(request);
-    const placeId = placeIdOf(request.params);
-    const liked = likedAfter(placeId === undefined ? 'no place' : await toggleLike(pool, placeId, user.id!));
+    const liked = await likedAfter(pool, toggleLike, request);
     return { action: liked ? 'like' : 'unlike' } satisfies LikeAnswer;
   });
 

@@ -43,6 +43,9 @@ interface ToggleRow {
 /** What a toggle found: the place missing or unlisted (nothing changed), or whether the user likes it now. */
 export type LikeOutcome = 'no place' | 'unlisted' | 'liked' | 'unliked';
 
+/** A statement about the user's like of a place: `likeOf` or `toggleLike`. */
+export type LikeStatement = (pool: pg.Pool, placeId: string, userId: string) => Promise<LikeOutcome>;
+
 // Looks up the place and the one like by the join table's primary key: a
 // relation query of the likes would read every like of the place first.
 const STATE = `
