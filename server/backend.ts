@@ -15,6 +15,7 @@ import { createIndexes } from './database/indexes';
 import { closeOpenedAccounts } from './database/private-accounts';
 import { NearnessStorageAdapter } from './database/nearness-storage-adapter';
 import { keepRatingTotals } from './database/rating-totals';
+import { hideFlaggedReviews } from './database/flagged-reviews';
 import { underSchemaLock } from './database/schema-lock';
 import { createFilesAdapter } from './files/files-adapter';
 import { CappedLogger } from './logging/capped-logger';
@@ -25,9 +26,11 @@ import { bodyPolicy } from './http/body-policy';
 import { DatabaseOutage } from './http/database-outage';
 import { DATABASE_OPTIONS, parseOptions } from './parse-options';
 import { drainable } from './production/drain';
+import { createLog } from './production/log';
 import { readinessHandler } from './production/readiness';
 import { shareAppConfigAcrossRequests } from './request-config';
 import type { ServerSettings } from './settings';
+import { untrustedProxyWarning } from './untrusted-proxy';
 
 export interface RunningBackend {
   url: string;
@@ -84,6 +87,7 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
     await createIndexes(settings.databaseUri);
     const reopened = await closeOpenedAccounts(settings.databaseUri);
     if (reopened > 0) console.warn(`${reopened} account(s) had an ACL open to others; each is its owner's alone again`);
+    await hideFlaggedReviews(settings.databaseUri);
     await keepRatingTotals(settings.databaseUri, console.warn);
     await keepAnswerGenerations(settings.databaseUri);
   });
@@ -95,6 +99,7 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
   // Behind a reverse proxy every client seems to come from it, and Parse
   // Server exempts loopback from its rate limits.
   app.set('trust proxy', settings.trustProxy);
+  app.use(untrustedProxyWarning(settings.trustProxy, createLog(settings.jsonLogs)));
   const http = createServer(app);
   const drain = drainable(http);
   app.get('/parse/ready', readinessHandler({

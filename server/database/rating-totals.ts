@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { installSql } from './install-sql';
 
 // `ratingCount` and `ratingTotal` of a place are counted from its listed reviews by
 // the database, in the same transaction as the review's own write. A review that
@@ -62,13 +63,7 @@ export function repairRatingTotals(databaseUri: string): Promise<string[]> {
 
 /** Installs the counting trigger, then mends the totals that drifted while it was not there. */
 export async function keepRatingTotals(databaseUri: string, log: (line: string) => void): Promise<void> {
-  await withClient(databaseUri, async (client) => {
-    // Backends starting side by side would otherwise replace the same function at once.
-    await client.query('BEGIN');
-    await client.query("SELECT pg_advisory_xact_lock(hashtext('Review_rating_totals'))");
-    await client.query(INSTALL);
-    await client.query('COMMIT');
-  });
+  await installSql(databaseUri, 'Review_rating_totals', [INSTALL]);
   const repaired = await repairRatingTotals(databaseUri);
   if (repaired.length > 0) {
     log(`Repaired the rating totals of ${repaired.length} places that disagreed with their reviews: ${repaired.join(', ')}`);
