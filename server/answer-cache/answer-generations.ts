@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { installSql } from '../database/install-sql';
 import { ownPool } from '../database/own-pool';
 import { inBatches } from './generation-batches';
 
@@ -11,14 +12,26 @@ import { inBatches } from './generation-batches';
 // has committed, before its answer can leave, every worker reads the new
 // generation and no longer serves what it kept under the old one.
 //
-// A source with no row yet gets one on its first read. Emptying a table
-// removes every row: a generation read afresh then comes from the sequence,
-// never one an earlier answer was kept under.
+// A source gets a row of its own on its first write; until then it has the
+// generation of every source without one, kept in the row of EVERY_OTHER.
+// Reads never add a row, so reading about ids nobody wrote leaves the table
+// as it was. A write's first row draws a number after that one, so the
+// generation still moves. Emptying a table removes every row of its own and
+// draws a new number for all the others: a generation read afresh then comes
+// from the sequence, never one an earlier answer was kept under.
 //
 // A new place names no source: nothing kept is made of it, since the answers
 // about a place that does not exist yet, being empty, are not kept.
 const TABLE = 'wendra_answer_generations';
 const SEQUENCE = 'wendra_answer_generation';
+/** No source is named so: sources are `Category`, `UserData` and `place:<id>`. */
+const EVERY_OTHER = '*';
+
+/** The SQL that ends every kept answer: the rows of their own go, and the others' generation moves. */
+const FORGET_ALL = `
+  DELETE FROM ${TABLE} WHERE source <> '${EVERY_OTHER}';
+  INSERT INTO ${TABLE} (source, generation) VALUES ('${EVERY_OTHER}', nextval('${SEQUENCE}'))
+  ON CONFLICT (source) DO UPDATE SET generation = EXCLUDED.generation`;
 
 /** The SQL that makes `rows` name their sources, in key order so that two writes never wait for each other crosswise. */
 const bump = (sources: string) => `
@@ -59,36 +72,25 @@ const INSTALL = `
 CREATE TABLE IF NOT EXISTS ${TABLE} (source text PRIMARY KEY, generation bigint NOT NULL);
 CREATE SEQUENCE IF NOT EXISTS ${SEQUENCE};
 CREATE OR REPLACE FUNCTION wendra_answers_forget_all() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN DELETE FROM ${TABLE}; RETURN NULL; END $$;
+BEGIN ${FORGET_ALL}; RETURN NULL; END $$;
+-- Where the row for the others is missing, rows were made by reads before: they go, and nothing kept stays.
+DO $$ BEGIN
+  IF NOT EXISTS (SELECT 1 FROM ${TABLE} WHERE source = '${EVERY_OTHER}') THEN ${FORGET_ALL}; END IF;
+END $$;
 ${Object.entries(WATCHED).map(([table, sources]) => triggersOf(table, sources)).join('\n')}`;
 
 /** Installs the triggers that keep the generations; after Parse Server has made its tables. */
-export async function keepAnswerGenerations(databaseUri: string): Promise<void> {
-  const client = new pg.Client({ connectionString: databaseUri });
-  await client.connect();
-  try {
-    // Backends starting side by side would otherwise replace the same functions at once.
-    await client.query('BEGIN');
-    await client.query("SELECT pg_advisory_xact_lock(hashtext('wendra_answer_generations'))");
-    await client.query(INSTALL);
-    await client.query('COMMIT');
-  } finally {
-    await client.end();
-  }
+export function keepAnswerGenerations(databaseUri: string): Promise<void> {
+  return installSql(databaseUri, 'wendra_answer_generations', [INSTALL]);
 }
 
-// One round trip: the rows there are, and a new one for each source without.
-// A source whose new row lost a race to another reader's is left out.
+// Each source's own row, or the others' generation. Without the others' row
+// (emptied by hand, say) there is none to trust, and every source is left out.
 const READ = `
-  WITH found AS (SELECT source, generation FROM ${TABLE} WHERE source = ANY($1::text[])),
-  added AS (
-    INSERT INTO ${TABLE} (source, generation)
-    SELECT wanted, nextval('${SEQUENCE}') FROM unnest($1::text[]) AS wanted
-    WHERE wanted NOT IN (SELECT source FROM found)
-    ON CONFLICT (source) DO NOTHING
-    RETURNING source, generation
-  )
-  SELECT source, generation FROM found UNION ALL SELECT source, generation FROM added`;
+  SELECT wanted AS source, coalesce(own.generation, others.generation) AS generation
+  FROM unnest($1::text[]) AS wanted
+  CROSS JOIN (SELECT generation FROM ${TABLE} WHERE source = '${EVERY_OTHER}') AS others
+  LEFT JOIN ${TABLE} AS own ON own.source = wanted`;
 
 /** The current generation of each source; one left out has none that can be trusted right now. */
 export type GenerationReader = (sources: readonly string[]) => Promise<Map<string, string>>;
