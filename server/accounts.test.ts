@@ -1,4 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import Parse from 'parse/node';
+import parsePassword from 'parse-server/lib/password.js';
 import { rest, sql, wipeData } from './test/harness';
 import {
   createCategory, createPlace, geoPoint, pointer, profileOf, signUp, uploadedPicture, type TestUser,
@@ -69,5 +71,30 @@ describe('deleting an account', () => {
     expect(likes).toEqual([]);
     expect((await sql('SELECT 1 FROM "_Join:likes:Place" WHERE "relatedId" = $1', [staying.id])).length).toBe(1);
     expect((await rest('GET', `/classes/Place/${added.body.objectId}`, undefined, { masterKey: true })).body.title).toBe('Added by the leaver');
+  });
+});
+
+describe('passwords', () => {
+  const newEmail = () => `new-${Math.random().toString(36).slice(2)}@wendra.test`;
+  const login = (username: string, password: string) => rest('POST', '/login', { username, password });
+
+  it.each([
+    ['73 bytes', 'a'.repeat(73)],
+    ['a lone surrogate', 'a long secret\uD83D'],
+  ])('refuses a sign-up with a password of %s, saying what a password may be', async (_name, password) => {
+    const email = newEmail();
+    const answer = await rest('POST', '/users', { username: email, email, password, name: 'Long' });
+    expect(answer).toMatchObject({ status: 400, body: { code: Parse.Error.VALIDATION_ERROR } });
+    expect(answer.body.error).toMatch(/at least 8 characters and at most 72 bytes .*unpaired surrogate/);
+    expect(await sql('SELECT 1 FROM "_User" WHERE username = $1', [email])).toEqual([]);
+  });
+
+  it('still signs in an account whose long password was set before passwords were bounded', async () => {
+    const user = await signUp();
+    const password = `${'a'.repeat(199)}b`;
+    await sql('UPDATE "_User" SET "_hashed_password" = $1 WHERE "objectId" = $2', [await parsePassword.hash(password), user.id]);
+    const answer = await login(user.email, password);
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    expect(answer.body.objectId).toBe(user.id);
   });
 });

@@ -6,7 +6,7 @@ import { createCategory, createPlace, geoPoint, pointer, profileOf, signUp, uplo
 import { blackPng } from './test/giant-png';
 import { MAX_PICTURE_PIXELS } from './files/pictures';
 import {
-  MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, MAX_PLACE_ADDRESS_LENGTH, MAX_PLACE_DESCRIPTION_LENGTH, MAX_PLACE_PHONE_LENGTH,
+  MAX_EMAIL_LENGTH, MAX_PASSWORD_BYTES, MAX_PLACE_ADDRESS_LENGTH, MAX_PLACE_DESCRIPTION_LENGTH, MAX_PLACE_PHONE_LENGTH,
   MAX_PLACE_TITLE_LENGTH, MAX_PLACE_WEBSITE_LENGTH, MAX_REVIEW_COMMENT_LENGTH, MAX_USER_NAME_LENGTH,
   MIN_PASSWORD_LENGTH,
 } from '../src/shared/text-limits';
@@ -174,10 +174,16 @@ const ROWS: Record<string, Row[]> = {
     ['a short new password', () => rest('PUT', `/users/${alice.id}`, { password: 'short' }, as(alice)), 400, VALIDATION_ERROR],
     ['four emoji, eight UTF-16 units', () => newAccount({ password: emoji(4) }), 400, VALIDATION_ERROR],
     ['one emoji short', () => newAccount({ password: emoji(MIN_PASSWORD_LENGTH - 1) }), 400, VALIDATION_ERROR],
-    ['a password one character over', () => newAccount({ password: 'x'.repeat(MAX_PASSWORD_LENGTH + 1) }), 400, VALIDATION_ERROR],
-    ['a password one emoji over', () => newAccount({ password: emoji(MAX_PASSWORD_LENGTH + 1) }), 400, VALIDATION_ERROR],
+    ['a password one byte over', () => newAccount({ password: 'x'.repeat(MAX_PASSWORD_BYTES + 1) }), 400, VALIDATION_ERROR],
+    ['a password of 200 letters, of which bcrypt would read 72', () => newAccount({ password: 'x'.repeat(200) }), 400, VALIDATION_ERROR],
+    ['a password one emoji over, 76 bytes', () => newAccount({ password: emoji(MAX_PASSWORD_BYTES / 4 + 1) }), 400, VALIDATION_ERROR],
+    ['a password of 37 é, 74 bytes', () => newAccount({ password: 'é'.repeat(37) }), 400, VALIDATION_ERROR],
+    ['a password with a lone high surrogate', () => newAccount({ password: 'a long secret\uD83D' }), 400, VALIDATION_ERROR],
+    ['a password with a lone low surrogate', () => newAccount({ password: 'a long secret\uDC4D' }), 400, VALIDATION_ERROR],
     ['four emoji as a new password', () => rest('PUT', `/users/${alice.id}`, { password: emoji(4) }, as(alice)), 400, VALIDATION_ERROR],
-    ['a new password one character over', () => rest('PUT', `/users/${alice.id}`, { password: 'x'.repeat(MAX_PASSWORD_LENGTH + 1) }, as(alice)), 400, VALIDATION_ERROR],
+    ['a new password one byte over', () => rest('PUT', `/users/${alice.id}`, { password: 'x'.repeat(MAX_PASSWORD_BYTES + 1) }, as(alice)), 400, VALIDATION_ERROR],
+    ['a new password one emoji over', () => rest('PUT', `/users/${alice.id}`, { password: emoji(MAX_PASSWORD_BYTES / 4 + 1) }, as(alice)), 400, VALIDATION_ERROR],
+    ['a new password with a lone surrogate', () => rest('PUT', `/users/${alice.id}`, { password: 'a long secret\uD83D' }, as(alice)), 400, VALIDATION_ERROR],
     ['a password of eight digits sent as a number', () => newAccount({ password: 12_345_678 }), 400, PASSWORD_MISSING],
   ],
   'who sets the access to places and reviews': [
@@ -294,8 +300,9 @@ describe('what stays allowed', () => {
 
   it.each([
     ['eight emoji', emoji(MIN_PASSWORD_LENGTH)],
-    ['as many emoji as the bound, twice as many UTF-16 units', emoji(MAX_PASSWORD_LENGTH)],
-    ['as many letters as the bound', 'x'.repeat(MAX_PASSWORD_LENGTH)],
+    ['as many emoji as the bound has bytes for, 18', emoji(MAX_PASSWORD_BYTES / 4)],
+    ['as many letters as the bound', 'x'.repeat(MAX_PASSWORD_BYTES)],
+    ['36 é, as many bytes as the bound', 'é'.repeat(MAX_PASSWORD_BYTES / 2)],
   ])('accepts a password of %s, and signs in with it', async (_name, password) => {
     const fields = accountFields({ password });
     expect((await rest('POST', '/users', fields)).status).toBe(201);

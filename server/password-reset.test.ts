@@ -49,32 +49,56 @@ afterAll(() => sink.stop());
 
 const login = (username: string, password: string) => rest('POST', '/login', { username, password });
 
+/** Asks for a reset of `email`'s password and opens the link mailed: the page's form address and its token. */
+async function resetForm(email: string): Promise<{ action: string; token: string }> {
+  const arrived = sink.next();
+  const answer = await rest('POST', '/requestPasswordReset', { email });
+  expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+
+  const mail = await arrived;
+  expect(mail).toMatch(new RegExp(`^To: ${email}`, 'm'));
+  expect(mail).toMatch(/^Subject: Password Reset for Wendra/m);
+  expect(mail).toMatch(/^From: Wendra <no-reply@wendra\.invalid>/m);
+  const link = /https?:\/\/\S+/.exec(mail)?.[0];
+  expect(link?.startsWith(`${backend.serverUrl}/apps/`)).toBe(true);
+
+  const page = await (await fetch(link!)).text();
+  const action = /<form id='form' action='([^']+)'/.exec(page)?.[1]?.replaceAll('&#x2F;', '/');
+  const token = /name="token" type="hidden" id="token" value="([^"]*)"/.exec(page)?.[1];
+  expect(action).toBe(`${backend.serverUrl}/apps/${backend.appId}/request_password_reset`);
+  return { action: action!, token: token! };
+}
+
+/** Sends the reset page's form as a browser does, and answers the page it ends on. */
+async function submitReset({ action, token }: { action: string; token: string }, password: string): Promise<string> {
+  const reset = await fetch(action, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, new_password: password, confirm_new_password: password }),
+  });
+  return reset.text();
+}
+
 describe('password reset', () => {
   it('mails a link whose page sets a new password, all on this server', async () => {
-    const arrived = sink.next();
-    const answer = await rest('POST', '/requestPasswordReset', { email: carol.email });
-    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
-
-    const mail = await arrived;
-    expect(mail).toMatch(new RegExp(`^To: ${carol.email}`, 'm'));
-    expect(mail).toMatch(/^Subject: Password Reset for Wendra/m);
-    expect(mail).toMatch(/^From: Wendra <no-reply@wendra\.invalid>/m);
-    const link = /https?:\/\/\S+/.exec(mail)?.[0];
-    expect(link?.startsWith(`${backend.serverUrl}/apps/`)).toBe(true);
-
-    const page = await (await fetch(link!)).text();
-    const action = /<form id='form' action='([^']+)'/.exec(page)?.[1]?.replaceAll('&#x2F;', '/');
-    const token = /name="token" type="hidden" id="token" value="([^"]*)"/.exec(page)?.[1];
-    expect(action).toBe(`${backend.serverUrl}/apps/${backend.appId}/request_password_reset`);
-    const reset = await fetch(action!, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ token: token!, new_password: 'a brand new secret', confirm_new_password: 'a brand new secret' }),
-    });
-    expect(await reset.text()).toContain('Password Reset');
+    expect(await submitReset(await resetForm(carol.email), 'a brand new secret')).toContain('Password Reset');
 
     expect((await login(carol.email, 'a brand new secret')).status).toBe(200);
     expect((await login(carol.email, carol.password)).body.code).toBe(Parse.Error.OBJECT_NOT_FOUND);
+  });
+
+  it.each([
+    ['73 letters', 'a'.repeat(73)],
+    ['37 é, 74 bytes', 'é'.repeat(37)],
+    ['19 emoji, 76 bytes', '🌍'.repeat(19)],
+  ])('refuses a new password of %s on the reset page, which says why and can be sent again', async (_name, password) => {
+    const dan = await signUp();
+    const form = await resetForm(dan.email);
+    const page = await submitReset(form, password);
+    expect(page).toMatch(/<p>The password must have at least 8 characters and at most 72 bytes [^<]*<\/p>/);
+    expect(page).toContain(`value="${form.token}"`);
+    expect((await login(dan.email, password)).body.code).toBe(Parse.Error.OBJECT_NOT_FOUND);
+    expect((await login(dan.email, dan.password)).status).toBe(200);
   });
 
   it('fails with EMAIL_NOT_FOUND for an address without an account', async () => {

@@ -8,6 +8,7 @@ import { fakeAccountServices, fakeUser } from '../testing/account-fakes';
 import { backendError } from '../testing/backend-error';
 import { CountingSignal } from '../testing/counting-signal';
 import { RecordingNavigation } from '../testing/recording-navigation';
+import { en } from '../shell/i18n/en';
 import { AVATAR_PLACEHOLDER } from '../shell/screen/img-fallback';
 import { mediumDate, ProfileCtrl } from './profile-ctrl';
 
@@ -93,11 +94,27 @@ describe('ProfileCtrl', () => {
       const { ctrl, services, toasts } = profileScreen();
       services.user.update.mockRejectedValueOnce(backendError(code));
       ctrl.openProfileModal();
-      Object.assign(ctrl.formData, { name: 'Ana', email: 'taken@example.com', password: 'pw' });
+      Object.assign(ctrl.formData, { name: 'Ana', email: 'taken@example.com', password: 'a good secret' });
       await ctrl.onUpdateProfile(true);
       expect(toasts()).toEqual([text]);
       expect([ctrl.profileModal.isOpen, services.overlay.visible.value]).toEqual([true, false]);
-      expect(ctrl.formData).toEqual({ name: 'Ana', email: 'taken@example.com', password: 'pw' });
+      expect(ctrl.formData).toEqual({ name: 'Ana', email: 'taken@example.com', password: 'a good secret' });
+    });
+
+    it.each([
+      ['a short one', { password: 'pw' }, en.passwordRefusedText],
+      ['one holding the e-mail typed', { email: 'new@example.com', password: 'my new@example.com' }, en.passwordRefusedText],
+      ['one holding the e-mail the account has', { password: 'my Ana@Example.com' }, en.passwordRefusedText],
+      ['one longer than the hash reads', { password: 'é'.repeat(37) }, en.passwordTooLongText],
+      ['one with a lone surrogate', { password: 'a good secret\uDF0D' }, en.passwordUnreadableText],
+    ])('says why the backend refused a new password: %s', async (_, typed, text) => {
+      const { ctrl, services, toasts } = profileScreen();
+      services.user.update.mockRejectedValueOnce(backendError(ACCOUNT_ERROR_CODES.invalidField, 'The password must have ...'));
+      ctrl.openProfileModal();
+      Object.assign(ctrl.formData, { email: '', ...typed });
+      await ctrl.onUpdateProfile(true);
+      expect(toasts()).toEqual([text]);
+      expect(ctrl.profileModal.isOpen).toBe(true);
     });
 
     it('keeps edits across a close and reopen, and drops them on the next entry', () => {

@@ -15,6 +15,7 @@ import type { LoadingOverlay } from '../shell/screen/loading-overlay';
 import { ModalSheet } from '../shell/screen/sheet';
 import { errorCode, failureText } from './failure-values';
 import { MyPlacesSection, type MyPlacesDeps } from './my-places-section';
+import { PASSWORD_REFUSAL_KEYS, passwordRefusalKey } from './password-refusal';
 
 const TEXT_KEYS = [
   'profileUpdated',
@@ -29,6 +30,7 @@ const TEXT_KEYS = [
   'chooseOptionText',
   'photoLibraryText',
   'cameraText',
+  ...PASSWORD_REFUSAL_KEYS,
 ] as const;
 
 /** The action sheet's options in order: choice 1, then choice 2. */
@@ -156,15 +158,17 @@ export class ProfileCtrl {
     }
     overlay.show();
     const email = this.formData.email.trim();
+    const { password } = this.formData;
     try {
       await User.update({
         name: this.formData.name.trim(),
         ...(email && { email }),
-        ...(this.formData.password && { password: this.formData.password }),
+        ...(password && { password }),
       });
     } catch (failure) {
       // The sheet stays open with what was typed.
-      Toast.show(EMAIL_TAKEN_CODES.includes(errorCode(failure)) ? texts.emailTakenText : failureText(failure));
+      const refusal = password ? passwordRefusalKey(failure, { email: email || (this.user?.email ?? ''), password }) : undefined;
+      Toast.show(EMAIL_TAKEN_CODES.includes(errorCode(failure)) ? texts.emailTakenText : refusal ? texts[refusal] : failureText(failure));
       overlay.hide();
       return;
     }

@@ -95,6 +95,9 @@ describe('SignUpCtrl', () => {
     // Seven characters, though fourteen UTF-16 units.
     ['a short password of emoji by the catalogue', '🌍🌎🌏🌐🗺🧭🏔', policyText],
     ['a password holding the e-mail by the catalogue', 'my ana@example.com', policyText],
+    ['a password longer than the hash reads by the catalogue', 'a'.repeat(73), en.passwordTooLongText],
+    ['a password of 19 emoji, 76 bytes, by the catalogue', '🌍'.repeat(19), en.passwordTooLongText],
+    ['a password with a lone surrogate by the catalogue', 'a long secret\uD83C', en.passwordUnreadableText],
     ['another refused field by its message', 'a long secret', 'The name must be text of at most 100 characters'],
   ])('shows a refused field: %s', async (_, password, toast) => {
     const { services, ctrl } = signUpSheet({ ...filled, password });

@@ -3,16 +3,11 @@ import { ACCOUNT_ERROR_CODES } from '../data/account-error-codes';
 import { errorCode, failureText } from './failure-values';
 import type { AccountServices } from './account-services';
 import { isEmailValid } from './email-pattern';
-import { isAcceptablePasswordLength } from '../shared/password-length';
+import { PASSWORD_REFUSAL_KEYS, passwordRefusalKey } from './password-refusal';
 
-const TEXT_KEYS = ['emailInvalidText', 'formInvalidText', 'emailTakenText', 'passwordRefusedText', 'loggedInAsText'] as const;
+const TEXT_KEYS = ['emailInvalidText', 'formInvalidText', 'emailTakenText', 'loggedInAsText', ...PASSWORD_REFUSAL_KEYS] as const;
 
 const TAKEN_CODES: readonly unknown[] = [ACCOUNT_ERROR_CODES.userNameTaken, ACCOUNT_ERROR_CODES.emailTaken];
-
-/** Whether the backend's password policy explains a refusal: its length, or the e-mail (the user name) inside it. */
-function breaksPasswordPolicy({ email, password }: { email: string; password: string }): boolean {
-  return !isAcceptablePasswordLength(password) || (email !== '' && password.includes(email));
-}
 
 export type SignUpServices = Pick<AccountServices, 'user' | 'toast' | 'analytics' | 'overlay' | 'events' | 'translate'>;
 
@@ -47,10 +42,9 @@ export class SignUpCtrl {
   }
 
   private refusalText(failure: unknown, account: RegistrarForm, texts: Record<(typeof TEXT_KEYS)[number], string>): string {
-    const code = errorCode(failure);
-    if (TAKEN_CODES.includes(code)) return texts.emailTakenText;
-    if (code === ACCOUNT_ERROR_CODES.invalidField && breaksPasswordPolicy(account)) return texts.passwordRefusedText;
-    return failureText(failure);
+    if (TAKEN_CODES.includes(errorCode(failure))) return texts.emailTakenText;
+    const refusal = passwordRefusalKey(failure, account);
+    return refusal ? texts[refusal] : failureText(failure);
   }
 
   async onSignUp(isFormValid: boolean): Promise<void> {

@@ -1,4 +1,4 @@
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './text-limits';
+import { MAX_PASSWORD_BYTES, MIN_PASSWORD_LENGTH } from './text-limits';
 
 /**
  * The characters of a password as a person counts them: code points, so an
@@ -11,8 +11,28 @@ export function passwordLengthOf(password: string): number {
   return count;
 }
 
-/** Whether a password has the length the account rules ask for. */
-export function isAcceptablePasswordLength(password: string): boolean {
-  const length = passwordLengthOf(password);
-  return length >= MIN_PASSWORD_LENGTH && length <= MAX_PASSWORD_LENGTH;
+/** The bytes bcrypt reads of a password: its UTF-8. */
+export function passwordBytesOf(password: string): number {
+  return new TextEncoder().encode(password).length;
+}
+
+// With the `u` flag a pair is one code point, so only a surrogate without
+// its other half matches. UTF-8 has no such character: each becomes U+FFFD,
+// and every password of them would hash alike.
+const LONE_SURROGATE = /\p{Surrogate}/u;
+
+/** Why a password may not be set: fewer characters than the rule, more bytes than the hash reads, or a broken character. */
+export type PasswordFault = 'too-short' | 'too-long' | 'unpaired-surrogate';
+
+/** What keeps a new password from being set, or `undefined` when nothing does. */
+export function passwordFaultOf(password: string): PasswordFault | undefined {
+  if (LONE_SURROGATE.test(password)) return 'unpaired-surrogate';
+  if (passwordLengthOf(password) < MIN_PASSWORD_LENGTH) return 'too-short';
+  if (passwordBytesOf(password) > MAX_PASSWORD_BYTES) return 'too-long';
+  return undefined;
+}
+
+/** Whether a password may be set: one the hash reads whole, of at least the shortest length. */
+export function isAcceptablePassword(password: string): boolean {
+  return passwordFaultOf(password) === undefined;
 }

@@ -15,4 +15,8 @@ export const MAX_USER_NAME_LENGTH = 100;
 export const MAX_EMAIL_LENGTH = 254;
 
 export const MIN_PASSWORD_LENGTH = 8;
-export const MAX_PASSWORD_LENGTH = 200;
+/**
+ * The longest password in bytes of UTF-8: bcrypt, which Parse Server hashes
+ * passwords with, reads no further, so a longer one would sign in with any end.
+ */
+export const MAX_PASSWORD_BYTES = 72;

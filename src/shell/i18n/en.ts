@@ -97,6 +97,8 @@ export const en = {
   emailInvalidText: "Email is invalid",
   emailTakenText: "The email has already been taken",
   passwordRefusedText: "The password needs at least 8 characters and must not contain your email",
+  passwordTooLongText: "The password is too long: it may have up to 72 plain letters, fewer with accents or emoji",
+  passwordUnreadableText: "The password has a character that cannot be stored. Type it again",
   profileTitle: "Profile",
   changePhotoButtonText: "Change profile picture",
   userSinceText: "User since",

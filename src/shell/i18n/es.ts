@@ -105,6 +105,8 @@ export const es: Record<TextKey, string> = {
   emailInvalidText: 'El correo no es válido',
   emailTakenText: 'El correo ya está registrado',
   passwordRefusedText: 'La contraseña necesita al menos 8 caracteres y no puede contener tu correo',
+  passwordTooLongText: 'La contraseña es demasiado larga: puede tener hasta 72 letras simples, menos con tildes o emojis',
+  passwordUnreadableText: 'La contraseña tiene un carácter que no se puede guardar. Escríbela de nuevo',
   profileTitle: 'Perfil',
   changePhotoButtonText: 'Cambiar foto de perfil',
   userSinceText: 'Usuario desde',
