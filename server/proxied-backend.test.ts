@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +12,8 @@ import { RETRY_AFTER_SECONDS } from './http/unavailable-answer';
 import { signUp, type TestUser } from './test/fixtures';
 import { backend, sql } from './test/harness';
 import { startRelay, type Relay } from './test/relay';
+import { waitUntilHealthy } from './test/serve-process';
+import { UNTRUSTED_PROXY_WARNING } from './untrusted-proxy';
 
 // A second backend on the test database, reached through a relay that can
 // take the database away, as behind a reverse proxy on the same host.
@@ -119,5 +123,56 @@ describe('while the database is away', () => {
     await relay.mend();
     expect((await call('/classes/Category')).status).toBe(200);
     expect((await call('/classes/Category', undefined, opened)).status).toBe(200);
+  });
+});
+
+/**
+ * A backend of its own on the test database, as a proxy on this host would
+ * reach it; `stop` ends it and answers all it wrote to standard error, read
+ * to the end.
+ */
+async function backendWithItsErrors(env: Record<string, string>): Promise<{ url: string; stop(): Promise<string> }> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/parse`;
+  const folder = mkdtempSync(join(tmpdir(), 'wendra-proxy-warning-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, WENDRA_PARSE_PORT: String(port), WENDRA_SERVER_URL: url, WENDRA_DATA_DIR: folder, ...env },
+    // The channel closes when this process ends in any way, and the backend then ends too.
+    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+  });
+  let errors = '';
+  child.stderr!.on('data', (chunk: Buffer) => { errors += chunk.toString(); });
+  // Only once the streams closed has everything they carried been read.
+  const closed = once(child, 'close').then(() => rmSync(folder, { recursive: true, force: true }));
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await closed;
+    return errors;
+  };
+  try {
+    await waitUntilHealthy(`${url}/health`, closed.then(() => child.exitCode));
+  } catch (error) {
+    throw new Error(`${String(error)}; it said:\n${await stop()}`);
+  }
+  return { url, stop };
+}
+
+describe('a proxy that is not trusted', () => {
+  it.each([
+    ['says so once, however many requests a proxy forwards', '', true, 1],
+    ['says nothing without a forwarded address', '', false, 0],
+    ['says nothing once the proxy is trusted', 'loopback', true, 0],
+  ])('%s', async (_name, trustProxy, forwards, warnings) => {
+    const served = await backendWithItsErrors({ WENDRA_TRUST_PROXY: trustProxy });
+    let errors = '';
+    try {
+      for (const client of ['203.0.113.7', '203.0.113.8']) {
+        const headers: Record<string, string> = forwards ? { 'X-Forwarded-For': client } : {};
+        expect((await fetch(`${served.url}/health`, { headers })).status).toBe(200);
+      }
+    } finally {
+      errors = await served.stop();
+    }
+    expect(errors.split(UNTRUSTED_PROXY_WARNING).length - 1, errors).toBe(warnings);
   });
 });
