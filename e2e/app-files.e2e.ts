@@ -55,7 +55,10 @@ describe('the development server of npm start', () => {
   });
 
   // Opened by a browser, any address but the app's files is a route: the page, never the file.
-  it.each(['/app/categories', '/app/place/abc/reviews', '/walkthrough?force=true', '/no/such/route', '/server/settings.ts', `/${PLANTED}`])(
+  it.each([
+    '/app/categories', '/app/place/abc/reviews', '/walkthrough?force=true', '/no/such/route', '/server/settings.ts', `/${PLANTED}`,
+    `//${PLANTED}`, '//server/settings.ts',
+  ])(
     'answers the page when a browser opens %s',
     async (path) => {
       const answer = await rawGet(app.url, path, OPENING_A_PAGE);
@@ -87,6 +90,18 @@ describe('the development server of npm start', () => {
     `/@vite-plugin-pwa/..%2f${PLANTED}`,
     '/e2e?import&raw',
     '/__open-in-editor?file=package.json',
+    // Vite reads a run of slashes as one, whether sent as slashes, encoded or as backslashes.
+    `//${PLANTED}?import&raw`,
+    `//${PLANTED}?raw`,
+    `///${PLANTED}?raw`,
+    `/%2f${PLANTED}?raw`,
+    `/%5c${PLANTED}?raw`,
+    `/\\${PLANTED}?raw`,
+    `//${DOT_FOLDER}/settings.json?raw`,
+    `//@fs${projectRoot}${PLANTED}?raw`,
+    '//server/settings.ts?raw',
+    '//vite.config.ts',
+    '//README.md?import&raw',
   ]);
 });
 

@@ -115,6 +115,10 @@ describe('the app as npm start serves it', () => {
     `/@fs${projectRoot}server/settings.ts?raw`,
     '/e2e?import&raw',
     '/settings.json',
+    '//server/settings.ts?raw',
+    '//vite.config.ts',
+    '//README.md?import&raw',
+    '/%2fpackage.json?raw',
   ])('refuses %s', async (path) => {
     const answer = await fetch(run.appUrl + path);
     expect(answer.status).toBe(404);

@@ -21,7 +21,13 @@ const VIRTUAL_MODULE = /^\/(?:@id\/__x00__|@vite-plugin-pwa\/)[\w:.-]+$/;
 /** How the development server answers a request: with the file asked for, with the app's page, or not at all. */
 export type Answer = 'file' | 'page' | 'refused';
 
-/** The path of a request address, decoded until it no longer changes; undefined when it is not validly encoded. */
+/**
+ * The path of a request address as the server finds its file: decoded until
+ * it no longer changes, with backslashes as slashes and a run of slashes as
+ * one, as Vite reads `//server/settings.ts` as the project's
+ * `server/settings.ts`; undefined when it is not validly encoded. Dot
+ * segments are left for `namesNoDotfile` to refuse.
+ */
 export function decodedPath(url: string): string | undefined {
   let path = url.split(/[?#]/, 1)[0]!;
   for (let round = 0; round < 5; round++) {
@@ -31,7 +37,7 @@ export function decodedPath(url: string): string | undefined {
     } catch {
       return undefined;
     }
-    if (decoded === path) return path.replaceAll('\\', '/');
+    if (decoded === path) return path.replaceAll('\\', '/').replace(/\/{2,}/g, '/');
     path = decoded;
   }
   return undefined;
