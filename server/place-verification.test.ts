@@ -1,6 +1,7 @@
 import Parse from 'parse/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rest, sql, wipeData } from './test/harness';
+import { createIndexes } from './database/indexes';
+import { backend, rest, sql, wipeData } from './test/harness';
 import { createCategory, createPlace, pointer, signUp, type TestUser } from './test/fixtures';
 
 let categoryId: string;
@@ -77,6 +78,18 @@ describe('"Is this information still right?"', () => {
   });
 
   it.each([
+    ['one user', () => Array.from({ length: 10 }, () => user), 1],
+    ['two users', () => Array.from({ length: 10 }, (_, index) => (index % 2 ? other : user)), 2],
+  ])('counts once per user when %s answers ten times at once', async (_, senders, counts) => {
+    const placeId = await createPlace(categoryId);
+    const answers = await Promise.all(senders().map((who) => call('answerPlaceCheck', { placeId, stillRight: true }, who)));
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    expect(answers.filter((answer) => (answer.body.result as { counted: boolean }).counted)).toHaveLength(counts);
+    const [kept] = await sql<{ count: string }>('SELECT count(*) FROM "PlaceCheck" WHERE place = $1', [placeId]);
+    expect(Number(kept!.count)).toBe(counts);
+  });
+
+  it.each([
     ['signed out', async () => [await createPlace(categoryId), undefined] as const, Parse.Error.INVALID_SESSION_TOKEN],
     ['about an unlisted place', async () => [await createPlace(categoryId, { isApproved: false }), user] as const, Parse.Error.OPERATION_FORBIDDEN],
   ])('is refused %s', async (_, made, code) => {
@@ -84,5 +97,33 @@ describe('"Is this information still right?"', () => {
     const before = await verifiedAt(placeId);
     expect((await call('answerPlaceCheck', { placeId, stillRight: true }, who)).body.code).toBe(code);
     expect(await verifiedAt(placeId)).toEqual(before);
+  });
+});
+
+describe('answers kept before the database held the rule', () => {
+  it('are cut back to the first of each month at start-up, and a second start-up changes nothing', async () => {
+    const [placeId, otherPlaceId] = await Promise.all([createPlace(categoryId), createPlace(categoryId)]);
+    await sql('ALTER TABLE "PlaceCheck" DROP CONSTRAINT "PlaceCheck_one_a_month"');
+    // Days ago. The answer of 40 days ago counted, and those of 39 and 25 fell
+    // within its month; that of 3 counted again, though within a month of the
+    // one of 25, which never counted.
+    const kept: Array<[id: string, who: TestUser, place: string, daysAgo: number]> = [
+      ['oldA40', user, placeId, 40], ['oldA39', user, placeId, 39], ['oldA25', user, placeId, 25],
+      ['oldA3', user, placeId, 3], ['oldB39', other, placeId, 39], ['oldQ39', user, otherPlaceId, 39],
+    ];
+    for (const [id, who, place, daysAgo] of kept) {
+      await sql(`INSERT INTO "PlaceCheck" ("objectId", "createdAt", "updatedAt", "user", "place", "stillRight")
+        VALUES ($1, now() - make_interval(days => $2), now(), $3, $4, true)`, [id, daysAgo, who.id, place]);
+    }
+    const stored = async () => (await sql<{ objectId: string }>(
+      'SELECT "objectId" FROM "PlaceCheck" WHERE place = ANY($1) ORDER BY "objectId"', [[placeId, otherPlaceId]],
+    )).map((row) => row.objectId);
+    await createIndexes(backend.databaseUri);
+    expect(await stored()).toEqual(['oldA3', 'oldA40', 'oldB39', 'oldQ39']);
+    await createIndexes(backend.databaseUri);
+    expect(await stored()).toEqual(['oldA3', 'oldA40', 'oldB39', 'oldQ39']);
+    expect((await call('answerPlaceCheck', { placeId, stillRight: true }, user)).body.result).toEqual({ counted: false });
+    await expect(sql(`INSERT INTO "PlaceCheck" ("objectId", "createdAt", "updatedAt", "user", "place")
+      VALUES ('byHand', now(), now(), $1, $2)`, [user.id, placeId])).rejects.toMatchObject({ code: '23P01' });
   });
 });

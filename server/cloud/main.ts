@@ -31,5 +31,5 @@ export function registerCloudCode(context: CloudContext): void {
   registerOwnPlaces();
   registerOpeningHoursRefresh();
   registerPlaceEdits(context);
-  registerPlaceVerification();
+  registerPlaceVerification(context);
 }

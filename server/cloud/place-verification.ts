@@ -1,9 +1,9 @@
 import Parse from './parse';
 import { placeOfParams, signedInCaller } from './callers';
+import type { CloudContext } from './context';
 import { defineFunction } from './define-function';
-
-/** How long one user's answer about a place stands: the question is asked, and counts, once in this time. */
-export const CHECK_INTERVAL_MS = 30 * 24 * 60 * 60 * 1000;
+import { ownPool } from '../database/own-pool';
+import { CHECK_INTERVAL_MS, recordPlaceCheck } from '../database/place-checks';
 
 /** A place is verified when a moderator approves it; part of every save of a place. */
 export function markVerifiedOnApproval(request: Parse.Cloud.BeforeSaveRequest): void {
@@ -24,9 +24,12 @@ async function lastAnswer(user: Parse.User, place: Parse.Object, now: Date): Pro
  * `shouldAskPlaceCheck` ({ placeId }): whether the caller may be asked "Is
  * this information still right?" about a listed place, which is once a month.
  * `answerPlaceCheck` ({ placeId, stillRight }): records the answer; a "yes"
- * verifies the place now. A second answer within the month does not count.
+ * verifies the place now. A second answer within the month does not count,
+ * however many are sent at once: the database refuses it.
  */
-export function registerPlaceVerification(): void {
+export function registerPlaceVerification(context: CloudContext): void {
+  const pool = ownPool(context.settings.databaseUri);
+
   defineFunction('shouldAskPlaceCheck', async (request) => {
     const user = signedInCaller(request);
     const place = await placeOfParams(request.params);
@@ -36,13 +39,11 @@ export function registerPlaceVerification(): void {
   defineFunction('answerPlaceCheck', async (request) => {
     const user = signedInCaller(request);
     const place = await placeOfParams(request.params);
-    const now = new Date();
-    if (await lastAnswer(user, place, now)) return { counted: false };
+    const at = new Date();
     const stillRight = request.params.stillRight === true;
-    await new Parse.Object('PlaceCheck').save({ user, place, stillRight }, { useMasterKey: true });
-    if (!stillRight) return { counted: true };
-    await place.save({ verifiedAt: now }, { useMasterKey: true });
-    return { counted: true, verifiedAt: now };
+    const counted = await recordPlaceCheck(pool, { userId: user.id!, placeId: place.id!, stillRight, at });
+    if (!counted) return { counted: false };
+    return stillRight ? { counted: true, verifiedAt: at } : { counted: true };
   }, {
     fields: {
       placeId: { required: true, type: String },

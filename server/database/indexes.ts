@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { geographyOf, INDEXED_NEARNESS } from './nearness-storage-adapter';
+import { ONE_ANSWER_A_MONTH } from './place-checks';
 
 /**
  * Indexes that the schema option cannot express: a unique profile per user,
@@ -20,6 +21,7 @@ const STATEMENTS = [
   // A trusted extension since PostgreSQL 13: the database's owner may create it.
   'CREATE EXTENSION IF NOT EXISTS pg_trgm',
   'CREATE INDEX IF NOT EXISTS "Place_canonical_trigrams" ON "Place" USING GIN ("canonical" gin_trgm_ops)',
+  ...ONE_ANSWER_A_MONTH,
 ];
 
 export async function createIndexes(databaseUri: string): Promise<void> {
