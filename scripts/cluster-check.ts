@@ -20,6 +20,7 @@ import { demoCenter } from './lib/demo-center';
 import { randomKey } from './lib/dev-settings';
 import { DatabasePair } from './lib/cluster/database-pair';
 import { HTTP_BACKEND, LoadBalancer } from './lib/cluster/load-balancer';
+import { whatStays } from './lib/cluster/leftovers';
 import { failed, p95, roadFor, runRoad, type Outcome } from './lib/cluster/road-runner';
 import { TestNetwork, type HostProcess, type TestHost } from './lib/cluster/test-network';
 import { buildServer } from './lib/server-build';
@@ -36,6 +37,8 @@ const DELAYED_DATABASE_PORT = 15432;
 const RATE = 30;
 // How long the app hosts may take to serve again once the standby is promoted.
 const RECOVERY_MS = 12_000;
+// The kernel has been seen to take up to 3 minutes to remove a deleted namespace's links.
+const LEFTOVERS_GO_WITHIN_MS = 300_000;
 const keys = { appId: randomKey(), clientKey: randomKey(), masterKey: randomKey(), maintenanceKey: randomKey() };
 const databasePassword = randomKey(32);
 const redisPassword = randomKey(32);
@@ -339,7 +342,11 @@ try {
   }));
   if (status !== 0) printLogTails(dir);
   await cleanUp();
-  const leftovers = [...(await network.leftovers()), ...(existsSync(dir) ? [`folder ${dir}`] : [])];
+  const inventory = async () => [...(await network.leftovers()), ...(existsSync(dir) ? [`folder ${dir}`] : [])];
+  const leftovers = await whatStays(inventory, {
+    withinMs: LEFTOVERS_GO_WITHIN_MS,
+    onWait: (left) => log(`waiting up to ${seconds(LEFTOVERS_GO_WITHIN_MS)} for what is still being removed: ${left.join(', ')}`),
+  });
   if (leftovers.length > 0) {
     console.error(`cluster: left behind: ${leftovers.join(', ')}`);
     status = 1;
