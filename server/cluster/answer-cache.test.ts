@@ -72,6 +72,10 @@ const firstReviews = (placeId: string): Read => ({
   },
 });
 
+const flaggedReviews = (placeId: string): Read => ({
+  path: '/classes/Review', parameters: { where: { place: pointer('Place', placeId), isInappropriate: true }, include: 'userData' },
+});
+
 const readOn = (worker: ServeProcess, { path, parameters }: Read) => sdkRead(worker.serverUrl, path, parameters);
 
 /** Writes as a moderator would, through the server. */
@@ -92,6 +96,39 @@ async function renameCategoriesUnseen(title: string): Promise<void> {
     await client.end();
   }
 }
+
+/** Runs `work` in one transaction with the named triggers of `table` off, which no other session sees. */
+async function withTriggersOff(table: string, triggers: string[], work: (client: pg.Client) => Promise<void>): Promise<void> {
+  const client = new pg.Client({ connectionString: backend.databaseUri });
+  await client.connect();
+  try {
+    await client.query('BEGIN');
+    for (const trigger of triggers) await client.query(`ALTER TABLE ${pg.escapeIdentifier(table)} DISABLE TRIGGER ${pg.escapeIdentifier(trigger)}`);
+    await work(client);
+    for (const trigger of triggers) await client.query(`ALTER TABLE ${pg.escapeIdentifier(table)} ENABLE TRIGGER ${pg.escapeIdentifier(trigger)}`);
+    await client.query('COMMIT');
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A review added with the place's rating left as it was: the recount writes
+ * the place, which would end its kept answers whatever the review's own write
+ * does.
+ */
+const addReviewUncounted = (d: Directory, rating: number) => withTriggersOff('Review', ['Review_rating_totals'], async (client) => {
+  await client.query(
+    `INSERT INTO "Review" ("objectId", place, "userData", rating, comment, "isInappropriate", _rperm, _wperm, "createdAt", "updatedAt")
+     VALUES ('uncounted1', $1, $2, $3, 'Counted apart, but listed all the same.', false, '{*}', '{}', now(), now())`,
+    [d.placeId, d.profileId, rating],
+  );
+});
+
+/** Renames the place behind the server's back, as renameCategoriesUnseen does the categories. */
+const renamePlaceUnseen = (d: Directory, title: string) => withTriggersOff('Place', ['Place_answers_UPDATE'], async (client) => {
+  await client.query('UPDATE "Place" SET title = $2 WHERE "objectId" = $1', [d.placeId, title]);
+});
 
 interface Directory {
   categoryId: string;
@@ -156,6 +193,38 @@ const WRITES: Array<[string, (d: Directory) => Read, (d: Directory) => Promise<u
     [2, 4],
   ],
   ['a review deleted', (d) => firstReviews(d.placeId), (d) => asServer('DELETE', `/classes/Review/${d.reviewId}`), (sent) => sent.body.results, []],
+  [
+    'a review’s comment changed by a moderator, which leaves the rating alone',
+    (d) => firstReviews(d.placeId),
+    (d) => asServer('PUT', `/classes/Review/${d.reviewId}`, { comment: 'Edited by a moderator: no names in reviews.' }),
+    (sent) => sent.body.results?.map((review) => review.comment),
+    ['Edited by a moderator: no names in reviews.'],
+  ],
+  [
+    'a new review whose rating is counted apart',
+    (d) => firstReviews(d.placeId),
+    (d) => addReviewUncounted(d, 2),
+    (sent) => sent.body.results?.map((review) => review.rating),
+    [2, 4],
+  ],
+  [
+    'a change to the place it did not see, once a review is added with the rating counted apart',
+    (d) => placePage(d.placeId),
+    async (d) => {
+      await renamePlaceUnseen(d, 'Unseen Door');
+      await addReviewUncounted(d, 2);
+    },
+    titles,
+    ['Unseen Door'],
+  ],
+  ['a review flagged', (d) => firstReviews(d.placeId), (d) => asServer('PUT', `/classes/Review/${d.reviewId}`, { isInappropriate: true }), (sent) => sent.body.results, []],
+  [
+    'a review flagged, to a read of the flagged ones',
+    (d) => flaggedReviews(d.placeId),
+    (d) => asServer('PUT', `/classes/Review/${d.reviewId}`, { isInappropriate: true }),
+    (sent) => sent.body.results,
+    [],
+  ],
   [
     'a new review in the rating of the place',
     (d) => placePage(d.placeId),
@@ -296,10 +365,15 @@ describe('HTTP caches', () => {
     }
 
     await asServer('PUT', `/classes/Category/${directory.categoryId}`, { title: 'Coffee' });
-    const changed = await get(worker().serverUrl, etag);
-    expect(changed.status).toBe(200);
-    expect(changed.headers.get('etag')).not.toBe(etag);
-    expect(((await changed.json()) as Sent['body']).results?.map((c) => c.title)).toEqual(['Coffee']);
+    // The first is asked of Parse Server, the second comes from the answer kept since the write.
+    const changed: Array<{ status: number; etag: string | null; titles: unknown }> = [];
+    for (let again = 0; again < 2; again++) {
+      const answer = await get(worker().serverUrl, etag);
+      const text = await answer.text();
+      changed.push({ status: answer.status, etag: answer.headers.get('etag'), titles: text && (JSON.parse(text) as Sent['body']).results?.map((c) => c.title) });
+    }
+    expect(changed[0]!.etag).not.toBe(etag);
+    expect(changed).toEqual([0, 1].map(() => ({ status: 200, etag: changed[0]!.etag, titles: ['Coffee'] })));
   });
 
   it('are told nothing about keeping a private answer, nor one sent as a POST with a session', async () => {
