@@ -5,7 +5,8 @@ import { createCategory, createPlace, geoPoint, signUp } from '../server/test/fi
 import { expectAccessible } from './support/axe';
 import { journey } from './support/journey';
 import { chooseInMenu, currentScreen, dismissPopup, eventually, phoneContext } from './support/phone';
-import { screenshot } from './support/screenshots';
+import { PHONE } from './support/screens';
+import { screenshot, settled } from './support/screenshots';
 
 describe('a suggested edit', () => {
   const started = journey();
@@ -39,11 +40,18 @@ describe('a suggested edit', () => {
     await sheet.locator('input[name="phone"]').fill('+34 910 111 111');
     await screenshot(page, 'suggested-edits/01-sheet');
     await expectAccessible(page, 'the suggest-an-edit sheet');
+    // A turned phone resizes the position's map, which then reports its centre
+    // a fraction of a pixel off the place's: that is no move of the place.
+    const mapWidth = () => sheet.locator('.suggest-edit__map').evaluate((map) => map.clientWidth);
+    const width = await mapWidth();
+    await page.setViewportSize({ width: PHONE.width + 1, height: PHONE.height });
+    await expect.poll(mapWidth).toBe(width + 1);
+    await settled(page);
     await sheet.locator('.suggest-edit__send').click();
     await dismissPopup(page, 'Thanks! A moderator will check your suggestion.');
     await sheet.waitFor({ state: 'detached' });
 
-    // Only what changed was sent.
+    // Only what changed was sent: no position, as the map was not moved.
     const mine = await rest('GET', '/classes/PlaceEdit', undefined, { sessionToken: user.sessionToken });
     const [edit] = mine.body.results as Array<{ objectId: string; changes: unknown; status: string }>;
     expect([edit!.changes, edit!.status]).toEqual([{ phone: '+34 910 111 111' }, 'pending']);

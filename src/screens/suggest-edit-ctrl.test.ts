@@ -48,21 +48,38 @@ describe('"Suggest an edit"', () => {
     expect(sheet.isOpen).toBe(false);
   });
 
-  it('sends the pin\'s new position once the map has moved', async () => {
+  // A pixel of the sheet's map (zoom 16, at the café) is about 1.6e-5 degrees north and 2.1e-5 east.
+  it.each([
+    ['a long way', 16, { lat: 40.42, lng: -3.7 }],
+    ['by ten pixels', 16, { lat: 40.4168 + 10 * 1.6e-5, lng: -3.7038 - 10 * 2.1e-5 }],
+  ])('sends the pin\'s new position once the map was moved %s', async (_case, zoom, to) => {
     const { ctrl, suggest, control } = await suggestSheet();
     ctrl.onMapShown(document.createElement('div'));
-    control.maps[0]!.panTo({ lat: 40.42, lng: -3.7 });
+    control.maps[0]!.setZoom(zoom);
+    control.maps[0]!.drag(to);
     await ctrl.onSend();
-    expect(suggest.mock.lastCall![1]).toEqual({ location: { latitude: 40.42, longitude: -3.7 } });
-    expect(control.markers[0]!.getPosition()!.lat()).toBe(40.42);
+    expect(suggest.mock.lastCall![1]).toEqual({ location: { latitude: to.lat, longitude: to.lng } });
+    expect(control.markers[0]!.getPosition().toJSON()).toEqual(to);
   });
 
-  it('sends nothing while nothing has changed', async () => {
-    const { ctrl, suggest, toasts, sheet } = await suggestSheet();
+  // Leaflet keeps its map on whole pixels: after a resize (the sheet's own
+  // animation) it reports the centre up to a pixel off the position it was given.
+  it.each([
+    ['as it opened', 16, undefined],
+    ['reporting its own centre back, off by a fraction of a pixel', 16, { lat: 40.41679615650434, lng: -3.7038087844848637 }],
+    ['moved at zoom 10 by a sixth of a pixel, what ten pixels of zoom 16 are', 10, { lat: 40.4168 + 10 * 1.6e-5, lng: -3.7038 - 10 * 2.1e-5 }],
+  ])('sends no position for a map %s', async (_case, zoom, reported) => {
+    const { ctrl, suggest, toasts, sheet, control } = await suggestSheet();
     ctrl.onMapShown(document.createElement('div'));
+    control.maps[0]!.setZoom(zoom);
+    if (reported) control.maps[0]!.setCenter(reported);
     await ctrl.onSend();
     expect(suggest).not.toHaveBeenCalled();
     expect([toasts(), sheet.isOpen]).toEqual([['Nothing has been changed yet'], true]);
+
+    ctrl.form.phone = '+34 910 111 111';
+    await ctrl.onSend();
+    expect(suggest).toHaveBeenCalledExactlyOnceWith('cafe', { phone: '+34 910 111 111' });
   });
 
   it('shows the server\'s refusal and keeps what was typed', async () => {

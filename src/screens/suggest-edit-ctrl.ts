@@ -2,7 +2,7 @@ import { shallowReactive } from 'vue';
 import type { CancelMapsKit, MapsKitLoader } from '../adapters/maps';
 import type { Settings } from '../adapters/stored-settings';
 import type { ToastService } from '../adapters/toast';
-import type { Coordinates } from '../data/earth';
+import { distanceBetween, EARTH_RADIUS_KM, type Coordinates } from '../data/earth';
 import type { PlaceEditService } from '../data/place-edit';
 import type { PlaceRecord } from '../data/place-record';
 import type { PlaceEditChanges } from '../shared/place-edits';
@@ -25,8 +25,18 @@ export interface SuggestEditForm {
 }
 
 const TEXT_FIELDS = ['title', 'address', 'phone', 'website', 'openingHours'] as const;
-// Closer than this is the same position: a map that was only looked at sends none.
-const SAME_POSITION_DEGREES = 1e-6;
+/**
+ * A centre closer than this to the place is the place's own position. The
+ * map keeps its drawing on whole pixels, and once the sheet's animation has
+ * resized it, it reports its centre up to a pixel off the position it was
+ * given: a map that was only looked at must send none.
+ */
+const SAME_POSITION_PIXELS = 2;
+
+/** The kilometres one pixel spans on a Web Mercator map of 256-pixel tiles at `zoom`. */
+function kilometresPerPixel(zoom: number, latitude: number): number {
+  return (2 * Math.PI * EARTH_RADIUS_KM * Math.cos((latitude * Math.PI) / 180)) / (256 * 2 ** zoom);
+}
 
 export interface SuggestEditDeps {
   PlaceEdit: Pick<PlaceEditService, 'suggest'>;
@@ -82,8 +92,7 @@ export class SuggestEditCtrl {
       if (value !== before[field].trim()) changes[field] = value;
     }
     const [now, then] = [this.form.location, before.location];
-    if (now && then && (Math.abs(now.latitude - then.latitude) > SAME_POSITION_DEGREES
-      || Math.abs(now.longitude - then.longitude) > SAME_POSITION_DEGREES)) changes.location = now;
+    if (now && then && (now.latitude !== then.latitude || now.longitude !== then.longitude)) changes.location = now;
     if (this.form.closed) changes.closed = true;
     return changes;
   }
@@ -100,7 +109,9 @@ export class SuggestEditCtrl {
         const center = map.getCenter();
         if (!center) return;
         marker.setPosition(center);
-        this.form.location = coordinatesOf(center);
+        const moved = coordinatesOf(center);
+        const near = SAME_POSITION_PIXELS * kilometresPerPixel(map.getZoom() ?? CLOSE_ZOOM, start.latitude);
+        this.form.location = distanceBetween(start, moved, 'km') < near ? start : moved;
       });
     });
   }
