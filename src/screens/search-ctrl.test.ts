@@ -116,13 +116,18 @@ describe('SearchCtrl', () => {
     expect([shown(), ctrl.placeList, overlay.visible.value]).toEqual([BLANK, [], false]);
   });
 
-  it('keeps the newest search when an earlier one answers last', async () => {
-    const { ctrl, answers, Toast } = searchScreen();
+  it.each<[string, (older: Deferred<PlaceRecord[]>) => void]>([
+    ['a failure', (older) => older.reject(backendError())],
+    ['a list of its own', (older) => older.resolve([place('older')])],
+    ['no places', (older) => older.resolve([])],
+  ])('keeps the newest search when an earlier one answers last with %s', async (_case, answerOlder) => {
+    const { ctrl, answers, Toast, shown, overlay } = searchScreen();
     await type(ctrl, 'ab', SEARCH_PAUSE_MS);
     answers[1]!.resolve([place('newest')]);
-    answers[0]!.reject(backendError());
     await vi.advanceTimersByTimeAsync(0);
-    expect(ctrl.placeList.map((row) => row.id)).toEqual(['newest']);
+    answerOlder(answers[0]!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ctrl.placeList.map((row) => row.id), shown(), overlay.visible.value]).toEqual([['newest'], { ...BLANK, places: true }, false]);
     expect(Toast.show).not.toHaveBeenCalled();
   });
 

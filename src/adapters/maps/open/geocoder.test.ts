@@ -33,6 +33,7 @@ describe('the Nominatim geocoder', () => {
   it.each([
     ['no places', json([]), 'ZERO_RESULTS'],
     ['only places without a position', json([{ display_name: 'Somewhere' }]), 'ZERO_RESULTS'],
+    ['a bad request', json({ error: { code: 400, message: 'Nothing to search for.' } }, 400), 'INVALID_REQUEST'],
     ['too many requests', json({ error: 'slow down' }, 429), 'OVER_QUERY_LIMIT'],
     ['a refusal', json({}, 403), 'REQUEST_DENIED'],
     ['a server fault', json({}, 503), 'UNKNOWN_ERROR'],
