@@ -137,6 +137,34 @@ const ROWS: Record<string, Row[]> = {
     ['_wperm inside $or', () => findWhere({ $or: [{ _wperm: { $in: ['x'] } }] }), 400, INVALID_KEY_NAME],
     ['_rperm', () => findWhere({ _rperm: ['*'] }), 400, INVALID_KEY_NAME],
   ],
+  'queries for which Parse writes SQL that cannot run': [
+    ...(['$or', '$and'] as const).flatMap((combination): Row[] => [
+      [`${combination} of no queries`, () => findWhere({ [combination]: [] }), 400, INVALID_QUERY],
+      [`${combination} of one empty query`, () => findWhere({ [combination]: [{}] }), 400, INVALID_QUERY],
+      [`${combination} of an empty query beside a real one`, () => findWhere({ [combination]: [{}, { title: 'x' }] }), 400, INVALID_QUERY],
+      [`${combination} of no queries inside $or`, () => findWhere({ $or: [{ title: 'x' }, { [combination]: [] }] }), 400, INVALID_QUERY],
+      [`${combination} of no queries in a subquery`, () => findWhere({
+        place: { $inQuery: { className: 'Place', where: { [combination]: [] } } },
+      }, 'Review'), 400, INVALID_QUERY],
+      [`${combination} of no queries in a count`, () => find('Place', { where: { [combination]: [] }, count: 1, limit: 0 }), 400, INVALID_QUERY],
+      [`${combination} of no queries in a query of users`, () => rest('GET', `/users?${parameters({ where: { [combination]: [] } })}`, undefined, as(alice)), 400, INVALID_QUERY],
+    ]),
+    ['$nor of one empty query', () => findWhere({ $nor: [{}] }), 400, INVALID_QUERY],
+    ['$all on a text field', () => findWhere({ title: { $all: ['x'] } }), 400, INVALID_QUERY],
+    ['$containedBy on a number, inside $or', () => findWhere({ $or: [{ ratingCount: { $containedBy: [1] } }] }), 400, INVALID_QUERY],
+    ...(['$select', '$dontSelect'] as const).flatMap((select): Row[] => [
+      [`${select} of a key its class lacks`, () => findWhere({
+        title: { [select]: { query: { className: 'Category', where: {} }, key: 'nothing' } },
+      }), 400, INVALID_QUERY],
+      [`${select} of a key its class lacks, inside $or`, () => findWhere({
+        $or: [{ title: { [select]: { query: { className: 'Review', where: {} }, key: 'title' } } }],
+      }), 400, INVALID_QUERY],
+    ]),
+    ['order by a geo point', () => find('Place', { order: 'location' }), 400, INVALID_QUERY],
+    ['order by a geo point, descending', () => find('Place', { order: '-location' }), 400, INVALID_QUERY],
+    ['order by a geo point, second', () => find('Place', { order: 'title,-location' }), 400, INVALID_QUERY],
+    ['order by a geo point, through a method override', () => findByPost('Place', { order: 'location' }), 400, INVALID_QUERY],
+  ],
   'class names that every object answers to': [
     ...['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'].map((name): Row =>
       [`POST /classes/${name}`, () => rest('POST', `/classes/${name}`, { title: 'x' }, as(alice)), 400, INVALID_CLASS_NAME]),
@@ -190,6 +218,21 @@ const ROWS: Record<string, Row[]> = {
       { method: 'POST', path: '/classes/Review', body: review({}) },
       { method: 'PUT', path: `/users/${alice.id}`, body: { name: { __op: 'Increment', amount: 1 } } },
     ), 400, INCORRECT_TYPE],
+    ['$or of no queries', () => batchedFind({ $or: [] }), 400, INVALID_QUERY],
+    ['$and of no queries', () => batchedFind({ $and: [] }), 400, INVALID_QUERY],
+    ['$or of one empty query', () => batchedFind({ $or: [{}] }), 400, INVALID_QUERY],
+    ['$and of one empty query', () => batchedFind({ $and: [{}] }), 400, INVALID_QUERY],
+    ['$select of a key its class lacks', () => batchedFind({
+      title: { $select: { query: { className: 'Category', where: {} }, key: 'nothing' } },
+    }), 400, INVALID_QUERY],
+    ['$dontSelect of a key its class lacks', () => batchedFind({
+      title: { $dontSelect: { query: { className: 'Category', where: {} }, key: 'nothing' } },
+    }), 400, INVALID_QUERY],
+    ['order by a geo point', () => batchedFind({}, { order: 'location' }), 400, INVALID_QUERY],
+    ['order by a geo point, descending, after a read that would run', () => batch(
+      { method: 'GET', path: '/classes/Place', body: {} },
+      { method: 'GET', path: '/classes/Place', body: { order: '-location' } },
+    ), 400, INVALID_QUERY],
     // What only the database or a function can tell is the one request's own error.
     ['an unreadable search term', () => batchedFind({ title: searchFor('!!!&&&|||') }), 200, INVALID_QUERY],
     ['getMyPlaces with page 1e300', () => batch({ method: 'POST', path: '/functions/getMyPlaces', body: { page: 1e300 } }), 200, VALIDATION_ERROR],
@@ -232,6 +275,17 @@ const PASSES: Record<string, Pass[]> = {
   'text search': [
     ['a word', () => findWhere({ title: searchFor('door') })],
     ['two words in Spanish', () => findWhere({ title: searchFor('blue & door', 'spanish') })],
+  ],
+  'lists of empty values': [
+    ['a description in [null]', () => findWhere({ description: { $in: [null] } })],
+    ['a title not in [null]', () => findWhere({ title: { $nin: [null] } })],
+    ['a category not in [null], in a batch', () => batchedFind({ category: { $nin: [null] } })],
+    ['a description among those of places that have none', () => findWhere({
+      description: { $select: { query: { className: 'Place', where: {} }, key: 'description' } },
+    })],
+    ['a title not among the descriptions of places that have none, inside $or', () => findWhere({
+      $or: [{ title: { $dontSelect: { query: { className: 'Place', where: {} }, key: 'description' } } }],
+    })],
   ],
   'keys and order': [
     ['a pointer’s field chosen with keys', () => find('Place', { keys: 'title,category.title', include: 'category' })],

@@ -4,6 +4,7 @@ import {
   type PostgresClient,
 } from 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js';
 import Parse from '../cloud/parse';
+import { withoutNullListValues } from './null-list-values';
 import { restObjectOfRow, type RowSchema } from './stored-row';
 
 /**
@@ -112,7 +113,7 @@ export class NearnessStorageAdapter extends PostgresStorageAdapter {
   }
 
   override find(className: string, schema: unknown, query: Record<string, unknown>, options: FindOptions): Promise<unknown[]> {
-    return refusingBadSearches(this.findNearestFirst(className, schema, query, options));
+    return refusingBadSearches(this.findNearestFirst(className, schema, withoutNullListValues(query, schema), options));
   }
 
   /** Rows read as Parse reads them, but quicker (see `restObjectOfRow`); anything else, such as a distinct value, as Parse does. */
@@ -122,7 +123,7 @@ export class NearnessStorageAdapter extends PostgresStorageAdapter {
   }
 
   override count(className: string, schema: unknown, query: Record<string, unknown>, readPreference?: string, estimate?: boolean): Promise<number> {
-    return refusingBadSearches(super.count(className, schema, query, readPreference, estimate));
+    return refusingBadSearches(super.count(className, schema, withoutNullListValues(query, schema), readPreference, estimate));
   }
 
   private findNearestFirst(className: string, schema: unknown, query: Record<string, unknown>, options: FindOptions): Promise<unknown[]> {

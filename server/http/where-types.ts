@@ -14,11 +14,16 @@ const COMBINATIONS = new Set(['$or', '$and', '$nor']);
 /** The one type of field each of these operators works on; on another, PostgreSQL fails once the SQL runs. */
 const OPERATOR_FIELD_TYPES = new Map<string, FieldType>([
   ['$regex', 'String'],
+  ['$all', 'Array'],
+  ['$containedBy', 'Array'],
   ['$text', 'String'],
   ['$geoIntersects', 'Polygon'],
   ...['$nearSphere', '$within', '$geoWithin', '$maxDistance', '$maxDistanceInRadians', '$maxDistanceInKilometers', '$maxDistanceInMiles']
     .map((operator) => [operator, 'GeoPoint'] as const),
 ]);
+
+/** Field types that PostgreSQL has no ordering for. */
+const UNORDERED_TYPES = new Set<FieldType>(['GeoPoint', 'Polygon']);
 
 /** Whether `value` can be compared with a field of `type`; Parse Server itself checks the types left open. */
 function fits(type: FieldType, value: unknown): boolean {
@@ -69,8 +74,14 @@ function selectProblem(select: unknown): Problem | undefined {
   const query = isRecord(select) ? select.query : undefined;
   const problem = subqueryProblem(query);
   if (problem || !isRecord(select) || typeof select.key !== 'string') return problem;
-  const fields = fieldTypesOf((query as { className: string }).className);
-  return fields && keyPathProblem(fields, select.key, '$select');
+  const { className } = query as { className: string };
+  const fields = fieldTypesOf(className);
+  if (!fields) return undefined;
+  // Each object lacks the key, so Parse Server lists nothing but empty
+  // values, which it writes as `IN ()`.
+  const [head = select.key] = select.key.split('.');
+  if (!fields.has(head)) return queryProblem(`$select and $dontSelect need a key of ${className}, which has no field ${head}`);
+  return keyPathProblem(fields, select.key, '$select');
 }
 
 function constraintProblem(field: string, type: FieldType, constraint: unknown): Problem | undefined {
@@ -101,9 +112,10 @@ function relatedToProblem(relatedTo: unknown): Problem | undefined {
  * refuse only once the SQL runs, which Parse Server reports as an internal
  * error: a value the field's type cannot hold (a number compared with text
  * or a date, a geo point given as text), an operator on the wrong type of
- * field (a search in a number, nearness to a title), or a key naming a part
- * of a field that has none. Looked for through `$or`, `$and`, `$nor` and
- * every subquery.
+ * field (a search in a number, nearness to a title), a key naming a part
+ * of a field that has none, a combination of no queries or of an empty one,
+ * a `$select` of a key its class lacks. Looked for through `$or`, `$and`,
+ * `$nor` and every subquery.
  */
 export function whereProblem(className: string, where: unknown): Problem | undefined {
   if (where === undefined) return undefined;
@@ -112,6 +124,10 @@ export function whereProblem(className: string, where: unknown): Problem | undef
   for (const [key, constraint] of Object.entries(where)) {
     if (COMBINATIONS.has(key)) {
       if (!Array.isArray(constraint) || !constraint.every(isRecord)) return queryProblem(`${key} must be a list of queries`);
+      // Parse Server writes either as `WHERE ()`, which PostgreSQL cannot run.
+      if (constraint.length === 0 || constraint.some((query) => Object.keys(query).length === 0)) {
+        return queryProblem(`${key} needs at least one query, and each with at least one constraint`);
+      }
       const inner = constraint.map((query) => whereProblem(className, query)).find(Boolean);
       if (inner) return inner;
       continue;
@@ -129,13 +145,21 @@ export function whereProblem(className: string, where: unknown): Problem | undef
   return undefined;
 }
 
+function orderKeyProblem(fields: Fields, key: string): Problem | undefined {
+  const type = fields.get(key);
+  if (type !== undefined && UNORDERED_TYPES.has(type)) {
+    return queryProblem(`${key} holds ${holding(type)}, which have no order; ask for the nearest first with $nearSphere`);
+  }
+  return keyPathProblem(fields, key, 'order');
+}
+
 /** The first key of a query's `order` (`title,-createdAt`) that no field of `className` can sort by. */
 export function orderProblem(className: string, order: unknown): Problem | undefined {
   const fields = fieldTypesOf(className);
   if (order === undefined || !fields) return undefined;
   // Read as Parse Server reads it.
   const keys = String(order).split(',').map((key) => key.trim().replace(/^-/, ''));
-  return keys.filter((key) => key !== '$score').map((key) => keyPathProblem(fields, key, 'order')).find(Boolean);
+  return keys.filter((key) => key !== '$score').map((key) => orderKeyProblem(fields, key)).find(Boolean);
 }
 
 // The REST routes of each class, relative to the API's mount point.
