@@ -1,6 +1,6 @@
 import tzLookup from '@photostructure/tz-lookup';
 import { CORRECTABLE_FIELDS, type PlaceEditChanges, type PlaceEditStatus } from '../../src/shared/place-edits';
-import { openingHoursProblem } from '../../src/shared/opening-hours';
+import { MAX_OPENING_HOURS_LENGTH, openingHoursProblem } from '../../src/shared/opening-hours';
 import {
   MAX_PLACE_ADDRESS_LENGTH, MAX_PLACE_PHONE_LENGTH, MAX_PLACE_TITLE_LENGTH, MAX_PLACE_WEBSITE_LENGTH,
 } from '../../src/shared/text-limits';
@@ -36,7 +36,8 @@ function authorOnlyAcl(user: Parse.User): Parse.ACL {
 }
 
 function textOf(value: unknown, max: number, label: string): string {
-  if (typeof value !== 'string' || value.trim().length > max) refuse(Parse.Error.VALIDATION_ERROR, `${label} must be text of at most ${max} characters`);
+  if (typeof value !== 'string') refuse(Parse.Error.VALIDATION_ERROR, `${label} must be text`);
+  if (value.trim().length > max) refuse(Parse.Error.VALIDATION_ERROR, `${label} must be text of at most ${max} characters`);
   return value.trim();
 }
 
@@ -64,7 +65,7 @@ function checkedChanges(sent: unknown, place: Parse.Object): PlaceEditChanges {
       if (value !== true) refuse(Parse.Error.VALIDATION_ERROR, 'closed can only say that the place has closed');
       changes.closed = true;
     } else {
-      changes.openingHours = textOf(value, Number.MAX_SAFE_INTEGER, 'The opening hours');
+      changes.openingHours = textOf(value, MAX_OPENING_HOURS_LENGTH, 'The opening hours');
     }
   }
   if (changes.website !== undefined && !isAcceptableWebsite(changes.website)) {
