@@ -21,10 +21,11 @@ const isCoordinates = (location: unknown) => {
 
 /**
  * `findDuplicatePlaces` with `title` (text) and `location` (`latitude`,
- * `longitude` in degrees): the approved places within 75 m whose names match
- * the title closely, nearest first; an empty list when there are none. The
- * new place screen asks it before saving, so a user can stop before adding a
- * place twice. The nearness query walks the geography index.
+ * `longitude` in degrees): the approved places within 75 m that have not
+ * closed whose names match the title closely, nearest first; an empty list
+ * when there are none. The new place screen asks it before saving, so a user
+ * can stop before adding a place twice. The nearness query walks the
+ * geography index.
  */
 export function registerDuplicatePlaces(): void {
   defineFunction(
@@ -33,7 +34,12 @@ export function registerDuplicatePlaces(): void {
       signedInCaller(request);
       const { title, location } = request.params as { title: string; location: { latitude: number; longitude: number } };
       const origin = new Parse.GeoPoint(location.latitude, location.longitude);
-      const nearby = await new Parse.Query('Place')
+      // A place that has closed is no reason not to add the one that opened in its stead.
+      const now = new Date();
+      const nearby = await Parse.Query.or(
+        new Parse.Query('Place').greaterThan('expiresAt', now),
+        new Parse.Query('Place').doesNotExist('expiresAt'),
+      )
         .withinKilometers('location', origin, DUPLICATE_RADIUS_M / 1000, true)
         .equalTo('isApproved', true)
         .select('title', 'location')

@@ -29,6 +29,7 @@ beforeAll(async () => {
     ['Bar Pepe', 74, {}],
     ['Casa Lucía', 80, {}],
     ['Hidden Tavern', 10, { isApproved: false }],
+    ['Taberna Cerrada', 40, { expiresAt: { __type: 'Date', iso: new Date(Date.now() - 60_000).toISOString() } }],
   ];
   for (const [title, metres, fields] of places) {
     const { latitude, longitude } = northOfOrigin(metres);
@@ -51,6 +52,8 @@ describe('findDuplicates', () => {
     ['spelt nearly alike', 'Bar Pepa', ['Bar Pepe']],
     ['more than 75 m away', 'Casa Lucia', []],
     ['not approved', 'Hidden Tavern', []],
+    ['of a place that has closed', 'Taberna Cerrada', []],
+    ['sharing only one word', 'Café Sol', []],
     ['with nothing alike', 'Librería Sol', []],
   ])('treats a name %s as expected', async (_case, title, found) => {
     const answer = await Place.findDuplicates({ title, location: origin });

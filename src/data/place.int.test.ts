@@ -6,7 +6,7 @@ import {
 } from '../../server/test/fixtures';
 import { distanceBetween, EARTH_RADIUS_KM, toKilometres, type Coordinates, type DistanceUnit } from './earth';
 import { ParseFile } from './parse-file';
-import { createPlaceService, Place } from './place';
+import { createPlaceService, Place, type PlaceService } from './place';
 import { PlaceObject, type PlaceRecord } from './place-record';
 import { Review } from './review';
 import { User } from './user';
@@ -55,21 +55,23 @@ describe('which places are listed', () => {
     await signInAs(alice);
   });
 
-  it.each([
-    ['near a position', { location: origin, distance: 100 }],
-    ['by name', { search: 'listing' }],
-  ])('all gives approved places that have not expired, %s', async (_name, query) => {
-    const places = await Place.all({ categoryId, ...query });
-    expect(idsOf(places).sort()).toEqual([ids.open, ids.expiresLater].sort());
+  // Every place of the category is liked, so the favourites hold each kind too.
+  const LISTS: Array<[string, (service: PlaceService) => Promise<PlaceRecord[]>]> = [
+    ['near a position', (service) => service.all({ categoryId, location: origin, distance: 100 })],
+    ['by name', (service) => service.all({ categoryId, search: 'listing' })],
+    ['among the favourites', (service) => service.getFavorites({ page: 0 })],
+  ];
+
+  it.each(LISTS)('gives approved places that have not expired, %s', async (_name, list) => {
+    expect(idsOf(await list(Place)).sort()).toEqual([ids.open, ids.expiresLater].sort());
   });
 
-  it('expiry runs on the phone clock', async () => {
+  it.each(LISTS)('runs expiry on the phone clock, %s', async (_name, list) => {
     const later = createPlaceService({ settings: { get: () => 'mi' }, now: () => Date.now() + 2 * HOUR_MS });
-    expect(idsOf(await later.all({ categoryId, location: origin, distance: 100 }))).toEqual([ids.open]);
+    expect(idsOf(await list(later))).toEqual([ids.open]);
   });
 
-  it('getFavorites gives approved liked places, expired ones too', async () => {
-    expect(idsOf(await Place.getFavorites({ page: 0 })).sort()).toEqual([ids.open, ids.expiresLater, ids.expired].sort());
+  it('getFavorites has no second page for so few', async () => {
     expect(await Place.getFavorites({ page: 1 })).toEqual([]);
   });
 

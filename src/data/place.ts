@@ -77,7 +77,7 @@ export interface PlaceService {
    * whatever distance (`keptAnswers.keptAnswerOf` tells when and from where).
    */
   all(query: PlaceListQuery): Promise<PlaceRecord[]>;
-  /** The approved places the signed-in user likes, 20 a page, expired ones too. */
+  /** The approved, unexpired places the signed-in user likes, 20 a page: a place that has closed leaves them. */
   getFavorites(query: { page: number }): Promise<PlaceRecord[]>;
   /** Any place by id, approved or not, expired or not, with its `category` loaded; offline, the last 20 opened are at hand. */
   get(placeId: string): Promise<PlaceRecord>;
@@ -179,6 +179,13 @@ function withoutAbsentFields<T extends object>(record: T): T {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
 }
 
+/** The approved places that have not closed at `at`: those every list of places shows. */
+const listedPlaces = (at: Date): Parse.Query<PlaceObject> =>
+  Parse.Query.or(
+    new Parse.Query(PlaceObject).greaterThan('expiresAt', at),
+    new Parse.Query(PlaceObject).doesNotExist('expiresAt'),
+  ).equalTo('isApproved', true);
+
 /** Runs a query of places and hands them on as records. */
 const records = (query: () => Promise<PlaceJson[]>): Promise<PlaceRecord[]> =>
   backendCall(async () => (await query()).map(placeRecordOf));
@@ -191,12 +198,9 @@ export function createPlaceService({ settings, now, kept = keptAnswers }: PlaceS
     all(query) {
       const load = () => records(() => {
         const listed = () => {
-          const places = Parse.Query.or(
-            new Parse.Query(PlaceObject).greaterThan('expiresAt', new Date(now())),
-            new Parse.Query(PlaceObject).doesNotExist('expiresAt'),
-          );
+          const places = listedPlaces(new Date(now()));
           if (query.categoryId) places.equalTo('category', CategoryObject.createWithoutData(query.categoryId) as CategoryObject);
-          return places.equalTo('isApproved', true);
+          return places;
         };
         const page = listPage(query.page);
         if (query.search) return searchPage(listed, query.search, page);
@@ -223,8 +227,7 @@ export function createPlaceService({ settings, now, kept = keptAnswers }: PlaceS
 
     getFavorites({ page }) {
       return records(() => foundJson(
-        new Parse.Query(PlaceObject)
-          .equalTo('isApproved', true)
+        listedPlaces(new Date(now()))
           // A relation matches the records it contains; the SDK's types know only equality.
           .equalTo('likes', signedInUser() as unknown as Relation)
           // Pages cut from an unordered result may repeat or skip places; any fixed order keeps them apart.
