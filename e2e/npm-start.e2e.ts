@@ -175,6 +175,24 @@ describe('npm start', () => {
     await expect(fetch(`${run.serverUrl}/health`)).rejects.toThrow();
   }, 180_000);
 
+  it('answers on the ports of a later run that sets others, with the secrets of the first', async () => {
+    const first = await startNpmStart();
+    // By then the secrets are written and the cluster is made.
+    await first.waitFor('Starting PostgreSQL ...');
+    first.interrupt();
+    await expectStoppedCleanly(first);
+    const secrets = readFileSync(join(first.dataDir, 'settings.json'), 'utf8');
+
+    const moved = await startNpmStart({ after: first, newPorts: true });
+    await moved.waitFor(NPM_START_READY);
+    expect(moved.output()).toContain(`Parse Server ${moved.serverUrl}`);
+    expect(await (await fetch(`${moved.serverUrl}/health`)).json()).toEqual({ status: 'ok' });
+    expect(await directoryOf(moved.dataDir, moved.ports.db)).toEqual(completeDirectory);
+    expect(readFileSync(join(moved.dataDir, 'settings.json'), 'utf8')).toBe(secrets);
+    moved.interrupt();
+    await expectStoppedCleanly(moved);
+  }, 180_000);
+
   it('takes the data folder over from a run that was killed', async () => {
     const killed = await seededRun();
     process.kill(killed.pid, 'SIGKILL');

@@ -38,6 +38,8 @@ export interface NpmStartPorts {
 export interface NpmStartOptions {
   /** Runs on this earlier run's data folder and ports. */
   after?: NpmStart;
+  /** With `after`, on free ports of its own instead, as a later run with other port settings would. */
+  newPorts?: boolean;
   /** A folder to use instead of a fresh one, e.g. on a filesystem of the test's own; created, and removed with the run. */
   dataDir?: string;
   /** Added to the environment, e.g. `WENDRA_DATA_DIR` for a folder on a filesystem of the test's own. */
@@ -134,13 +136,17 @@ class Place {
 const leftAtEnd = new Set<Place>();
 afterAll(() => Promise.all([...leftAtEnd].map((place) => place.remove())));
 
+async function freePorts(): Promise<NpmStartPorts> {
+  const [parse, db, dashboard, app] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
+  return { parse, db, dashboard, app };
+}
+
 async function newPlace(given?: string): Promise<Place> {
   const dataDir = given ?? mkdtempSync(join(tmpdir(), 'wendra-start-'));
   mkdirSync(dataDir, { recursive: true });
   // As root the database account must reach its folder inside.
   chmodSync(dataDir, 0o711);
-  const [parse, db, dashboard, app] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
-  const place = new Place(dataDir, { parse, db, dashboard, app });
+  const place = new Place(dataDir, await freePorts());
   if (TestRunner.getCurrentTest()) onTestFinished(() => place.remove());
   else leftAtEnd.add(place);
   return place;
@@ -151,7 +157,8 @@ const places = new WeakMap<NpmStart, Place>();
 /** Starts `npm start`; see the top of this file. */
 export async function startNpmStart(options: NpmStartOptions = {}): Promise<NpmStart> {
   const place = options.after ? places.get(options.after)! : await newPlace(options.dataDir);
-  const { dataDir, ports } = place;
+  const { dataDir } = place;
+  const ports = options.newPorts ? await freePorts() : options.after?.ports ?? place.ports;
   // Nothing of the test stack may leak into it.
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('WENDRA_')));
   const child = spawn(process.execPath, ['scripts/run.mjs', 'scripts/start-stack.ts'], {

@@ -2,13 +2,12 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Development secrets and addresses, generated once into the data folder. */
-export interface DevSettings {
+/** Development secrets, generated once into the data folder. */
+export interface DevSecrets {
   appId: string;
   clientKey: string;
   masterKey: string;
   maintenanceKey: string;
-  serverUrl: string;
   databasePassword: string;
   postgresPassword: string;
   dashboardUser: string;
@@ -16,6 +15,11 @@ export interface DevSettings {
   dashboardSessionSecret: string;
   demoUserEmail: string;
   demoUserPassword: string;
+}
+
+/** The secrets with the backend's address, which follows the ports of each run. */
+export interface DevSettings extends DevSecrets {
+  serverUrl: string;
 }
 
 const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -27,13 +31,12 @@ export function randomKey(length = 40): string {
 
 const secret = () => randomBytes(24).toString('base64url');
 
-export function generateSettings(serverUrl: string): DevSettings {
+function generateSecrets(): DevSecrets {
   return {
     appId: randomKey(),
     clientKey: randomKey(),
     masterKey: randomKey(),
     maintenanceKey: randomKey(),
-    serverUrl,
     databasePassword: secret(),
     postgresPassword: secret(),
     dashboardUser: 'admin',
@@ -42,6 +45,15 @@ export function generateSettings(serverUrl: string): DevSettings {
     demoUserEmail: 'demo@wendra.test',
     demoUserPassword: secret(),
   };
+}
+
+export function generateSettings(serverUrl: string): DevSettings {
+  return { ...generateSecrets(), serverUrl };
+}
+
+/** The development backend's address on the host and port settings of `env`. */
+export function localServerUrl(env: Record<string, string | undefined> = process.env): string {
+  return `http://${env.WENDRA_HOST || '127.0.0.1'}:${Number(env.WENDRA_PARSE_PORT || 1337)}/parse`;
 }
 
 /** Environment variables that override a stored value, by settings key. */
@@ -58,18 +70,21 @@ const OVERRIDES: Partial<Record<keyof DevSettings, string>> = {
 };
 
 /**
- * Reads `settings.json` of the data folder, creating it with fresh secrets on
- * first use (readable by its owner only); environment variables win.
+ * Reads the secrets from `settings.json` of the data folder, creating it on
+ * first use (readable by its owner only), with `serverUrl` as the backend's
+ * address; environment variables win. A file written before addresses
+ * followed the run may hold one: the run's own replaces it.
  */
-export function loadDevSettings(dataDir: string, defaultServerUrl: string): { file: string; settings: DevSettings } {
+export function loadDevSettings(dataDir: string, serverUrl: string): { file: string; settings: DevSettings } {
   const file = join(dataDir, 'settings.json');
   if (!existsSync(file)) {
     mkdirSync(dataDir, { recursive: true });
     // Written aside and moved in place, so a start cut off here leaves no half a file.
-    writeFileSync(`${file}.new`, `${JSON.stringify(generateSettings(defaultServerUrl), null, 2)}\n`, { mode: 0o600 });
+    writeFileSync(`${file}.new`, `${JSON.stringify(generateSecrets(), null, 2)}\n`, { mode: 0o600 });
     renameSync(`${file}.new`, file);
   }
-  const settings: DevSettings = { ...generateSettings(defaultServerUrl), ...JSON.parse(readFileSync(file, 'utf8')) };
+  const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<DevSettings>;
+  const settings: DevSettings = { ...generateSecrets(), ...stored, serverUrl };
   for (const [key, name] of Object.entries(OVERRIDES) as Array<[keyof DevSettings, string]>) {
     const value = process.env[name];
     if (value) settings[key] = value;

@@ -1,7 +1,7 @@
 import { join, resolve } from 'node:path';
 import { startBackendProcess } from './backend-process';
 import { lockDataFolder, runningFrom } from './data-folder-lock';
-import { loadDevSettings, type DevSettings } from './dev-settings';
+import { loadDevSettings, localServerUrl, type DevSettings } from './dev-settings';
 import { diskFullLine, isDiskFull } from './disk-full';
 import { supervise } from './process-supervisor';
 import type { StackLifetime } from './stack-lifetime';
@@ -25,8 +25,6 @@ export interface LocalStack {
   /** Where Parse Server keeps uploads when they stay on this machine. */
   filesDir: string;
 }
-
-const defaultServerUrl = () => `http://${local.host}:${local.parsePort}/parse`;
 
 /**
  * The development database and Parse Server, with the secrets kept in
@@ -52,7 +50,7 @@ async function startOnDataFolder(lifetime: StackLifetime, reuse: boolean): Promi
   const isRunning = reuse && runningFrom(local.dataDir) !== undefined;
   // Taken before the settings, so two first runs at once never write two sets of secrets.
   if (!isRunning) lifetime.onStop(lockDataFolder(local.dataDir).release);
-  const { file, settings } = loadDevSettings(local.dataDir, defaultServerUrl());
+  const { file, settings } = loadDevSettings(local.dataDir, localServerUrl());
   const cluster = appCluster(settings, place);
   const env = backendEnv(settings, place, cluster.databaseUri);
   // The working folder of the backend, in which the `fs` files adapter keeps `files/`.

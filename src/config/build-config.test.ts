@@ -36,6 +36,15 @@ describe('Config.ENV at build time', () => {
     expect(JSON.stringify(env)).not.toContain(DEVELOPMENT.masterKey);
   });
 
+  // The settings file keeps the secrets only; one of an earlier version may still hold the first run's address.
+  it.each([
+    { file: 'with no address', settings: { appId: 'devAppId', clientKey: 'devClientKey' } },
+    { file: 'with the address of an earlier run', settings: DEVELOPMENT },
+  ])('takes the backend address from the port of the run, the settings file $file', ({ settings }) => {
+    const env = configEnv({ WENDRA_PARSE_PORT: '21337' }, projectWithSettings(settings));
+    expect(env.parse).toEqual({ appId: 'devAppId', clientKey: 'devClientKey', serverUrl: 'http://127.0.0.1:21337/parse' });
+  });
+
   it('lets environment variables win over the development settings', () => {
     const env = configEnv(
       { WENDRA_APP_ID: 'ciAppId', WENDRA_CLIENT_KEY: 'ciKey', WENDRA_SERVER_URL: 'https://api.wendra.example/parse' },

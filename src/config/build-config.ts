@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { demoCenter } from '../../scripts/lib/demo-center.js';
+import { localServerUrl } from '../../scripts/lib/dev-settings.js';
 import { DEFAULT_UNIT, DISTANCE_UNITS } from '../shared/units.js';
 import type { ConfigEnv } from './config';
 import { MAP_TYPES } from './map-types.js';
@@ -9,19 +10,18 @@ import { MAP_TYPES } from './map-types.js';
 
 type Env = Record<string, string | undefined>;
 
-/** The connection values of the development backend, as `npm start` writes them. */
+/** The public connection values of the development backend, as `npm start` writes them. */
 interface DevelopmentSettings {
   appId?: string;
   clientKey?: string;
-  serverUrl?: string;
 }
 
 export const DEVELOPMENT_SETTINGS_FILE = '.data/settings.json';
 
-function readDevelopmentSettings(root: string | undefined): DevelopmentSettings {
-  if (root === undefined) return {};
+function readDevelopmentSettings(root: string | undefined): DevelopmentSettings | undefined {
+  if (root === undefined) return undefined;
   const file = join(root, DEVELOPMENT_SETTINGS_FILE);
-  if (!existsSync(file)) return {};
+  if (!existsSync(file)) return undefined;
   return JSON.parse(readFileSync(file, 'utf8')) as DevelopmentSettings;
 }
 
@@ -59,18 +59,19 @@ function outsideServiceExtras(env: Env): Record<string, string> {
 /**
  * Builds `Config.ENV` from `WENDRA_*` environment variables; the backend
  * connection falls back to the development settings file under `root`, when
- * one is given. An empty server address means the app's own origin. Only the three
- * public connection values are taken from that file: it also holds the master
- * key, which must never reach the bundle.
+ * one is given, and to the development backend's address. An empty server
+ * address means the app's own origin. Only the two public keys are taken from
+ * that file: it also holds the master key, which must never reach the bundle.
  */
 export function configEnv(env: Env, root: string | undefined): ConfigEnv {
   const development = readDevelopmentSettings(root);
   return {
     ...outsideServiceExtras(env),
     parse: {
-      appId: env.WENDRA_APP_ID || development.appId || '',
-      clientKey: env.WENDRA_CLIENT_KEY || development.clientKey || '',
-      serverUrl: env.WENDRA_SERVER_URL || development.serverUrl || '',
+      appId: env.WENDRA_APP_ID || development?.appId || '',
+      clientKey: env.WENDRA_CLIENT_KEY || development?.clientKey || '',
+      // The address follows the port settings of the run, as the backend's does.
+      serverUrl: env.WENDRA_SERVER_URL || (development ? localServerUrl(env) : ''),
     },
     push: {
       appId: env.WENDRA_PUSH_APP_ID ?? '',
