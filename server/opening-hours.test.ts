@@ -26,6 +26,12 @@ beforeAll(async () => {
 
 afterAll(() => wipeData());
 
+/** Readable hours of exactly `length` characters: a rule with a comment that fills them. */
+function hoursOfLength(length: number): string {
+  const rule = 'Mo-Su 09:00-20:00 ""';
+  return `${rule.slice(0, -1)}${'x'.repeat(length - rule.length)}"`;
+}
+
 describe('hours a client sends', () => {
   const newPlace = (fields: Record<string, unknown>) => rest('POST', '/classes/Place', {
     title: 'Casa Lucio', location: geoPoint(MADRID.latitude, MADRID.longitude), category: pointer('Category', categoryId), ...fields,
@@ -34,13 +40,21 @@ describe('hours a client sends', () => {
   it.each([
     ['text the package cannot read', 'open when we feel like it', /^The opening hours cannot be read: /],
     ['a day that does not exist', 'Mo-Fx 09:00-20:00', /^The opening hours cannot be read: /],
-    ['text over the bound', 'Mo 09:00-20:00; '.repeat(40), new RegExp(`^The opening hours must be text of at most ${MAX_OPENING_HOURS_LENGTH} characters$`)],
+    ['readable text one character over the bound', hoursOfLength(MAX_OPENING_HOURS_LENGTH + 1), new RegExp(`^The opening hours must be text of at most ${MAX_OPENING_HOURS_LENGTH} characters$`)],
     ['no text', 42, /^The opening hours must be text$/],
   ])('refuses %s with a clear message', async (_, openingHours, message) => {
     const answer = await newPlace({ openingHours });
     expect(answer.status).toBe(400);
     expect(answer.body.code).toBe(Parse.Error.VALIDATION_ERROR);
     expect(answer.body.error).toMatch(message);
+  });
+
+  it('keeps readable hours of exactly the bound', async () => {
+    const openingHours = hoursOfLength(MAX_OPENING_HOURS_LENGTH);
+    const answer = await newPlace({ openingHours });
+    expect(answer.status, JSON.stringify(answer.body)).toBe(201);
+    const [stored] = await sql<{ openingHours: string }>('SELECT "openingHours" FROM "Place" WHERE "objectId" = $1', [answer.body.objectId]);
+    expect(stored!.openingHours).toBe(openingHours);
   });
 
   it('keeps readable hours, with the time zone of the position, and drops the fields the server keeps', async () => {
