@@ -5,12 +5,16 @@ const COMBINATIONS = ['$or', '$and', '$nor'];
 
 type FieldTypes = Readonly<Record<string, { type?: string } | undefined>>;
 
+const isEmptyValue = (value: unknown): boolean => value === null || value === undefined;
+
 /**
- * `query` with the empty values left out of every `$in` and `$nin` on a field
- * that is no list. Parse's PostgreSQL adapter leaves them out of the SQL too,
- * but when nothing else is left it writes `IN ()`, which PostgreSQL cannot
- * run; a list it finds empty it answers itself. Such lists come from a client
- * that asks for `[null]`, and from a `$select` whose objects lack the key.
+ * `query` with every `$in` and `$nin` that holds nothing but empty values, on
+ * a field of the schema that is no list, made an empty list. Parse's
+ * PostgreSQL adapter leaves empty values out of the SQL, and with nothing
+ * else left writes `IN ()`, which PostgreSQL cannot run; an empty list it
+ * answers itself. Such lists come from a client that asks for `[null]`, and
+ * from a `$select` whose objects lack the key. The permission lists
+ * (`_rperm`), where null means "no ACL", are no field of the schema and stay.
  */
 export function withoutNullListValues(query: Record<string, unknown>, schema: unknown): Record<string, unknown> {
   const fields: FieldTypes = isRecord(schema) && isRecord(schema.fields) ? schema.fields as FieldTypes : {};
@@ -18,11 +22,10 @@ export function withoutNullListValues(query: Record<string, unknown>, schema: un
     if (COMBINATIONS.includes(key) && Array.isArray(constraint)) {
       return [key, constraint.map((inner: unknown) => (isRecord(inner) ? withoutNullListValues(inner, schema) : inner))];
     }
-    if (!isRecord(constraint) || fields[key]?.type === 'Array') return [key, constraint];
-    const lists = LISTS.filter((operator) => Array.isArray(constraint[operator]));
-    if (lists.length === 0) return [key, constraint];
+    const type = fields[key]?.type;
+    if (!isRecord(constraint) || type === undefined || type === 'Array') return [key, constraint];
     // Read as Parse reads it: one level of lists flattened.
-    const kept = lists.map((operator) => [operator, (constraint[operator] as unknown[]).flat().filter((value) => value !== null && value !== undefined)]);
-    return [key, { ...constraint, ...Object.fromEntries(kept) }];
+    const emptied = LISTS.filter((operator) => Array.isArray(constraint[operator]) && (constraint[operator] as unknown[]).flat().every(isEmptyValue));
+    return [key, emptied.length === 0 ? constraint : { ...constraint, ...Object.fromEntries(emptied.map((operator) => [operator, []])) }];
   }));
 }
