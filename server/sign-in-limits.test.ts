@@ -13,8 +13,9 @@ import { countOf, createCategory, createPlace, geoPoint, pointer, profileOf, sig
 // Two workers on one Redis, as `npm run serve` runs them, behind a proxy on the
 // same host, so that each test speaks from addresses of its own.
 const PER_MINUTE = 8;
-const PER_USER = 2;
-const PER_ADDRESS = 3;
+// Four values apart, so that a setting read for another kind or bound fails.
+const NEW_PLACES = { perUser: 2, perAddress: 4 };
+const NEW_REVIEWS = { perUser: 3, perAddress: 5 };
 let redis: ThrowawayRedis;
 const workers: BackendProcess[] = [];
 const dataDirs: string[] = [];
@@ -36,10 +37,10 @@ beforeAll(async () => {
       WENDRA_REDIS_URL: redis.url,
       WENDRA_TRUST_PROXY: 'loopback',
       WENDRA_RATE_LIMIT_PER_MINUTE: String(PER_MINUTE),
-      WENDRA_PLACES_PER_HOUR_PER_USER: String(PER_USER),
-      WENDRA_PLACES_PER_HOUR_PER_ADDRESS: String(PER_ADDRESS),
-      WENDRA_REVIEWS_PER_HOUR_PER_USER: String(PER_USER),
-      WENDRA_REVIEWS_PER_HOUR_PER_ADDRESS: String(PER_ADDRESS),
+      WENDRA_PLACES_PER_HOUR_PER_USER: String(NEW_PLACES.perUser),
+      WENDRA_PLACES_PER_HOUR_PER_ADDRESS: String(NEW_PLACES.perAddress),
+      WENDRA_REVIEWS_PER_HOUR_PER_USER: String(NEW_REVIEWS.perUser),
+      WENDRA_REVIEWS_PER_HOUR_PER_ADDRESS: String(NEW_REVIEWS.perAddress),
     }, serverUrl));
   }
   categoryId = await createCategory();
@@ -193,14 +194,14 @@ describe('the account lockout', () => {
 });
 
 describe.each([
-  ['places', 'Place', (_user: TestUser) => ({ title: 'Casa Lucía', location: geoPoint(40.42, -3.7), category: pointer('Category', categoryId) })],
-  ['reviews', 'Review', async (user: TestUser) => ({
+  ['places', 'Place', NEW_PLACES, (_user: TestUser) => ({ title: 'Casa Lucía', location: geoPoint(40.42, -3.7), category: pointer('Category', categoryId) })],
+  ['reviews', 'Review', NEW_REVIEWS, async (user: TestUser) => ({
     place: pointer('Place', placeId),
     userData: pointer('UserData', await profileOf(user)),
     rating: 4,
     comment: 'A quiet corner with very good coffee and kind staff.',
   })],
-] as const)('new %s', (noun, className, fieldsOf) => {
+] as const)('new %s', (noun, className, { perUser, perAddress }, fieldsOf) => {
   const add = async (on: BackendProcess, user: TestUser, from: string, path = `/classes/${className}`) =>
     call(on, 'POST', path, { from, body: await fieldsOf(user), sessionToken: user.sessionToken });
 
@@ -215,7 +216,7 @@ describe.each([
 
   it('are limited per user, over both workers and whatever the address', async () => {
     const user = await signUp();
-    for (let index = 0; index < PER_USER; index++) {
+    for (let index = 0; index < perUser; index++) {
       const answer = await add(worker(index), user, freshAddress());
       expect(answer.status, JSON.stringify(answer.body)).toBe(201);
     }
@@ -231,7 +232,8 @@ describe.each([
   it('are limited per address, whoever adds them', async () => {
     const [first, second, third] = await Promise.all([signUp(), signUp(), signUp()]);
     const from = freshAddress();
-    const adders = [first, first, second].slice(0, PER_ADDRESS);
+    // Each within their own allowance, which the address's is larger than.
+    const adders = Array.from({ length: perAddress }, (_, index) => (index < perUser ? first : second));
     for (const [index, user] of adders.entries()) {
       const answer = await add(worker(index), user, from);
       expect(answer.status, JSON.stringify(answer.body)).toBe(201);
