@@ -45,6 +45,21 @@ async function drag(page: Page, from: { x: number; y: number }, by: { x: number;
   await page.mouse.up();
 }
 
+/**
+ * Where the open popup stands from the pin of the marker titled `title`: its
+ * bottom edge above the pin's top, and its middle from the pin's middle, in
+ * pixels. Both are measured at once, so a pan to bring the popup into view
+ * moves neither away from the other.
+ */
+function popupOverPin(map: Locator, title: string): Promise<{ above: number; across: number }> {
+  return map.evaluate((element, wanted) => {
+    const popup = element.querySelector('.leaflet-popup')!.getBoundingClientRect();
+    const icons = Array.from(element.querySelectorAll('.leaflet-marker-icon'));
+    const pin = icons.find((icon) => icon.getAttribute('title') === wanted)!.getBoundingClientRect();
+    return { above: pin.top - popup.bottom, across: popup.left + popup.width / 2 - (pin.left + pin.width / 2) };
+  }, title);
+}
+
 /** East to west between the places of a group: their 32-pixel markers stand apart once the group splits at zoom 16. */
 const SPACING = 80;
 
@@ -123,6 +138,11 @@ describe('the open maps of the map and new place screens', () => {
     const link = map.locator('.leaflet-popup .map__info-link');
     await expect(link.innerText()).resolves.toBe(chosen);
     await screenshot(page, 'open-maps/05-map-popup');
+    // Leaflet's tip points 13 pixels under the popup's box: the box ends that far above the pin, over its middle.
+    const { above, across } = await popupOverPin(map, chosen);
+    expect(above).toBeGreaterThanOrEqual(0);
+    expect(above).toBeLessThanOrEqual(20);
+    expect(Math.abs(across)).toBeLessThanOrEqual(1);
     await link.click();
     await page.waitForURL(`**/app/place/${fixtures.ids.get(chosen)}`);
     await eventually(() => currentScreen(page).locator('.place__badge-title').innerText()).toBe(chosen);
