@@ -1,4 +1,5 @@
 import type { ErrorRequestHandler } from 'express';
+import { answerDatabaseFault, databaseFault } from './database-outage';
 
 const statusOf = (error: unknown): number => {
   const status = (error as { status?: unknown } | null)?.status;
@@ -9,12 +10,18 @@ const statusOf = (error: unknown): number => {
  * The last handler of the backend's errors. Parse Server answers a refused
  * master-key route or a body over the size limit itself and then hands the
  * error on, and Express's own last handler would print its stack whatever log
- * level the backend runs at. Only server faults are logged, in one line.
+ * level the backend runs at. Only server faults are logged, in one line. A
+ * database that is away or full is the client's 503, never its address.
  */
 export const answerHttpError: ErrorRequestHandler = (error, _request, response, _next) => {
   const status = statusOf(error);
   if (status >= 500) console.error('[backend] request failed:', error instanceof Error ? error.message : error);
   if (response.headersSent) return;
+  const fault = status >= 500 ? databaseFault(error) : undefined;
+  if (fault) {
+    answerDatabaseFault(response, fault);
+    return;
+  }
   const message = status < 500 && error instanceof Error ? error.message : 'Internal server error';
   response.status(status).json({ error: message });
 };

@@ -7,8 +7,10 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../scripts/lib/server-build';
 import { randomKey } from '../../scripts/lib/dev-settings';
-import { backend } from '../test/harness';
-import { startServe } from '../test/serve-process';
+import { createCategory, createPlace, signUp } from '../test/fixtures';
+import { backend, rest } from '../test/harness';
+import { RETRY_AFTER_SECONDS } from '../http/unavailable-answer';
+import { startServe, type ServeProcess } from '../test/serve-process';
 
 beforeAll(() => buildServer());
 
@@ -63,12 +65,17 @@ async function databaseRelay(): Promise<{ port: number; cut(): void }> {
   };
 }
 
+/** A served backend that reaches the database through a relay the test can cut. */
+async function servedThroughRelay(): Promise<{ relay: Awaited<ReturnType<typeof databaseRelay>>; served: ServeProcess }> {
+  const relay = await databaseRelay();
+  const databaseUri = new URL(backend.databaseUri);
+  databaseUri.port = String(relay.port);
+  return { relay, served: await startServe({ WENDRA_DATABASE_URI: databaseUri.toString() }) };
+}
+
 describe('readiness', () => {
   it('fails while the database is unreachable, though the process stays healthy', async () => {
-    const relay = await databaseRelay();
-    const databaseUri = new URL(backend.databaseUri);
-    databaseUri.port = String(relay.port);
-    const served = await startServe({ WENDRA_DATABASE_URI: databaseUri.toString() });
+    const { relay, served } = await servedThroughRelay();
     try {
       expect(await (await fetch(`${served.serverUrl}/ready`)).json()).toEqual({ status: 'ready' });
 
@@ -78,6 +85,49 @@ describe('readiness', () => {
       expect({ status: ready.status, body: await ready.json() }).toEqual({ status: 503, body: { status: 'database unreachable' } });
       expect((await fetch(`${served.serverUrl}/health`)).status).toBe(200);
     } finally {
+      await served.stop();
+    }
+  });
+
+  it('answers 503 with Retry-After, naming no address, whichever pool meets the outage', async () => {
+    const { relay, served } = await servedThroughRelay();
+    try {
+      const placeId = await createPlace(await createCategory());
+      const user = await signUp({}, served.serverUrl);
+      const as = { sessionToken: user.sessionToken, serverUrl: served.serverUrl };
+      // Read once while the database is there, so that the session is known to the server without it.
+      expect((await rest('POST', '/functions/isPlaceLiked', { placeId }, as)).status).toBe(200);
+
+      relay.cut();
+
+      const requests: Array<[string, string, string, unknown]> = [
+        // The server's own pool.
+        ['a like', 'POST', '/functions/likePlace', { placeId }],
+        ['a place check', 'POST', '/functions/answerPlaceCheck', { placeId, stillRight: true }],
+        // Parse Server's pool.
+        ['a class read', 'GET', `/classes/Place/${placeId}`, undefined],
+      ];
+      const answers = await Promise.all(requests.map(async ([, method, path, body]) => {
+        const response = await fetch(`${served.serverUrl}${path}`, {
+          method,
+          headers: {
+            'X-Parse-Application-Id': backend.appId,
+            'X-Parse-Client-Key': backend.clientKey,
+            'X-Parse-Session-Token': user.sessionToken,
+            'Content-Type': 'application/json',
+          },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        return { status: response.status, retryAfter: response.headers.get('retry-after'), text: await response.text() };
+      }));
+      for (const [index, [name]] of requests.entries()) {
+        const answer = answers[index]!;
+        expect({ name, status: answer.status, retryAfter: answer.retryAfter }, answer.text)
+          .toEqual({ name, status: 503, retryAfter: String(RETRY_AFTER_SECONDS) });
+        expect(answer.text).not.toMatch(new RegExp(`127\\.0\\.0\\.1|localhost|:${relay.port}\\b|\\b${relay.port}\\b`));
+      }
+    } finally {
+      relay.cut();
       await served.stop();
     }
   });
