@@ -117,6 +117,16 @@ const ROWS: Record<string, Row[]> = {
     ['an unreadable term in a count', () => find('Place', { where: { title: searchFor('!!!') }, count: 1, limit: 0 }), 400, INVALID_QUERY],
     ['a search in a number', () => findWhere({ ratingCount: searchFor('blue') }), 400, INVALID_QUERY],
   ],
+  'hand-written regular expressions': [
+    ['a pattern inside $or', () => findWhere({ $or: [{ title: 'x' }, { title: { $regex: '(a+)+$' } }] }), 400, INVALID_QUERY],
+    ['a pattern inside $and', () => findWhere({ $and: [{ canonical: { $regex: '.*', $options: 'i' } }] }), 400, INVALID_QUERY],
+    ['a pattern inside $nor', () => findWhere({ $nor: [{ title: { $regex: '^(x|y)*z' } }] }), 400, INVALID_QUERY],
+    ['a pattern inside $or inside $and', () => findWhere({ $and: [{ $or: [{ canonical: { $regex: '\\Qa\\E.*' } }] }] }), 400, INVALID_QUERY],
+    ['a pattern inside $or in a subquery', () => findWhere({
+      place: { $inQuery: { className: 'Place', where: { $or: [{ title: { $regex: '(a+)+$' } }] } } },
+    }, 'Review'), 400, INVALID_QUERY],
+    ['a pattern inside $or in a query of profiles', () => findWhere({ $or: [{ name: { $regex: '(a+)+$' } }] }, 'UserData'), 400, INVALID_QUERY],
+  ],
   'keys that name a part of a field': [
     ...['title.foo', 'category.title', 'location.latitude', 'user.objectId'].flatMap((key): Row[] => [
       [`${key} in where`, () => findWhere({ [key]: 'x' }), 400, INVALID_KEY_NAME],
@@ -236,6 +246,7 @@ const ROWS: Record<string, Row[]> = {
     // What only the database or a function can tell is the one request's own error.
     ['an unreadable search term', () => batchedFind({ title: searchFor('!!!&&&|||') }), 200, INVALID_QUERY],
     ['getMyPlaces with page 1e300', () => batch({ method: 'POST', path: '/functions/getMyPlaces', body: { page: 1e300 } }), 200, VALIDATION_ERROR],
+    ['a hand-written pattern inside $or', () => batchedFind({ $or: [{ title: { $regex: '(a+)+$' } }] }), 200, INVALID_QUERY],
   ],
 };
 

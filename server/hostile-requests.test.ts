@@ -104,6 +104,18 @@ async function batchOf(method: string, path: string, body: unknown, user?: TestU
   const [item] = answer.body as Array<{ error?: RestAnswer['body'] }>;
   return { status: answer.status, body: item?.error ?? {} };
 }
+/**
+ * A batch of a read of places and then the request, and another read when
+ * `readAfter`: the batch's own refusal, or else the answer to the request.
+ */
+async function batchAfterRead(method: string, path: string, body: unknown, readAfter = false): Promise<RestAnswer> {
+  const read = { method: 'GET', path: '/parse/classes/Place', body: {} };
+  const requests = [read, { method, path: `/parse${path}`, body }, ...(readAfter ? [read] : [])];
+  const answer = await rest('POST', '/batch', { requests });
+  if (!Array.isArray(answer.body)) return answer;
+  const [, item] = answer.body as Array<{ error?: RestAnswer['body'] }>;
+  return { status: answer.status, body: item?.error ?? {} };
+}
 // One code point, two UTF-16 units.
 const emoji = (count: number) => '\u{1F44D}'.repeat(count);
 const uploadAsAlice = (data: Buffer) => upload(data, { sessionToken: alice.sessionToken, name: 'image.png', contentType: 'image/png' });
@@ -158,6 +170,21 @@ const ROWS: Record<string, Row[]> = {
     ['another user’s likes inside a subquery', () => find('Review', {
       where: { place: { $inQuery: { className: 'Place', where: { likes: pointer('_User', bob.id) } } } },
     }, alice), 400, OPERATION_FORBIDDEN],
+    ['another user’s likes inside $or', () => find('Place', { where: { $or: [{ title: 'x' }, { likes: pointer('_User', bob.id) }] } }, alice), 400, OPERATION_FORBIDDEN],
+    ['another user’s likes inside $and', () => find('Place', { where: { $and: [{ likes: pointer('_User', bob.id) }] } }, alice), 400, OPERATION_FORBIDDEN],
+    ['the places another user does not like, through $nor', () => find('Place', { where: { $nor: [{ likes: pointer('_User', bob.id) }] } }, alice), 400, OPERATION_FORBIDDEN],
+    ['likes among a list of users inside $or', () => find('Place', {
+      where: { $or: [{ likes: { $in: [pointer('_User', bob.id)] } }] },
+    }, alice), 400, OPERATION_FORBIDDEN],
+    ['one’s own likes or another user’s, in $or', () => find('Place', {
+      where: { $or: [{ likes: pointer('_User', alice.id) }, { likes: pointer('_User', bob.id) }] },
+    }, alice), 400, OPERATION_FORBIDDEN],
+    ['another user’s likes inside $and in a subquery', () => find('Review', {
+      where: { place: { $inQuery: { className: 'Place', where: { $and: [{ likes: pointer('_User', bob.id) }] } } } },
+    }, alice), 400, OPERATION_FORBIDDEN],
+    ['another user’s likes inside $or, batched', () => batchOf('GET', '/classes/Place', {
+      where: { $or: [{ likes: pointer('_User', bob.id) }] },
+    }, alice), 200, OPERATION_FORBIDDEN],
   ],
   'an account’s access': [
     ['opening one’s own ACL to everyone', () => rest('PUT', `/users/${alice.id}`, { ACL: { '*': { read: true, write: true } } }, as(alice)), 400, OPERATION_FORBIDDEN],
@@ -214,6 +241,10 @@ const ROWS: Record<string, Row[]> = {
     ['a sign-in at /./LOGIN/', () => batchOf('POST', '/./LOGIN/', { username: alice.email, password: alice.password }), 400, OPERATION_FORBIDDEN],
     ['a password check', () => batchOf('POST', '/verifyPassword', { username: alice.email, password: alice.password }), 400, OPERATION_FORBIDDEN],
     ['a challenge', () => batchOf('POST', '/challenge', { username: alice.email, password: alice.password, challengeData: {} }), 400, OPERATION_FORBIDDEN],
+    ['a wrong password after a read', () => batchAfterRead('POST', '/login', { username: alice.email, password: 'a wrong guess' }), 400, OPERATION_FORBIDDEN],
+    ['a wrong password between two reads', () => batchAfterRead('GET', '/login', { username: alice.email, password: 'a wrong guess' }, true), 400, OPERATION_FORBIDDEN],
+    ['a password check after a read', () => batchAfterRead('POST', '/verifyPassword', { username: alice.email, password: 'a wrong guess' }), 400, OPERATION_FORBIDDEN],
+    ['a sign-up after a read', () => batchAfterRead('POST', '/users', accountFields()), 400, OPERATION_FORBIDDEN],
   ],
   'text bounds': [
     ['a million-character review comment', () => review({ comment: 'x'.repeat(1_000_000) }), 400, VALIDATION_ERROR],

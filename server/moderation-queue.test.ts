@@ -28,6 +28,18 @@ describe('places waiting for a moderator', () => {
     ['every place', () => ({}), () => [listed]],
     ['their own places', () => ({ user: pointer('_User', alice.id) }), () => [listed]],
     ['either kind of unlisted place', () => ({ $or: [{ isApproved: false }, { isApproved: { $exists: false } }] }), () => []],
+    ['an unlisted place by $eq of its id', () => ({ objectId: { $eq: waiting } }), () => []],
+    ['places by $in of their ids', () => ({ objectId: { $in: [listed, waiting, neverReviewed] } }), () => [listed]],
+    ['every place but the listed one, by $nin', () => ({ objectId: { $nin: [listed] } }), () => []],
+    ['every place but the listed one, by $ne', () => ({ objectId: { $ne: listed } }), () => []],
+    ['every place that has an id', () => ({ objectId: { $exists: true } }), () => [listed]],
+    ['every id from 0 on', () => ({ objectId: { $gte: '0' } }), () => [listed]],
+    ['an unlisted place by a pattern of its id', () => ({ objectId: { $regex: `^\\Q${waiting}\\E` } }), () => []],
+    ['unlisted places by their ids inside $or', () => ({ $or: [{ objectId: waiting }, { objectId: neverReviewed }] }), () => []],
+    ['an unlisted place by its id inside $and', () => ({ $and: [{ objectId: waiting }] }), () => []],
+    ['an unlisted place’s id, opened by its id, through $select', () => ({
+      objectId: { $select: { query: { className: 'Place', where: { objectId: waiting } }, key: 'objectId' } },
+    }), () => []],
   ])('stay out of a client query for %s, even for their author', async (_name, where, expected) => {
     const answer = await find(where());
     expect(idsOf(answer.body), JSON.stringify(answer.body)).toEqual(expected());
