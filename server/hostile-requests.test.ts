@@ -294,6 +294,18 @@ const ROWS: Record<string, Row[]> = {
   ],
 };
 
+describe('text sent as another type', () => {
+  it.each([
+    ['a place’s description', () => newPlace({ description: 5 }), 'The description must be text'],
+    ['a place’s phone number', () => newPlace({ phone: 910111111 }), 'The phone number must be text'],
+    ['a user name', () => rest('PUT', `/users/${alice.id}`, { name: ['x'] }, as(alice)), 'The name must be text'],
+  ])('refuses %s and says so', async (_name, request, error) => {
+    const before = await storedRows();
+    expect((await request()).body).toEqual({ code: VALIDATION_ERROR, error });
+    expect(await storedRows()).toBe(before);
+  });
+});
+
 describe.each(Object.entries(ROWS))('hostile requests: %s', (_group, rows) => {
   it.each(rows)('refuses %s and stores nothing', async (_name, request, status, code) => {
     const before = await storedRows();

@@ -14,7 +14,7 @@ import { keepOpenSpan } from './opening-hours';
 import { pageParameter } from './page-parameter';
 import Parse from './parse';
 import { isAcceptableWebsite } from './place-rules';
-import { dropServerFields, refuse, requireServerAcl } from './rules';
+import { dropServerFields, refuse, requireServerAcl, requireText } from './rules';
 
 const SERVER_FIELDS = ['status', 'reason', 'current'] as const;
 const STATUSES: readonly PlaceEditStatus[] = ['pending', 'accepted', 'rejected'];
@@ -35,11 +35,8 @@ function authorOnlyAcl(user: Parse.User): Parse.ACL {
   return acl;
 }
 
-function textOf(value: unknown, max: number, label: string): string {
-  if (typeof value !== 'string') refuse(Parse.Error.VALIDATION_ERROR, `${label} must be text`);
-  if (value.trim().length > max) refuse(Parse.Error.VALIDATION_ERROR, `${label} must be text of at most ${max} characters`);
-  return value.trim();
-}
+const textOf = (value: unknown, max: number, label: string): string =>
+  requireText(typeof value === 'string' ? value.trim() : value, label, max);
 
 /** The changes as they will be stored, each checked as a new place's field is; refused whole on the first fault. */
 function checkedChanges(sent: unknown, place: Parse.Object): PlaceEditChanges {

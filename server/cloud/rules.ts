@@ -56,9 +56,16 @@ export function dropServerFields(request: Parse.Cloud.BeforeSaveRequest, fields:
 }
 
 /**
- * Each named field, when set, must be text of at most its limit; the message
- * names the field and the limit, so the app can show it as it is.
+ * Refuses `value` unless it is text of at most `max` characters; the message
+ * names the field (`label`) and what is wrong, so the app can show it as it is.
  */
+export function requireText(value: unknown, label: string, max: number): string {
+  if (typeof value !== 'string') refuse(Parse.Error.VALIDATION_ERROR, `${label} must be text`);
+  if (value.length > max) refuse(Parse.Error.VALIDATION_ERROR, `${label} must be text of at most ${max} characters`);
+  return value;
+}
+
+/** Each named field, when set, must be text of at most its limit (see `requireText`). */
 export function requireTextLengths(
   object: Parse.Object,
   limits: Readonly<Record<string, { label: string; max: number }>>,
@@ -66,8 +73,6 @@ export function requireTextLengths(
   for (const [field, { label, max }] of Object.entries(limits)) {
     const value: unknown = object.get(field);
     if (!object.dirty(field) || value === undefined || value === null) continue;
-    if (typeof value !== 'string' || value.length > max) {
-      refuse(Parse.Error.VALIDATION_ERROR, `${label} must be text of at most ${max} characters`);
-    }
+    requireText(value, label, max);
   }
 }
