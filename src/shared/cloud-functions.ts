@@ -1,3 +1,4 @@
+import type { ModerationFunctions } from './moderation';
 import type { OwnSuggestion } from './place-edits';
 
 /**
@@ -50,7 +51,7 @@ export interface PlaceParams {
   placeId: string;
 }
 
-export interface CloudFunctions {
+export interface CloudFunctions extends ModerationFunctions {
   isPlaceLiked: { params: PlaceParams; answer: boolean };
   likePlace: { params: PlaceParams; answer: LikeAnswer };
   isPlaceStarred: { params: PlaceParams; answer: boolean };
