@@ -1,6 +1,9 @@
+import { statfsSync } from 'node:fs';
 import { WinstonLoggerAdapter } from 'parse-server/lib/Adapters/Logger/WinstonLoggerAdapter.js';
 import { format } from 'winston';
 import DailyRotateFile from 'winston-daily-rotate-file';
+import { isDiskFull, logDiskFullLine } from '../../scripts/lib/disk-full';
+import { RecentLines } from './recent-lines';
 
 /** Each log file is cut at this size and only the newest few are kept, so the logs never outgrow this much. */
 export const LOG_FILE_SIZE = '5m';
@@ -30,6 +33,15 @@ function redactedDetail(detail: unknown): unknown {
   return kept;
 }
 
+/** After a write to the log files failed, they are opened again this long after, once their disk has room. */
+export const REOPEN_AFTER_MS = 5000;
+/** The least free space that counts as room again. */
+const ROOM_BYTES = 1024 * 1024;
+
+// The names of Parse Server's own files, which its log queries read.
+const INFO_NAME = 'parse-server';
+const ERROR_NAME = 'parse-server-error';
+
 interface Rotation {
   /** As winston-daily-rotate-file takes it: `5m`, `100k`. */
   fileSize: string;
@@ -45,10 +57,21 @@ function cappedFile(dirname: string, filename: string, level: string, { fileSize
     maxFiles: filesKept,
     format: format.combine(format.timestamp(), format.splat(), format.json()),
   });
-  // The names of Parse Server's own files, which its log queries read.
-  Object.assign(transport, { name: filename === 'parse-server.err' ? 'parse-server-error' : 'parse-server' });
+  Object.assign(transport, { name: filename === 'parse-server.err' ? ERROR_NAME : INFO_NAME });
   return transport;
 }
+
+const hasRoom = (folder: string) => {
+  try {
+    const { bavail, bsize } = statfsSync(folder);
+    return bavail * bsize >= ROOM_BYTES;
+  } catch {
+    return true;
+  }
+};
+
+/** The stream a rotating file writes through, which reports the file's write errors and nothing else listens to. */
+const streamOf = (transport: DailyRotateFile) => (transport as unknown as { logStream: NodeJS.EventEmitter }).logStream;
 
 /**
  * Parse Server's logger, with its files rotated by size and never a
@@ -56,22 +79,87 @@ function cappedFile(dirname: string, filename: string, level: string, { fileSize
  * about (the function, the class, the user) and the error.
  */
 export class CappedLogger extends WinstonLoggerAdapter {
-  constructor({ folder, level, silent, jsonLines = false, rotation = { fileSize: LOG_FILE_SIZE, filesKept: LOG_FILES_KEPT } }: {
+  private readonly openFiles: () => void;
+  private readonly report: (line: string) => void;
+  private readonly reopenAfterMs: number;
+  private readonly folder: string;
+  /** When the last write to the files failed, while they are not opened again since. */
+  private failedAt: number | undefined;
+  private reopenedAt = 0;
+  /** Said that the files cannot be written, and not yet that they are again. */
+  private failing = false;
+
+  constructor({
+    folder, level, silent, jsonLines = false, rotation = { fileSize: LOG_FILE_SIZE, filesKept: LOG_FILES_KEPT },
+    report = (line) => process.stderr.write(`${line}\n`), reopenAfterMs = REOPEN_AFTER_MS,
+  }: {
     folder: string;
     level: string;
     silent: boolean;
     /** One JSON object a line on standard output, where a process manager keeps them, and no files. */
     jsonLines?: boolean;
     rotation?: Rotation;
+    /** Where the logger says that its files cannot be written, once, and that they are again. */
+    report?: (line: string) => void;
+    reopenAfterMs?: number;
   }) {
     // No folder: Parse Server's own files, which grow without bound, stay unmade.
     super({ logsFolder: null, logLevel: level, silent, jsonLogs: jsonLines });
-    if (jsonLines) return;
-    this.addTransport(cappedFile(folder, 'parse-server.info', level, rotation));
-    this.addTransport(cappedFile(folder, 'parse-server.err', 'error', rotation));
+    this.folder = folder;
+    this.report = report;
+    this.reopenAfterMs = reopenAfterMs;
+    if (jsonLines) {
+      const note = 'This server writes its log to standard output: these are the latest lines of the process that answered';
+      this.openFiles = () => undefined;
+      this.addTransport(new RecentLines({ name: INFO_NAME, level, note }));
+      this.addTransport(new RecentLines({ name: ERROR_NAME, level: 'error', note }));
+      return;
+    }
+    // Each opened again replaces the one of its name.
+    this.openFiles = () => {
+      for (const file of [cappedFile(folder, 'parse-server.info', level, rotation), cappedFile(folder, 'parse-server.err', 'error', rotation)]) {
+        streamOf(file).on('error', (error: unknown) => this.writeFailed(error));
+        this.addTransport(file);
+      }
+    };
+    this.openFiles();
+  }
+
+  /**
+   * A file that cannot be written costs its lines, never the process: with
+   * no one listening, the file's error would end it. A full disk is said
+   * once; the files are opened again once it has room.
+   */
+  private writeFailed(error: unknown): void {
+    this.failedAt = Date.now();
+    if (this.failing) return;
+    this.failing = true;
+    this.report(isDiskFull(error)
+      ? logDiskFullLine(this.folder)
+      : `The log files in ${this.folder} cannot be written (${error instanceof Error ? error.message : String(error)}); trying again shortly`);
+  }
+
+  private keepFilesOpen(): void {
+    const now = Date.now();
+    if (this.failedAt === undefined) {
+      if (this.failing && now - this.reopenedAt >= this.reopenAfterMs) {
+        this.failing = false;
+        this.report(`The log files in ${this.folder} are written again`);
+      }
+    } else if (now - this.failedAt >= this.reopenAfterMs && hasRoom(this.folder)) {
+      this.failedAt = undefined;
+      this.reopenedAt = now;
+      this.openFiles();
+    }
   }
 
   override log(level: string, ...details: unknown[]): void {
-    super.log(level, ...details.map(redactedDetail));
+    this.keepFilesOpen();
+    try {
+      super.log(level, ...details.map(redactedDetail));
+    } catch (error) {
+      // A rotation that cannot make its next file throws from the write itself.
+      this.writeFailed(error);
+    }
   }
 }

@@ -41,6 +41,26 @@ describe('npm run serve', () => {
   });
 });
 
+describe('the dashboard\'s logs', () => {
+  it.each(['info', 'error'])('answers the %s lines kept in memory, and says where all of them go', async (level) => {
+    const served = await startServe({ WENDRA_LOG_LEVEL: 'info' });
+    try {
+      // Parse Server logs a refused function call at error level.
+      await rest('POST', '/functions/no-such-function', {}, { serverUrl: served.serverUrl });
+      const answer = await fetch(`${served.serverUrl}/scriptlog?level=${level}&size=50`, {
+        headers: { 'X-Parse-Application-Id': backend.appId, 'X-Parse-Master-Key': backend.masterKey },
+      });
+      expect(answer.status).toBe(200);
+      const lines = await answer.json() as Array<{ level: string; message: string; timestamp: string }>;
+      expect(lines.at(-1)).toMatchObject({ level: 'info', message: expect.stringContaining('standard output') });
+      expect(lines).toContainEqual(expect.objectContaining({ level: 'error', message: expect.stringContaining('no-such-function') }));
+      if (level === 'error') expect(lines.slice(0, -1).every((line) => line.level === 'error')).toBe(true);
+    } finally {
+      await served.stop();
+    }
+  });
+});
+
 /** A TCP relay to the test database that can be cut, as a network fault would. */
 async function databaseRelay(): Promise<{ port: number; cut(): void }> {
   const target = new URL(backend.databaseUri);
