@@ -3,7 +3,7 @@
 // again, and ends with one line of totals over every project.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startWebApp, type WebApp } from './lib/web-app';
@@ -16,6 +16,17 @@ import { THROWAWAY_HOST as host, throwawayStack } from './lib/throwaway-stack';
 
 const filters = process.argv.slice(2);
 ensureTestTools();
+
+// Tests load parts of Parse Server on their own, without the backend's entry,
+// and Parse's default logger, made as its modules load, writes into `logs/` of
+// the working folder: this project. Every process of the run inherits this.
+process.env.PARSE_SERVER_LOGS_FOLDER = 'null';
+const PROJECT_LOGS = join(process.cwd(), 'logs');
+/** What the project's `logs/` holds, name and size, so that the run can tell whether it wrote there. */
+const projectLogs = () => (existsSync(PROJECT_LOGS)
+  ? readdirSync(PROJECT_LOGS).map((name) => `${name} ${statSync(join(PROJECT_LOGS, name)).size}`).sort().join('\n')
+  : undefined);
+const logsBefore = projectLogs();
 
 const [graphPort, smtpPort] = await Promise.all([freePort(), freePort()]);
 const stack = await throwawayStack('wendra-test-', {
@@ -106,7 +117,10 @@ try {
   // A filter that matches no file in any project is a mistake, not a pass.
   const nothingRan = filtered && totals.passed + totals.failed === 0;
   if (nothingRan) console.error(`No test file matches ${filters.join(' ')}`);
-  status = nothingRan || [...checks, live].some((code) => code !== 0) ? 1 : 0;
+  const logsAfter = projectLogs();
+  const wroteLogs = logsAfter !== logsBefore;
+  if (wroteLogs) console.error(`The tests wrote into ${PROJECT_LOGS}, which only Parse Server's default logger does:\n${logsAfter ?? '(removed)'}`);
+  status = nothingRan || wroteLogs || [...checks, live].some((code) => code !== 0) ? 1 : 0;
 } finally {
   await app?.stop();
   await Promise.all(standIns.map((standIn) => standIn.stop()));
