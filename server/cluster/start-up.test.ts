@@ -135,6 +135,23 @@ describe('a starting server', () => {
   });
 });
 
+describe('several workers without Redis', () => {
+  it('refuse to start, and say what is missing', async () => {
+    const served = await launchServe({ WENDRA_WORKERS: '2', WENDRA_REDIS_URL: '' });
+    try {
+      // Whichever comes first: a server that starts its workers never ends by itself.
+      await Promise.race([served.exitCode, served.line(forked)]);
+      expect(served.lines.filter(forked)).toEqual([]);
+      expect(await served.exitCode).toBe(1);
+      expect(served.lines.at(-1)).toMatchObject({
+        level: 'error', message: 'WENDRA_WORKERS is 2; more than one worker needs WENDRA_REDIS_URL',
+      });
+    } finally {
+      await served.stop();
+    }
+  });
+});
+
 describe('seven workers', () => {
   it.each([1, 2, 3])('start side by side without a fault in the schema work (start %i)', async () => {
     const served = await launch(7);

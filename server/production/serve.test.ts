@@ -16,6 +16,7 @@ beforeAll(() => buildServer());
 
 describe('npm run serve', () => {
   const developmentMasterKey = randomKey();
+  const publicKey = randomKey();
   const dataDirs: string[] = [];
   afterAll(() => dataDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
   const withDevelopmentSettings = () => {
@@ -30,6 +31,11 @@ describe('npm run serve', () => {
     ['a missing master key', { WENDRA_MASTER_KEY: '' }, 'WENDRA_MASTER_KEY is not set'],
     ['a short master key', { WENDRA_MASTER_KEY: 'masterKey' }, 'WENDRA_MASTER_KEY is shorter than 24 characters'],
     ['a database without a password', { WENDRA_DATABASE_URI: 'postgres://wendra@127.0.0.1:5432/wendra' }, 'WENDRA_DATABASE_URI has no password'],
+    // Long and random, so that nothing but the sameness refuses them.
+    ['a master key equal to the client key', { WENDRA_MASTER_KEY: publicKey, WENDRA_CLIENT_KEY: publicKey }, 'WENDRA_MASTER_KEY equals the public app id or client key'],
+    ['a master key equal to the app id', { WENDRA_MASTER_KEY: publicKey, WENDRA_APP_ID: publicKey }, 'WENDRA_MASTER_KEY equals the public app id or client key'],
+    ['a maintenance key equal to the client key', { WENDRA_MAINTENANCE_KEY: publicKey, WENDRA_CLIENT_KEY: publicKey }, 'WENDRA_MAINTENANCE_KEY equals the public app id or client key'],
+    ['a maintenance key equal to the app id', { WENDRA_MAINTENANCE_KEY: publicKey, WENDRA_APP_ID: publicKey }, 'WENDRA_MAINTENANCE_KEY equals the public app id or client key'],
   ])('refuses %s', async (_name, env, reason) => {
     const serve = promisify(execFile)('npm', ['run', '--silent', 'serve'], {
       env: { ...process.env, WENDRA_DATA_DIR: withDevelopmentSettings(), ...env },
