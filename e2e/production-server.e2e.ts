@@ -76,13 +76,17 @@ describe('npm run serve with the built app', () => {
     expect(answer.headers['cache-control']).toBe('no-cache');
   });
 
-  it.each([
-    ['a missing script', '/assets/missing.js', { 'sec-fetch-dest': 'script' }],
-    ['the policy file', '/.content-security-policy', OPENING_A_PAGE],
-    ['a request of the backend that does not exist', '/parse/nothing-here', OPENING_A_PAGE],
-  ])('does not answer the page for %s', async (_case, path, headers) => {
+  it.each<[string, string, Record<string, string>, number | undefined]>([
+    ['a missing script', '/assets/missing.js', { 'sec-fetch-dest': 'script' }, 404],
+    // As a browser that does not say what a request is for asks for a script, and as a bare client does.
+    ['a missing script asked without Sec-Fetch-Dest', '/assets/missing.js', { accept: '*/*' }, 404],
+    ['a missing script asked with no headers', '/assets/missing.js', {}, 404],
+    ['the policy file', '/.content-security-policy', OPENING_A_PAGE, undefined],
+    ['a request of the backend that does not exist', '/parse/nothing-here', OPENING_A_PAGE, undefined],
+  ])('does not answer the page for %s', async (_case, path, headers, status) => {
     const answer = await rawGet(origin, path, headers);
-    expect(answer.status).toBeGreaterThanOrEqual(400);
+    if (status) expect(answer.status).toBe(status);
+    else expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.text).not.toContain('<div id="app">');
   });
 
