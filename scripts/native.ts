@@ -36,5 +36,5 @@ const changed = execFileSync('git', ['status', '--porcelain', '--', 'android', '
 if (changed) console.log(`This sync changed the committed projects; commit these:\n${changed}`);
 
 if (faults.length > 0) process.exit(1);
-console.log('Both projects are synced and hold every permission, usage text, id and URL scheme.');
+console.log('Both projects are synced and hold every permission, usage text, id and URL scheme, and the iOS privacy manifest.');
 console.log('Next: open android/ in Android Studio, or ios/App/App.xcodeproj in Xcode on a Mac, and build there.');

@@ -95,9 +95,102 @@ describe('the checks of the native projects', () => {
       from: '$(WENDRA_ADMOB_APP_ID_IOS)',
       fault: 'Info.plist lacks GADApplicationIdentifier = $(WENDRA_ADMOB_APP_ID_IOS)',
     },
+    {
+      lacks: 'the notification permission of Android 13',
+      file: 'android/app/src/main/AndroidManifest.xml',
+      from: /\s*<uses-permission android:name="android.permission.POST_NOTIFICATIONS" \/>/,
+      fault: 'AndroidManifest.xml lacks the permission android.permission.POST_NOTIFICATIONS',
+    },
+    {
+      lacks: 'a target level at which only the app asks for notifications',
+      file: 'android/variables.gradle',
+      from: /targetSdkVersion = \d+/,
+      to: 'targetSdkVersion = 32',
+      fault: 'variables.gradle targets SDK 32: below 33, Android asks for notifications at launch',
+    },
+    {
+      lacks: 'the privacy manifest among the resources that ship',
+      file: 'ios/App/App.xcodeproj/project.pbxproj',
+      from: /\s*A7E1D00100000000000000A8 \/\* PrivacyInfo.xcprivacy in Resources \*\/,(?=\n\t\t\t\);)/,
+      fault: "the Xcode project does not bundle PrivacyInfo.xcprivacy in the app's resources",
+    },
+    {
+      lacks: 'object ids of its own',
+      file: 'ios/App/App.xcodeproj/project.pbxproj',
+      from: /A7E1D00100000000000000A8/g,
+      to: 'A7E1D00100000000000000A1',
+      fault: 'the Xcode project defines the object id A7E1D00100000000000000A1 twice',
+    },
+    {
+      lacks: 'object ids in the form Xcode writes',
+      file: 'ios/App/App.xcodeproj/project.pbxproj',
+      from: /A7E1D00100000000000000A8/g,
+      to: 'PRIVACYMANIFESTINRESOURCE',
+      fault: 'the Xcode project has an object id PRIVACYMANIFESTINRESOURCE that is not 24 hexadecimal digits',
+    },
+    {
+      lacks: 'a well-formed privacy manifest',
+      file: 'ios/App/App/PrivacyInfo.xcprivacy',
+      from: /<\/array>\n<\/dict>\n<\/plist>/,
+      to: '</array>\n</plist>',
+      fault: /^ios\/App\/App\/PrivacyInfo.xcprivacy is not a well-formed property list: .+/,
+    },
+    {
+      lacks: 'a privacy manifest of strict XML',
+      file: 'ios/App/App/PrivacyInfo.xcprivacy',
+      from: '<key>NSPrivacyTrackingDomains</key>',
+      to: '<key>NSPrivacyTrackingDomains & more</key>',
+      fault: /^ios\/App\/App\/PrivacyInfo.xcprivacy is not a well-formed property list: not well-formed XML/,
+    },
+    {
+      lacks: 'a privacy manifest that keeps to the grammar of property lists',
+      file: 'ios/App/App/PrivacyInfo.xcprivacy',
+      from: '<key>NSPrivacyTracking</key>\n\t<false/>',
+      to: '<key>NSPrivacyTracking</key>\n\t<bool>false</bool>',
+      fault: /^ios\/App\/App\/PrivacyInfo.xcprivacy is not a well-formed property list: .*bool/,
+    },
+    {
+      lacks: 'the UserDefaults the plugins call without a manifest of their own',
+      file: 'ios/App/App/PrivacyInfo.xcprivacy',
+      from: /<string>NSPrivacyAccessedAPICategoryUserDefaults<\/string>[^]*?<\/dict>/,
+      to: '<string>NSPrivacyAccessedAPICategoryDiskSpace</string><key>NSPrivacyAccessedAPITypeReasons</key><array><string>E174.1</string></array></dict>',
+      fault:
+        'PrivacyInfo.xcprivacy does not declare NSPrivacyAccessedAPICategoryUserDefaults, which @capacitor/preferences and pushwoosh-cordova-plugin call',
+    },
+    {
+      lacks: 'a reason Apple accepts for a required-reason API',
+      file: 'ios/App/App/PrivacyInfo.xcprivacy',
+      from: '<string>CA92.1</string>',
+      to: '<string>C617.1</string>',
+      fault:
+        'PrivacyInfo.xcprivacy gives NSPrivacyAccessedAPICategoryUserDefaults the reason C617.1, which is none of CA92.1, 1C8F.1, C56D.1, AC6B.1',
+    },
+    {
+      lacks: 'the precise position among the data it collects',
+      file: 'ios/App/App/PrivacyInfo.xcprivacy',
+      from: '<string>NSPrivacyCollectedDataTypePreciseLocation</string>',
+      to: '<string>NSPrivacyCollectedDataTypeCoarseLocation</string>',
+      fault:
+        'PrivacyInfo.xcprivacy does not declare the collected NSPrivacyCollectedDataTypePreciseLocation with whether it is linked, tracks, and why',
+    },
+    {
+      lacks: 'the purpose of a data type it collects',
+      file: 'ios/App/App/PrivacyInfo.xcprivacy',
+      from: /(<string>NSPrivacyCollectedDataTypeEmailAddress<\/string>[^]*?<key>NSPrivacyCollectedDataTypePurposes<\/key>\s*)<array>[^]*?<\/array>/,
+      to: '$1<array/>',
+      fault:
+        'PrivacyInfo.xcprivacy does not declare the collected NSPrivacyCollectedDataTypeEmailAddress with whether it is linked, tracks, and why',
+    },
+    {
+      lacks: 'tracking domains while it says it tracks',
+      file: 'ios/App/App/PrivacyInfo.xcprivacy',
+      from: '<key>NSPrivacyTracking</key>\n\t<false/>',
+      to: '<key>NSPrivacyTracking</key>\n\t<true/>',
+      fault: 'PrivacyInfo.xcprivacy tracks but names no NSPrivacyTrackingDomains',
+    },
   ])('name $lacks that a project lacks', ({ file, from, to = '', fault }) => {
     const dir = fixtureProject();
     edit(dir, file, from, to);
-    expect(nativeContentFaults(dir)).toEqual([fault]);
+    expect(nativeContentFaults(dir)).toEqual([typeof fault === 'string' ? fault : expect.stringMatching(fault)]);
   });
 });
