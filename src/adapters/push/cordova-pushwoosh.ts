@@ -1,6 +1,12 @@
 import type { PushNotification } from 'pushwoosh-cordova-plugin/types/PushNotification';
 import type { PushParams, PushRegistration, PushwooshPlugin } from './definitions';
 
+type NotificationStatus = Parameters<NonNullable<Parameters<PushNotification['getRemoteNotificationStatus']>[0]>>[0];
+
+/** Android answers "1" or "0", iOS a number or a boolean. */
+export const notificationsEnabled = (status: NotificationStatus | undefined): boolean =>
+  status?.enabled === '1' || status?.enabled === 1 || status?.enabled === true;
+
 interface PluginsWindow {
   plugins?: { pushNotification?: PushNotification };
 }
@@ -22,6 +28,10 @@ export function cordovaPushwoosh(): PushwooshPlugin | undefined {
     registerDevice: () =>
       new Promise<PushRegistration>((resolve, reject) => plugin.registerDevice(resolve, reject)),
     unregisterDevice: () => new Promise((resolve, reject) => plugin.unregisterDevice(resolve, reject)),
+    notificationsAllowed: () =>
+      new Promise<boolean>((resolve, reject) =>
+        plugin.getRemoteNotificationStatus((status) => resolve(notificationsEnabled(status)), reject),
+      ),
     setApplicationIconBadgeNumber: (badge) => plugin.setApplicationIconBadgeNumber(badge),
   };
 }

@@ -1,5 +1,5 @@
 import type { Settings } from '../stored-settings';
-import type { PushParams, PushRegistration, PushService, PushwooshPlugin, PushwooshService } from './definitions';
+import type { PushOutcome, PushParams, PushService, PushwooshPlugin, PushwooshService } from './definitions';
 
 const TAG = '[PushWooshService]';
 
@@ -26,7 +26,7 @@ export interface PushNativeDeps {
   /** The plugin, looked up once the platform is ready, when Cordova has installed it. */
   findPlugin: () => PushwooshPlugin | undefined;
   settings: Pick<Settings, 'get' | 'set'>;
-  log: Pick<Console, 'warn'>;
+  log: Pick<Console, 'log' | 'warn'>;
   /** What push is without the plugin. */
   off: PushService;
 }
@@ -53,18 +53,33 @@ export class PushNative implements PushwooshService {
     if (platform === 'ios') this.plugin.setApplicationIconBadgeNumber(0);
   }
 
-  async registerDevice(): Promise<PushRegistration | false> {
-    if (!this.canPush || !this.plugin) return false;
+  async registerDevice(): Promise<PushOutcome> {
+    const plugin = this.plugin;
+    if (!this.canPush || !plugin) return false;
     const { settings, log } = this.deps;
     if (settings.get('push') === true) {
       log.warn(`${TAG} Device already registered.`);
       return false;
     }
-    const answer = this.plugin.registerDevice();
-    // Stored before the answer, so a failed registration is never retried.
+    const answer = plugin.registerDevice();
+    // Stored before the answer, so that neither a failed registration nor a
+    // refusal is asked again.
     const stored = settings.set('push', true);
-    const [registration] = await Promise.all([answer, stored]);
-    return registration;
+    // A status that cannot be read refuses nothing.
+    const refused = () => plugin.notificationsAllowed().then((allowed) => !allowed, () => false);
+    try {
+      const [registration] = await Promise.all([answer, stored]);
+      return (await refused()) ? this.refusal() : registration;
+    } catch (error) {
+      if (await refused()) return this.refusal();
+      throw error;
+    }
+  }
+
+  /** The system shows nothing to a user who refused, so the token may stay for the day they allow it. */
+  private refusal(): PushOutcome {
+    this.deps.log.log(`${TAG} Notifications are not allowed.`);
+    return 'notification-denied';
   }
 
   unregisterDevice(): Promise<unknown> | undefined {

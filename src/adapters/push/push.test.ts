@@ -1,28 +1,53 @@
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PushNotification } from 'pushwoosh-cordova-plugin/types/PushNotification';
 import { Settings } from '../stored-settings';
 import { deferred } from '../../testing/deferred';
 import { fakeBridge } from '../../testing/fake-bridge';
 import { MemoryStore } from '../../testing/memory-store';
+import { cordovaPushwoosh } from './cordova-pushwoosh';
 import { createPushwoosh, type PushRegistration, type PushwooshPlugin } from '.';
 
-function fakePlugin(register: () => Promise<PushRegistration>) {
-  return {
+/**
+ * The system's notification permission as the fake plugin sees it: given
+ * already (Android before 13, or allowed on an earlier start), or not yet
+ * given, with what the user answers when the registration asks.
+ */
+type Permission = 'given' | 'user allows' | 'user refuses';
+
+/** The plugin over a fake system: its registration asks for a permission that is not given, as Pushwoosh's does. */
+function fakePlugin(register: () => Promise<PushRegistration>, permission: Permission = 'given') {
+  let allowed = permission === 'given';
+  const system = { prompts: 0 };
+  const plugin = {
     onDeviceReady: vi.fn(),
-    registerDevice: vi.fn(register),
+    registerDevice: vi.fn(async () => {
+      if (permission !== 'given') {
+        system.prompts += 1;
+        allowed = permission === 'user allows';
+      }
+      return register();
+    }),
     unregisterDevice: vi.fn(async () => 'unregistered'),
     setApplicationIconBadgeNumber: vi.fn(),
+    notificationsAllowed: vi.fn(async () => allowed),
   } satisfies PushwooshPlugin;
+  return { plugin, system };
 }
 
 /** One launch of the app on `platform`, over the given installation's store. */
-async function launch(store: MemoryStore, platform: string, register = async () => ({ pushToken: 'token-1' })) {
+async function launch(
+  store: MemoryStore,
+  platform: string,
+  register = async () => ({ pushToken: 'token-1' }),
+  permission: Permission = 'given',
+) {
   const settings = new Settings(store);
   await settings.load();
-  const plugin = fakePlugin(register);
+  const { plugin, system } = fakePlugin(register, permission);
   const log = { log: vi.fn(), warn: vi.fn() };
   const push = createPushwoosh(fakeBridge(platform), () => plugin, settings, log);
-  return { push, plugin, log, settings };
+  return { push, plugin, system, log, settings };
 }
 
 describe('Pushwoosh', () => {
@@ -48,6 +73,7 @@ describe('Pushwoosh', () => {
     expect(plugin.onDeviceReady).toHaveBeenCalledWith(undefined);
     await expect(push.registerDevice()).resolves.toBe(false);
     expect(plugin.registerDevice).not.toHaveBeenCalled();
+    expect(plugin.notificationsAllowed).not.toHaveBeenCalled();
   });
 
   it('clears the badge on iOS only', async () => {
@@ -98,5 +124,62 @@ describe('Pushwoosh', () => {
     second.push.init('app-1', '');
     await expect(second.push.registerDevice()).resolves.toBe(false);
     expect(second.plugin.registerDevice).not.toHaveBeenCalled();
+  });
+
+  const registered = async () => ({ pushToken: 'token-1' });
+  const refusedByPushwoosh = async (): Promise<PushRegistration> => Promise.reject('permission denied');
+
+  it.each([
+    ['on Android 13 a user who allows', 'android', 'user allows', registered, { pushToken: 'token-1' }, 1],
+    ['on Android 13 a user who refuses', 'android', 'user refuses', registered, 'notification-denied', 1],
+    ['on Android before 13, which needs no question,', 'android', 'given', registered, { pushToken: 'token-1' }, 0],
+    ['on iOS a user who allows', 'ios', 'user allows', registered, { pushToken: 'token-1' }, 1],
+    ['on iOS a user who refuses, which fails the registration,', 'ios', 'user refuses', refusedByPushwoosh, 'notification-denied', 1],
+    ['on iOS a user who allowed before', 'ios', 'given', registered, { pushToken: 'token-1' }, 0],
+  ] as const)('%s is asked at registration only, and never again', async (_, platform, permission, register, outcome, prompts) => {
+    const store = new MemoryStore();
+    const first = await launch(store, platform, register, permission);
+    first.push.init('app-1', '1234');
+    expect(first.system.prompts).toBe(0);
+    await expect(first.push.registerDevice()).resolves.toEqual(outcome);
+    expect(first.system.prompts).toBe(prompts);
+    expect(first.plugin.unregisterDevice).not.toHaveBeenCalled();
+
+    const second = await launch(store, platform, register, permission);
+    second.push.init('app-1', '1234');
+    await expect(second.push.registerDevice()).resolves.toBe(false);
+    expect(second.system.prompts).toBe(0);
+  });
+
+  it('keeps the registration when the status cannot be read, and fails with Pushwoosh\'s error when the user allowed', async () => {
+    const unreadable = await launch(new MemoryStore(), 'android', registered, 'user allows');
+    unreadable.plugin.notificationsAllowed.mockRejectedValue('no status');
+    unreadable.push.init('app-1', '1234');
+    await expect(unreadable.push.registerDevice()).resolves.toEqual({ pushToken: 'token-1' });
+
+    const failing = await launch(new MemoryStore(), 'android', async () => Promise.reject('SERVICE_NOT_AVAILABLE'), 'user allows');
+    failing.push.init('app-1', '1234');
+    await expect(failing.push.registerDevice()).rejects.toBe('SERVICE_NOT_AVAILABLE');
+  });
+});
+
+describe('the Cordova Pushwoosh plugin', () => {
+  afterEach(() => {
+    delete (window as { plugins?: unknown }).plugins;
+  });
+
+  it.each([
+    ['Android allowing', { enabled: '1' }, true],
+    ['Android refusing', { enabled: '0' }, false],
+    ['iOS allowing', { enabled: 1, pushAlert: 1 }, true],
+    ['iOS refusing', { enabled: 0, pushAlert: 0 }, false],
+    ['a boolean', { enabled: true }, true],
+    ['no answer', {}, false],
+  ])('reads the notification status of %s', async (_, status, allowed) => {
+    const native: Pick<PushNotification, 'getRemoteNotificationStatus'> = {
+      getRemoteNotificationStatus: (success) => success?.(status),
+    };
+    (window as { plugins?: unknown }).plugins = { pushNotification: native };
+    await expect(cordovaPushwoosh()!.notificationsAllowed()).resolves.toBe(allowed);
   });
 });
