@@ -17,16 +17,18 @@ import { NearnessStorageAdapter } from './database/nearness-storage-adapter';
 import { keepRatingTotals } from './database/rating-totals';
 import { hideFlaggedReviews } from './database/flagged-reviews';
 import { underSchemaLock } from './database/schema-lock';
-import { createFilesAdapter } from './files/files-adapter';
+import { cloudFiles, createFilesAdapter, fileStoreDependencies } from './files/files-adapter';
 import { CappedLogger } from './logging/capped-logger';
 import { createMailAdapter } from './mail/mail-adapter';
 import { answerHttpError } from './http/http-error-answer';
 import { emailNotFoundOnReset } from './mail/reset-request-code';
 import { bodyPolicy } from './http/body-policy';
 import { DatabaseOutage } from './http/database-outage';
+import { fileStoreOutage } from './http/file-store-outage';
 import { DATABASE_OPTIONS, parseOptions } from './parse-options';
 import { drainable } from './production/drain';
 import { createLog } from './production/log';
+import { clockDependency } from './production/clock-check';
 import { readinessHandler } from './production/readiness';
 import { shareAppConfigAcrossRequests } from './request-config';
 import type { ServerSettings } from './settings';
@@ -71,13 +73,7 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
       // Users, sessions and roles: a session ended on one worker must end on all.
       ...(cacheAdapter ? { cacheAdapter } : {}),
       cloud: () =>
-        registerCloudCode({
-          settings,
-          files: {
-            exists: (name) => filesAdapter.getFileData(name).then(() => true, () => false),
-            read: (name) => filesAdapter.getFileData(name),
-          },
-        }),
+        registerCloudCode({ settings, files: cloudFiles(filesAdapter) }),
     }),
   );
   parseServer.config.databaseOptions = { ...DATABASE_OPTIONS };
@@ -104,9 +100,14 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
   const drain = drainable(http);
   app.get('/parse/ready', readinessHandler({
     draining: () => drain.draining,
-    dependencies: [{ name: 'database', ping: () => databaseAdapter.ping() }, ...redis.dependencies],
+    dependencies: [
+      { name: 'database', ping: () => databaseAdapter.ping() },
+      ...redis.dependencies,
+      ...fileStoreDependencies(filesAdapter),
+      clockDependency({ databaseTime: () => databaseAdapter.clock(), toleranceMs: settings.clockToleranceMs }),
+    ],
   }));
-  app.use('/parse', outage.middleware, redis.middleware, bodyPolicy, answerCache(settings.appId, generationsIn(settings.databaseUri)));
+  app.use('/parse', outage.middleware, fileStoreOutage, redis.middleware, bodyPolicy, answerCache(settings.appId, generationsIn(settings.databaseUri)));
   app.post('/parse/requestPasswordReset', emailNotFoundOnReset);
   app.use('/parse', parseServer.app);
   redis.started(settings.appId);

@@ -57,6 +57,11 @@ export interface ServerSettings {
   drainGraceMs: number;
   /** The object store when `filesAdapter` is "s3". */
   s3: S3Settings;
+  /**
+   * How far this host's clock may stray from the database's before readiness
+   * fails: the dates users see (a review's, a place's) come from this host.
+   */
+  clockToleranceMs: number;
   /** The built app to serve beside the backend, on its origin; none when absent. */
   appDir: string | undefined;
   /** The installed apps that may open this host's links to places. */
@@ -70,6 +75,8 @@ export interface S3Settings {
   region: string;
   accessKeyId: string | undefined;
   secretAccessKey: string | undefined;
+  /** How long one call to the store may take before it counts as away (a store that hangs never answers). */
+  timeoutMs: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -156,7 +163,9 @@ export function settingsFromEnvironment(env: Env = process.env): ServerSettings 
       region: env.WENDRA_S3_REGION || 'us-east-1',
       accessKeyId: env.WENDRA_S3_ACCESS_KEY_ID || undefined,
       secretAccessKey: env.WENDRA_S3_SECRET_ACCESS_KEY || undefined,
+      timeoutMs: optionalNumber(env, 'WENDRA_S3_TIMEOUT_MS') ?? 5000,
     },
+    clockToleranceMs: optionalNumber(env, 'WENDRA_CLOCK_TOLERANCE_MS') ?? 5000,
     appDir: env.WENDRA_APP_DIR ? resolve(env.WENDRA_APP_DIR) : undefined,
     appLinks: appLinkSettings(
       env.WENDRA_ANDROID_PACKAGE || 'app.wendra',

@@ -1,5 +1,6 @@
 import Parse from './parse';
 import { squareThumbnail } from '../files/pictures';
+import { isFileStoreAway } from '../http/file-store-outage';
 import type { CloudContext } from './context';
 import { refuse } from './rules';
 import { storeJpeg } from './stored-picture';
@@ -12,7 +13,11 @@ export async function refreshThumbnail(place: Parse.Object, files: CloudContext[
     place.unset('imageThumb');
     return;
   }
-  const thumbnail = await files.read(image.name()).then(squareThumbnail).catch(() => undefined);
+  // A store that is away says nothing of the picture: that failure is the server's, answered 503.
+  const thumbnail = await files.read(image.name()).then(squareThumbnail).catch((error: unknown) => {
+    if (isFileStoreAway(error)) throw error;
+    return undefined;
+  });
   if (!thumbnail) refuse(Parse.Error.VALIDATION_ERROR, 'image must be a JPEG or PNG picture stored on this server');
   place.set('imageThumb', await storeJpeg(thumbnail));
 }

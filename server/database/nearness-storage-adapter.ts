@@ -112,6 +112,12 @@ export class NearnessStorageAdapter extends PostgresStorageAdapter {
     await this._client.any('SELECT 1');
   }
 
+  /** The database's clock, as it reads it while answering (not the start of its transaction). */
+  async clock(): Promise<Date> {
+    const [row] = await this._client.any('SELECT clock_timestamp() AS now') as Array<{ now: Date }>;
+    return row!.now;
+  }
+
   override find(className: string, schema: unknown, query: Record<string, unknown>, options: FindOptions): Promise<unknown[]> {
     return refusingBadSearches(this.findNearestFirst(className, schema, withoutNullListValues(query, schema), options));
   }

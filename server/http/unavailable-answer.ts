@@ -4,10 +4,13 @@ import Parse from '../cloud/parse';
 /** How long a client is asked to wait while a service the server needs is away; each comes back within seconds. */
 export const RETRY_AFTER_SECONDS = 5;
 
+/** What a client is told while `service` is away. */
+export const unavailableText = (service: string): string => `The ${service} is unavailable; try again shortly`;
+
 /** Answers 503 with Retry-After: the server is fine, `service` is away for now. */
 export function answerUnavailable(response: Response, service: string, json = response.json.bind(response)): Response {
   response.status(503).set('Retry-After', String(RETRY_AFTER_SECONDS));
-  return json({ code: Parse.Error.INTERNAL_SERVER_ERROR, error: `The ${service} is unavailable; try again shortly` });
+  return json({ code: Parse.Error.INTERNAL_SERVER_ERROR, error: unavailableText(service) });
 }
 
 /**

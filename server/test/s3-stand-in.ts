@@ -9,13 +9,19 @@ export interface S3StandIn {
   env: Record<string, string>;
   /** Every key stored in the bucket. */
   keys(): Promise<string[]>;
+  /** Stops answering, as a store that went away: its port refuses connections, its files are kept. */
+  away(): Promise<void>;
+  /** Answers again on the same port, with the files it had. */
+  back(): Promise<void>;
   stop(): Promise<void>;
 }
 
 export async function startS3StandIn(bucket = 'wendra-files'): Promise<S3StandIn> {
   const directory = mkdtempSync(join(tmpdir(), 'wendra-s3-'));
-  const server = new S3rver({ address: '127.0.0.1', port: 0, directory, silent: true, configureBuckets: [{ name: bucket }] });
+  const options = { address: '127.0.0.1', directory, silent: true, configureBuckets: [{ name: bucket }] };
+  let server = new S3rver({ ...options, port: 0 });
   const { port } = await server.run();
+  let running = true;
   return {
     env: {
       WENDRA_FILES_ADAPTER: 's3',
@@ -27,8 +33,17 @@ export async function startS3StandIn(bucket = 'wendra-files'): Promise<S3StandIn
       WENDRA_S3_SECRET_ACCESS_KEY: 'S3RVER',
     },
     keys: async () => (await server.store.listObjects(bucket, {})).objects.map((object) => object.key),
-    async stop() {
+    async away() {
+      running = false;
       await server.close();
+    },
+    async back() {
+      server = new S3rver({ ...options, port });
+      await server.run();
+      running = true;
+    },
+    async stop() {
+      if (running) await server.close();
       rmSync(directory, { recursive: true, force: true });
     },
   };

@@ -9,7 +9,7 @@ declare module '@parse/s3-files-adapter' {
 
   export default class S3Adapter {
     constructor(options: S3AdapterOptions);
-    createFile(filename: string, data: Buffer, contentType?: string): Promise<unknown>;
+    createFile(filename: string, data: Buffer, contentType?: string, options?: Record<string, unknown>): Promise<unknown>;
     deleteFile(filename: string): Promise<unknown>;
     getFileData(filename: string): Promise<Buffer>;
     getFileLocation(config: unknown, filename: string): Promise<string>;
