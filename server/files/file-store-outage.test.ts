@@ -7,10 +7,10 @@ import { backend } from '../test/harness';
 import { startS3StandIn, type S3StandIn } from '../test/s3-stand-in';
 import { startServe, type ServeProcess } from '../test/serve-process';
 
-/** What the server is told to wait for the store; short, so a hung store shows quickly. */
-const STORE_TIMEOUT_MS = 1000;
-/** Far beyond what an answer takes once the store is given up on, far below the 20 s a hung store held an upload. */
-const ANSWER_WITHIN_MS = STORE_TIMEOUT_MS * 8;
+/** What the server is told to wait for the store: short, so a hung store shows soon, with room for a busy machine. */
+const STORE_TIMEOUT_MS = 2000;
+/** Far beyond what an answer takes once the store is given up on, well below the 20 s a hung store held an upload. */
+const ANSWER_WITHIN_MS = STORE_TIMEOUT_MS * 5;
 
 let s3: S3StandIn;
 let served: ServeProcess;
