@@ -1,7 +1,9 @@
 import Parse from 'parse';
+import type { OwnReport } from '../shared/moderation';
 import type { UserDataAttributes, UserDataRecord } from './account-records';
 import { referenceTo } from './backend-object';
 import { backendCall } from './backend-error';
+import { runCloudFunction } from './cloud-function';
 import { PlaceObject, type PlaceRecord } from './place-record';
 import { reviewRecordOf, type ReviewObject, type ReviewRecord } from './review-record';
 
@@ -26,6 +28,13 @@ export interface ReviewService {
   all(query: { placeId: string; page?: number }): Promise<ReviewRecord[]>;
   /** Stores the review; the saved record carries its `id`, `createdAt` and `author`. */
   create(review: NewReview): Promise<ReviewRecord>;
+  /**
+   * (signed in) Reports another user's review to the moderators, with a
+   * reason; `reported` is false when the user had reported it already.
+   */
+  report(reviewId: string, reason: string): Promise<{ reported: boolean }>;
+  /** (signed in) The user's reports, newest first, 20 a page, with where each stands. */
+  getMyReports(query: { page: number }): Promise<OwnReport[]>;
 }
 
 const PREVIEW_SIZE = 5;
@@ -57,6 +66,8 @@ export function createReviewService(): ReviewService {
         return reviewRecordOf(saved, userData);
       });
     },
+    report: (reviewId, reason) => runCloudFunction('reportReview', { reviewId, reason }),
+    getMyReports: ({ page }) => runCloudFunction('getMyReports', { page }),
   };
 }
 

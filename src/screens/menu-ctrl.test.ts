@@ -10,7 +10,12 @@ import { RecordingNavigation } from '../testing/recording-navigation';
 import { fakeAccountServices, fakeUser } from '../testing/account-fakes';
 import { MenuCtrl, SIGN_OUT_DELAY_MS } from './menu-ctrl';
 
-async function sideMenu({ user, stored = {}, read = true }: { user?: UserRecord; stored?: Record<string, unknown>; read?: boolean } = {}) {
+async function sideMenu({
+  user,
+  stored = {},
+  read = true,
+  moderator = false,
+}: { user?: UserRecord; stored?: Record<string, unknown>; read?: boolean; moderator?: boolean } = {}) {
   const store = new MemoryStore(stored);
   const settings = new Settings(store);
   await settings.load();
@@ -27,6 +32,7 @@ async function sideMenu({ user, stored = {}, read = true }: { user?: UserRecord;
     settings,
     navigation: new RecordingNavigation(),
     switchLanguage: vi.fn<(code: string) => void>(),
+    isModerator: vi.fn<() => Promise<boolean>>(async () => moderator),
   };
   services.currentUser.value = user;
   return { services, store, menu: new MenuCtrl(services) };
@@ -151,6 +157,89 @@ describe('MenuCtrl', () => {
       expect(menu.authChooser?.isOpen).toBe(true);
       menu.authChooser?.ctrl.closeAuthModal();
       expect(menu.authChooser?.isOpen).toBe(false);
+    });
+  });
+
+  describe('"Moderation"', () => {
+    const shownMenu = async (options: Parameters<typeof sideMenu>[0]) => {
+      const made = await sideMenu(options);
+      made.menu.onMenuOpening();
+      await flushPromises();
+      return made;
+    };
+
+    it.each([
+      ['a moderator', ana(), true, ['Near me', 'Add a place', 'Search', 'My Favorites', 'Profile', 'Moderation', 'Settings', 'Log Out'], 1],
+      ['a signed-in user without the role', ana(), false, expect.not.arrayContaining(['Moderation']), 1],
+      ['a signed-out user, who is not asked about', undefined, true, expect.not.arrayContaining(['Moderation']), 0],
+    ])('is offered to %s only', async (_, user, moderator, entries, asked) => {
+      const { menu, services } = await shownMenu({ user, moderator });
+
+      expect(entryTexts(menu)).toEqual(entries);
+      expect(services.isModerator).toHaveBeenCalledTimes(asked);
+    });
+
+    it('is asked about once the menu is shown, not before', async () => {
+      const { menu, services } = await sideMenu({ user: ana(), moderator: true });
+      await flushPromises();
+      expect(services.isModerator).not.toHaveBeenCalled();
+
+      menu.onSplitPaneVisible(true);
+      menu.onMenuOpening();
+      await flushPromises();
+
+      expect(services.isModerator).toHaveBeenCalledTimes(1);
+      expect(entryTexts(menu)).toContain('Moderation');
+    });
+
+    it('opens the moderation screen as the new root', async () => {
+      const { menu, services } = await shownMenu({ user: ana(), moderator: true });
+
+      await menu.entries.find((entry) => entry.textKey === 'moderationText')!.action();
+
+      expect(services.navigation.moves).toEqual([{ kind: 'goRoot', state: 'app.moderation', params: {} }]);
+    });
+
+    it('leaves with a sign-out, and is asked about again for whoever signs in next', async () => {
+      const { menu, services } = await shownMenu({ user: ana(), moderator: true });
+      services.currentUser.value = undefined;
+      expect(entryTexts(menu)).not.toContain('Moderation');
+
+      services.isModerator.mockResolvedValue(false);
+      services.currentUser.value = fakeUser({ id: 'u2', name: 'Bea' });
+      await flushPromises();
+
+      expect(services.isModerator).toHaveBeenCalledTimes(2);
+      expect(entryTexts(menu)).not.toContain('Moderation');
+    });
+
+    it('an answer that comes after a sign-out adds nothing', async () => {
+      const { menu, services } = await sideMenu({ user: ana() });
+      let answer!: (yes: boolean) => void;
+      services.isModerator.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      menu.onMenuOpening();
+
+      services.currentUser.value = undefined;
+      answer(true);
+      await flushPromises();
+      services.currentUser.value = ana();
+
+      expect(entryTexts(menu)).not.toContain('Moderation');
+    });
+
+    it('stays away when the backend cannot be asked, and is asked again at the next sign-in', async () => {
+      const { menu, services } = await sideMenu({ user: ana() });
+      services.isModerator.mockRejectedValueOnce({ code: 100, message: 'offline' });
+      menu.onMenuOpening();
+      await flushPromises();
+      expect(entryTexts(menu)).not.toContain('Moderation');
+
+      services.isModerator.mockResolvedValue(true);
+      services.currentUser.value = undefined;
+      services.currentUser.value = ana();
+      await flushPromises();
+
+      expect(entryTexts(menu)).toContain('Moderation');
     });
   });
 

@@ -1,5 +1,5 @@
-import { create, heart, logOut, navigate, person, search, settings as gear } from 'ionicons/icons';
-import { ref, shallowRef, type Ref } from 'vue';
+import { create, heart, logOut, navigate, person, search, settings as gear, shieldCheckmark } from 'ionicons/icons';
+import { ref, shallowRef, watch, type Ref } from 'vue';
 import type { UserRecord } from '../data/account-records';
 import type { TextKey } from '../shell/i18n';
 import { AVATAR_PLACEHOLDER } from '../shell/screen/img-fallback';
@@ -22,6 +22,8 @@ export interface MenuServices extends AccountBasics {
   navigation: Navigation;
   /** Switches every live text to the language `code`. */
   switchLanguage(code: string): void;
+  /** (signed in) Whether the user holds the moderator role; the backend checks it again on every moderation call. */
+  isModerator(): Promise<boolean>;
 }
 
 /** One entry of the side menu. */
@@ -50,10 +52,23 @@ export class MenuCtrl {
   private readonly onRootScreen = ref(true);
   private readonly paneVisible = ref(false);
   private readonly shown = ref(false);
+  /** The id of the signed-in user once the backend said they are a moderator. */
+  private readonly moderator = ref<string>();
+  /** The user last asked about; asked again after a sign-out, as the role may have changed. */
+  private askedFor: string | undefined;
   private readonly texts;
 
   constructor(private readonly services: MenuServices) {
     this.texts = services.translate(['loggedOutText']);
+    // Asked once the menu is shown, so the first screen of a phone does not wait on it.
+    watch(
+      () => [this.user?.id, this.shown.value] as const,
+      ([id, shown]) => {
+        if (!id) this.askedFor = undefined;
+        else if (shown && this.askedFor !== id) this.askModerator(id);
+      },
+      { immediate: true, flush: 'sync' },
+    );
   }
 
   /** The sign-in chooser, made when first opened. */
@@ -76,9 +91,10 @@ export class MenuCtrl {
     return this.user?.photoUrl ?? AVATAR_PLACEHOLDER;
   }
 
-  /** The entries shown, in order: six signed out, seven signed in. */
+  /** The entries shown, in order: six signed out, seven signed in, eight for a moderator. */
   get entries(): readonly MenuEntry[] {
     const signedIn = this.user !== undefined;
+    const moderator = signedIn && this.moderator.value === this.user?.id;
     const signedOut = !signedIn && this.services.signInRead.value;
     const entries: (MenuEntry | false)[] = [
       { textKey: 'zorvikText', icon: navigate, action: () => this.onNavigateToCategories() },
@@ -86,6 +102,7 @@ export class MenuCtrl {
       { textKey: 'searchText', icon: search, action: () => this.onNavigateToSearch() },
       { textKey: 'favoritesText', icon: heart, action: () => this.onNavigateToFavorites() },
       signedIn && { textKey: 'profileText', icon: person, action: () => this.onNavigateToProfile() },
+      moderator && { textKey: 'moderationText', icon: shieldCheckmark, action: () => this.onNavigateToModeration() },
       { textKey: 'settingsText', icon: gear, action: () => this.onOpenSettings() },
       signedOut && { textKey: 'signInText', icon: logOut, action: () => this.onLogIn() },
       signedIn && { textKey: 'logoutText', icon: logOut, action: () => this.onLogout() },
@@ -111,6 +128,11 @@ export class MenuCtrl {
 
   onNavigateToProfile(): Promise<void> {
     return this.goSignedIn('app.profile');
+  }
+
+  /** The screen itself refuses anyone the backend does not know as a moderator. */
+  onNavigateToModeration(): void {
+    this.services.navigation.goRoot('app.moderation', {});
   }
 
   async onLogIn(): Promise<void> {
@@ -218,6 +240,20 @@ export class MenuCtrl {
    */
   private readSignIn(): void {
     if (!this.services.signInRead.value) this.services.accounts().catch(ignore);
+  }
+
+  private askModerator(id: string): void {
+    this.askedFor = id;
+    this.services.isModerator().then(
+      (yes) => {
+        // An answer about a user who has signed out since changes nothing.
+        if (this.user?.id === id) this.moderator.value = yes ? id : undefined;
+      },
+      // Without an answer the entry stays away; the address still opens the screen.
+      () => {
+        if (this.askedFor === id) this.askedFor = undefined;
+      },
+    );
   }
 
   private async goSignedIn(state: GatedState): Promise<void> {

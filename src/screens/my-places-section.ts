@@ -5,7 +5,9 @@ import { PagedList } from '../shell/screen/paged-list';
 import { ScreenViews } from '../shell/screen/screen-views';
 import type { PlaceService } from '../data/place';
 import type { PlaceEditService } from '../data/place-edit';
+import type { ReviewService } from '../data/review';
 import type { OwnPlace, ReviewStatus } from '../shared/cloud-functions';
+import type { OwnReport, ReportStatus } from '../shared/moderation';
 import type { OwnSuggestion, PlaceEditStatus } from '../shared/place-edits';
 import { shallowRef } from 'vue';
 
@@ -13,6 +15,8 @@ export interface MyPlacesDeps {
   Place: Pick<PlaceService, 'getMyPlaces'>;
   /** The user's suggested edits, listed below their places; none without it. */
   PlaceEdit?: Pick<PlaceEditService, 'getMySuggestions'>;
+  /** The user's reports of reviews, listed below their suggestions; none without it. */
+  Review?: Pick<ReviewService, 'getMyReports'>;
   navigation: Navigation;
   infiniteScroll: CompletionSignal;
 }
@@ -22,6 +26,7 @@ export const STATUS_TEXT_KEYS: Record<ReviewStatus, TextKey> = {
   awaitingReview: 'awaitingReviewText',
   published: 'publishedText',
   expired: 'expiredText',
+  rejected: 'notAcceptedText',
 };
 
 /** The text each suggestion's status is shown with. */
@@ -29,6 +34,13 @@ export const SUGGESTION_TEXT_KEYS: Record<PlaceEditStatus, TextKey> = {
   pending: 'awaitingReviewText',
   accepted: 'acceptedText',
   rejected: 'notAcceptedText',
+};
+
+/** The text each report's status is shown with: open until a moderator handled it. */
+export const REPORT_TEXT_KEYS: Record<ReportStatus, TextKey> = {
+  open: 'awaitingReviewText',
+  hidden: 'reportHiddenText',
+  kept: 'reportKeptText',
 };
 
 // The section has a spinner of its own: the places load below a profile that is already shown.
@@ -41,6 +53,7 @@ const NO_OVERLAY = { show: () => undefined, hide: () => undefined };
 export class MyPlacesSection extends ScreenViews {
   private readonly places: PagedList<OwnPlace>;
   private readonly suggestions = shallowRef<readonly OwnSuggestion[]>([]);
+  private readonly reports = shallowRef<readonly OwnReport[]>([]);
 
   constructor(private readonly deps: MyPlacesDeps) {
     super(NO_OVERLAY);
@@ -80,13 +93,26 @@ export class MyPlacesSection extends ScreenViews {
     return SUGGESTION_TEXT_KEYS[suggestion.status];
   }
 
+  /** The newest 20 reports of reviews, each with where it stands; none when they could not be read. */
+  get reportList(): readonly OwnReport[] {
+    return this.reports.value;
+  }
+
+  reportTextKey(report: OwnReport): TextKey {
+    return REPORT_TEXT_KEYS[report.status];
+  }
+
   /** First load and "Try again": from the first page. */
   onReload(): Promise<void> {
     const suggestions = this.deps.PlaceEdit?.getMySuggestions({ page: 0 }).then(
       (found) => void (this.suggestions.value = found),
       () => undefined,
     );
-    return Promise.all([this.places.reload({ restart: true }), suggestions]).then(() => undefined);
+    const reports = this.deps.Review?.getMyReports({ page: 0 }).then(
+      (found) => void (this.reports.value = found),
+      () => undefined,
+    );
+    return Promise.all([this.places.reload({ restart: true }), suggestions, reports]).then(() => undefined);
   }
 
   onLoadMore(): Promise<void> {

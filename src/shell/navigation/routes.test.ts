@@ -60,6 +60,7 @@ describe('navigation states', () => {
     'app.reviews': [{ placeId: 'abc', clear: true }, '/app/place/abc/reviews?clear=true'],
     'app.new': [{}, '/app/new'],
     'app.map': [{ categoryId: 'c1' }, '/app/map/c1'],
+    'app.moderation': [{}, '/app/moderation'],
   };
 
   it.each(STATES.map((state) => [state.name, ...examples[state.name]] as const))(

@@ -17,6 +17,7 @@ const SCREEN_LAYOUTS: Record<ScreenLayout, LazyLayout> = {
   reviews: () => import('../../../main/templates/reviews.vue'),
   'place-new': () => import('../../../main/templates/place-new.vue'),
   map: () => import('../../../main/templates/map.vue'),
+  moderation: () => import('../../../main/templates/moderation.vue'),
 };
 
 const menuLayout: LazyLayout = () => import('../../../main/templates/menu.vue');

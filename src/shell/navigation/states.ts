@@ -10,6 +10,7 @@ export interface StateParams {
   'app.reviews': FrameParams & { placeId: string };
   'app.new': FrameParams;
   'app.map': FrameParams & { categoryId: string };
+  'app.moderation': FrameParams;
 }
 
 /** The frame's query parameter, accepted by every state inside it. */
@@ -31,7 +32,8 @@ export type ScreenLayout =
   | 'place'
   | 'reviews'
   | 'place-new'
-  | 'map';
+  | 'map'
+  | 'moderation';
 
 interface StateDeclaration {
   name: StateName;
@@ -63,6 +65,7 @@ export const STATES: readonly StateDeclaration[] = [
   framed('app.reviews', '/place/:placeId/reviews', 'reviews'),
   framed('app.new', '/new', 'place-new'),
   framed('app.map', '/map/:categoryId', 'map'),
+  framed('app.moderation', '/moderation', 'moderation'),
 ];
 
 export function declarationOf(name: StateName): StateDeclaration {
