@@ -12,6 +12,7 @@ import { authOptions } from './auth/facebook-auth';
 import { registerCloudCode } from './cloud/main';
 import { sharedRedis } from './cluster/shared-redis';
 import { createIndexes } from './database/indexes';
+import { ensureModeratorRole } from './database/moderation-role';
 import { closeOpenedAccounts } from './database/private-accounts';
 import { NearnessStorageAdapter } from './database/nearness-storage-adapter';
 import { keepRatingTotals } from './database/rating-totals';
@@ -81,6 +82,7 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
   await underSchemaLock(settings.databaseUri, async () => {
     await parseServer.start();
     await createIndexes(settings.databaseUri);
+    await ensureModeratorRole(settings.databaseUri);
     const reopened = await closeOpenedAccounts(settings.databaseUri);
     if (reopened > 0) console.warn(`${reopened} account(s) had an ACL open to others; each is its owner's alone again`);
     await hideFlaggedReviews(settings.databaseUri);

@@ -4,7 +4,7 @@
  * class or field a client tries to add.
  */
 
-type FieldType = 'String' | 'Number' | 'Boolean' | 'Date' | 'GeoPoint' | 'File' | 'Object';
+type FieldType = 'String' | 'Number' | 'Boolean' | 'Date' | 'GeoPoint' | 'File' | 'Object' | 'Array';
 type Field = { type: FieldType } | { type: 'Pointer' | 'Relation'; targetClass: string };
 type Access = Record<string, boolean>;
 
@@ -110,6 +110,8 @@ export const schema: ClassDefinition[] = [
       closesAt: { type: 'Date' },
       hoursRefreshAt: { type: 'Date' },
       verifiedAt: { type: 'Date' },
+      // A moderator's reason for not listing a new place; its author sees it in "My places".
+      rejectedReason: string,
     },
     indexes: {
       approvedByCategory: { isApproved: 1, category: 1 },
@@ -159,6 +161,38 @@ export const schema: ClassDefinition[] = [
     className: 'PlaceCheck',
     fields: { place: pointer('Place'), user: pointer('_User'), stillRight: boolean },
     indexes: { byUserAndPlace: { user: 1, place: 1, createdAt: -1 } },
+    classLevelPermissions: { ...readOnly, find: nobody, count: nobody, get: nobody },
+  },
+  {
+    // A user's report of a review they found inappropriate, one per user and review (a unique index).
+    className: 'ReviewReport',
+    fields: {
+      review: pointer('Review'),
+      user: pointer('_User'),
+      reason: string,
+      // open until a moderator hides the review or keeps it: hidden, kept.
+      status: string,
+    },
+    // Made and read through the functions alone.
+    classLevelPermissions: { ...readOnly, find: nobody, count: nobody, get: nobody },
+  },
+  {
+    // One moderator's decision, with the values before and after it; read by moderators through the functions.
+    className: 'ModerationLog',
+    fields: {
+      moderator: pointer('_User'),
+      subject: string,
+      subjectId: string,
+      decision: string,
+      reason: string,
+      before: { type: 'Object' },
+      after: { type: 'Object' },
+      // The reports a decision on a review closed, which its undo opens again.
+      reportIds: { type: 'Array' },
+      // The entry that undid this one, and the one an undo undid.
+      undoneBy: string,
+      undoes: string,
+    },
     classLevelPermissions: { ...readOnly, find: nobody, count: nobody, get: nobody },
   },
 ];

@@ -43,6 +43,8 @@ export interface ServerSettings {
   newPlaces: HourlyLimits;
   /** New reviews an hour, per user and per address; far above what people write. */
   newReviews: HourlyLimits;
+  /** Reports of reviews an hour per user; more would be a campaign against someone, not a reader's judgement. */
+  reportsPerHourPerUser: number;
   /** Express's `trust proxy`: which proxies' forwarded client address to believe; false for none. */
   trustProxy: TrustProxy;
   /** redis:// address shared by every worker for Parse's cache and the rate limits; in memory when absent. */
@@ -151,6 +153,7 @@ export function settingsFromEnvironment(env: Env = process.env): ServerSettings 
       perUser: optionalNumber(env, 'WENDRA_REVIEWS_PER_HOUR_PER_USER') ?? 30,
       perAddress: optionalNumber(env, 'WENDRA_REVIEWS_PER_HOUR_PER_ADDRESS') ?? 120,
     },
+    reportsPerHourPerUser: optionalNumber(env, 'WENDRA_REPORTS_PER_HOUR_PER_USER') ?? 20,
     trustProxy: trustProxyOf(env.WENDRA_TRUST_PROXY),
     redisUrl: env.WENDRA_REDIS_URL || undefined,
     workers: optionalNumber(env, 'WENDRA_WORKERS') ?? 1,

@@ -1,3 +1,4 @@
+import type { PossibleDuplicate } from '../../src/shared/cloud-functions';
 import Parse from './parse';
 import { signedInCaller } from './callers';
 import { defineFunction } from './define-function';
@@ -20,12 +21,37 @@ const isCoordinates = (location: unknown) => {
 };
 
 /**
- * `findDuplicatePlaces` with `title` (text) and `location` (`latitude`,
- * `longitude` in degrees): the approved places within 75 m that have not
- * closed whose names match the title closely, nearest first; an empty list
- * when there are none. The new place screen asks it before saving, so a user
- * can stop before adding a place twice. The nearness query walks the
+ * The approved places within 75 m of `location` that have not closed whose
+ * names match `title` closely, nearest first. The nearness query walks the
  * geography index.
+ */
+export async function nearbyDuplicates(title: string, location: { latitude: number; longitude: number }): Promise<PossibleDuplicate[]> {
+  const origin = new Parse.GeoPoint(location.latitude, location.longitude);
+  // A place that has closed is no reason not to add the one that opened in its stead.
+  const now = new Date();
+  const nearby = await Parse.Query.or(
+    new Parse.Query('Place').greaterThan('expiresAt', now),
+    new Parse.Query('Place').doesNotExist('expiresAt'),
+  )
+    .withinKilometers('location', origin, DUPLICATE_RADIUS_M / 1000, true)
+    .equalTo('isApproved', true)
+    .select('title', 'location')
+    .limit(NEARBY_LIMIT)
+    .find({ useMasterKey: true });
+  return nearby
+    .filter((place) => namesMatchClosely(title, String(place.get('title') ?? '')))
+    .map((place) => ({
+      id: place.id!,
+      title: place.get('title'),
+      distance: Math.round(origin.kilometersTo(place.get('location')) * 1000),
+    }));
+}
+
+/**
+ * `findDuplicatePlaces` with `title` (text) and `location` (`latitude`,
+ * `longitude` in degrees): `nearbyDuplicates`, an empty list when there are
+ * none. The new place screen asks it before saving, so a user can stop
+ * before adding a place twice.
  */
 export function registerDuplicatePlaces(): void {
   defineFunction(
@@ -33,25 +59,7 @@ export function registerDuplicatePlaces(): void {
     async (request) => {
       signedInCaller(request);
       const { title, location } = request.params as { title: string; location: { latitude: number; longitude: number } };
-      const origin = new Parse.GeoPoint(location.latitude, location.longitude);
-      // A place that has closed is no reason not to add the one that opened in its stead.
-      const now = new Date();
-      const nearby = await Parse.Query.or(
-        new Parse.Query('Place').greaterThan('expiresAt', now),
-        new Parse.Query('Place').doesNotExist('expiresAt'),
-      )
-        .withinKilometers('location', origin, DUPLICATE_RADIUS_M / 1000, true)
-        .equalTo('isApproved', true)
-        .select('title', 'location')
-        .limit(NEARBY_LIMIT)
-        .find({ useMasterKey: true });
-      return nearby
-        .filter((place) => namesMatchClosely(title, String(place.get('title') ?? '')))
-        .map((place) => ({
-          id: place.id!,
-          title: place.get('title'),
-          distance: Math.round(origin.kilometersTo(place.get('location')) * 1000),
-        }));
+      return nearbyDuplicates(title, location);
     },
     {
       fields: {

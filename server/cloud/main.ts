@@ -4,6 +4,8 @@ import { registerDuplicatePlaces } from './duplicate-places';
 import { registerFacebookPicture } from './facebook-picture';
 import { registerFindRules } from './find-rules';
 import { registerFindUserByEmail } from './find-user-by-email';
+import { registerModeration } from './moderation';
+import { registerReviewReports } from './moderation-reports';
 import { registerOpeningHoursRefresh } from './opening-hours';
 import { registerOwnPlaces } from './own-places';
 import { registerPlaceEdits } from './place-edits';
@@ -32,4 +34,6 @@ export function registerCloudCode(context: CloudContext): void {
   registerOpeningHoursRefresh();
   registerPlaceEdits(context);
   registerPlaceVerification(context);
+  registerModeration(context);
+  registerReviewReports(context);
 }

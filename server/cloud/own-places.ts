@@ -7,7 +7,7 @@ import { pageParameter } from './page-parameter';
 export const OWN_PLACES_PAGE_SIZE = 20;
 
 export function reviewStatusOf(place: Parse.Object, now: Date): ReviewStatus {
-  if (place.get('isApproved') !== true) return 'awaitingReview';
+  if (place.get('isApproved') !== true) return typeof place.get('rejectedReason') === 'string' ? 'rejected' : 'awaitingReview';
   const expiresAt: unknown = place.get('expiresAt');
   return expiresAt instanceof Date && expiresAt <= now ? 'expired' : 'published';
 }
@@ -27,19 +27,21 @@ export function registerOwnPlaces(): void {
         .equalTo('user', user)
         .descending('createdAt')
         .addDescending('objectId')
-        .select('title', 'imageThumb', 'isApproved', 'expiresAt')
+        .select('title', 'imageThumb', 'isApproved', 'expiresAt', 'rejectedReason')
         .limit(OWN_PLACES_PAGE_SIZE)
         .skip(page * OWN_PLACES_PAGE_SIZE)
         .find({ useMasterKey: true });
       const now = new Date();
       return places.map((place) => {
         const imageThumb: unknown = place.get('imageThumb');
+        const status = reviewStatusOf(place, now);
         return {
           id: place.id!,
           title: place.get('title'),
           ...(imageThumb instanceof Parse.File && { imageThumbUrl: imageThumb.url() }),
           createdAt: place.createdAt!,
-          status: reviewStatusOf(place, now),
+          status,
+          ...(status === 'rejected' && { reason: place.get('rejectedReason') as string }),
         };
       });
     },

@@ -39,7 +39,7 @@ const textOf = (value: unknown, max: number, label: string): string =>
   requireText(typeof value === 'string' ? value.trim() : value, label, max);
 
 /** The changes as they will be stored, each checked as a new place's field is; refused whole on the first fault. */
-function checkedChanges(sent: unknown, place: Parse.Object): PlaceEditChanges {
+export function checkedChanges(sent: unknown, place: Parse.Object): PlaceEditChanges {
   if (!isRecord(sent) || Object.keys(sent).length === 0) refuse(Parse.Error.VALIDATION_ERROR, 'A suggestion needs at least one changed field');
   const changes: PlaceEditChanges = {};
   for (const [field, value] of Object.entries(sent)) {
@@ -77,7 +77,7 @@ function checkedChanges(sent: unknown, place: Parse.Object): PlaceEditChanges {
 }
 
 /** The place's values of the changed fields, for the moderator to see beside the suggested ones. */
-function currentValues(place: Parse.Object, changes: PlaceEditChanges): Record<string, unknown> {
+export function currentValues(place: Parse.Object, changes: PlaceEditChanges): Record<string, unknown> {
   return Object.fromEntries(Object.keys(changes).map((field) => {
     if (field === 'closed') return [field, false];
     const value: unknown = place.get(field);
@@ -116,7 +116,7 @@ async function checkNewSuggestion(request: Parse.Cloud.BeforeSaveRequest): Promi
 }
 
 /** The columns of the place once the changes are applied, with all the server derives from them. */
-async function placeColumnsAfter(placeId: string, changes: PlaceEditChanges, now: Date): Promise<PlaceColumn[]> {
+export async function placeColumnsAfter(placeId: string, changes: PlaceEditChanges, now: Date): Promise<PlaceColumn[]> {
   const place = await new Parse.Query('Place').get(placeId, { useMasterKey: true });
   const columns: PlaceColumn[] = [];
   const text = (column: 'title' | 'canonical' | 'address' | 'phone' | 'website' | 'openingHours' | 'timeZone', value: string | undefined) =>

@@ -2,9 +2,26 @@ import pg from 'pg';
 
 /** A column of `Place` as Parse Server stores it, with its new value (null clears it). */
 export type PlaceColumn =
-  | { column: 'title' | 'canonical' | 'address' | 'phone' | 'website' | 'openingHours' | 'timeZone'; value: string | null }
+  | {
+    column: 'title' | 'canonical' | 'address' | 'phone' | 'website' | 'openingHours' | 'timeZone' | 'description' | 'category' | 'rejectedReason';
+    value: string | null;
+  }
   | { column: 'opensAt' | 'closesAt' | 'hoursRefreshAt' | 'expiresAt' | 'verifiedAt'; value: Date | null }
-  | { column: 'location'; value: { latitude: number; longitude: number } };
+  | { column: 'isApproved'; value: boolean | null }
+  | { column: 'location'; value: { latitude: number; longitude: number } | null };
+
+/** The SET list that writes `columns`, their values pushed onto `values` (which holds the statement's parameters so far). */
+export function placeAssignments(columns: readonly PlaceColumn[], values: unknown[]): string[] {
+  return columns.map((entry) => {
+    if (entry.column === 'location' && entry.value) {
+      // Parse keeps a GeoPoint as a point of longitude and latitude.
+      values.push(entry.value.longitude, entry.value.latitude);
+      return `"location" = point($${values.length - 1}, $${values.length})`;
+    }
+    values.push(entry.value);
+    return `${pg.escapeIdentifier(entry.column)} = $${values.length}`;
+  });
+}
 
 /**
  * Applies an accepted suggestion to its place and marks it accepted, in one
@@ -17,15 +34,7 @@ export async function applyAcceptedEdit(
   columns: readonly PlaceColumn[],
 ): Promise<boolean> {
   const values: unknown[] = [edit.placeId];
-  const assignments = columns.map((entry) => {
-    if (entry.column === 'location') {
-      // Parse keeps a GeoPoint as a point of longitude and latitude.
-      values.push(entry.value.longitude, entry.value.latitude);
-      return `"location" = point($${values.length - 1}, $${values.length})`;
-    }
-    values.push(entry.value);
-    return `${pg.escapeIdentifier(entry.column)} = $${values.length}`;
-  });
+  const assignments = placeAssignments(columns, values);
   const client = await pool.connect();
   const onLost = () => {};
   client.on('error', onLost);

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { geographyOf, INDEXED_NEARNESS } from './nearness-storage-adapter';
+import { MODERATION_INDEXES } from './moderation-queues';
 import { ONE_ANSWER_A_MONTH } from './place-checks';
 
 /**
@@ -7,7 +8,8 @@ import { ONE_ANSWER_A_MONTH } from './place-checks';
  * a geography index for nearest-first queries over `Place.location`
  * (stored by Parse as a point of longitude and latitude), and a trigram index
  * for name search, which Parse sends as a regular expression on `canonical`
- * (`~ 'text'` or `~ '^text'`) that no B-tree can serve.
+ * (`~ 'text'` or `~ '^text'`) that no B-tree can serve; and the partial
+ * indexes of the moderators' queues.
  */
 const STATEMENTS = [
   'CREATE UNIQUE INDEX IF NOT EXISTS "UserData_unique_user" ON "UserData" ("user")',
@@ -22,6 +24,7 @@ const STATEMENTS = [
   'CREATE EXTENSION IF NOT EXISTS pg_trgm',
   'CREATE INDEX IF NOT EXISTS "Place_canonical_trigrams" ON "Place" USING GIN ("canonical" gin_trgm_ops)',
   ...ONE_ANSWER_A_MONTH,
+  ...MODERATION_INDEXES,
 ];
 
 export async function createIndexes(databaseUri: string): Promise<void> {

@@ -24,9 +24,10 @@ export interface LikeAnswer {
 
 /**
  * Where a place the user added stands: "awaitingReview" until a moderator
- * approves it, then "published", and "expired" once its `expiresAt` has passed.
+ * approves it, then "published", and "expired" once its `expiresAt` has passed;
+ * "rejected" when a moderator turned it down.
  */
-export type ReviewStatus = 'awaitingReview' | 'published' | 'expired';
+export type ReviewStatus = 'awaitingReview' | 'published' | 'expired' | 'rejected';
 
 /** One of the user's own places, with what its row shows and nothing more. */
 export interface OwnPlace {
@@ -36,6 +37,8 @@ export interface OwnPlace {
   imageThumbUrl?: string;
   createdAt: Date;
   status: ReviewStatus;
+  /** The moderator's reason, when the place was not accepted. */
+  reason?: string;
 }
 
 /** An approved place near a new one whose name matches the new name closely. */

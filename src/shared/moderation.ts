@@ -128,7 +128,10 @@ export const UNDO_WITHIN_MS = 24 * 60 * 60 * 1000;
 /** The longest reason a moderator or a reporter may write. */
 export const MAX_MODERATION_REASON_LENGTH = 500;
 
-/** The functions of moderation: every one but `reportReview` and `getMyReports` answers a caller without the role with 403. */
+/**
+ * The functions of moderation: every one but `isModerator` (false for them), `reportReview` and
+ * `getMyReports` answers a caller without the role with 403.
+ */
 export interface ModerationFunctions {
   isModerator: { params: Record<string, never>; answer: boolean };
   moderationCounts: { params: Record<string, never>; answer: QueueCounts };
