@@ -2,6 +2,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { appendFileSync, chownSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
+import { enableArchiving } from './backup/archiving';
 import { startPostmaster } from './postmaster-process';
 import type { SupervisedProcess } from './process-supervisor';
 import { PG_BIN, isRoot } from './system-packages';
@@ -20,7 +21,7 @@ export interface ClusterOptions {
 
 // PostgreSQL refuses to run as root, so as root the cluster belongs to the
 // unprivileged system account that the Debian package creates.
-const RUN_AS = 'postgres';
+export const RUN_AS = 'postgres';
 
 /**
  * Runs a PostgreSQL program without blocking, so a Ctrl-C meanwhile is heard.
@@ -52,7 +53,7 @@ async function isRunning(pgdata: string): Promise<boolean> {
 }
 
 /** The account the server runs as, when it is not this process's own. */
-function serverAccount(): { uid: number; gid: number } | undefined {
+export function serverAccount(): { uid: number; gid: number } | undefined {
   if (!isRoot()) return undefined;
   return {
     uid: Number(execFileSync('id', ['-u', RUN_AS]).toString()),
@@ -89,7 +90,8 @@ export class PostgresCluster {
     return `postgres://${user}:${encodeURIComponent(password)}@${host}:${port}/${database}`;
   }
 
-  private get pgdata(): string {
+  /** The cluster's data folder. */
+  get pgdata(): string {
     return join(this.options.dir, 'pgdata');
   }
 
@@ -126,6 +128,7 @@ export class PostgresCluster {
       log('Creating the database cluster ...');
       await this.init(signal);
     }
+    enableArchiving(this.pgdata, dir);
     signal?.throwIfAborted();
     // Only the owner of the data folder starts its cluster, so a server still
     // running on it was left behind by a run that was killed.

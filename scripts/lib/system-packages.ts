@@ -33,6 +33,12 @@ const haproxy: Requirement = {
   packages: ['haproxy'],
 };
 
+// Backups and their restore, in the scripts and in the restore drill of the tests.
+const pgbackrest: Requirement = {
+  present: () => existsSync('/usr/bin/pgbackrest'),
+  packages: ['pgbackrest'],
+};
+
 export const isRoot = () => process.getuid?.() === 0;
 
 // What apt and dpkg say while another install holds their lock.
@@ -69,6 +75,7 @@ function ensure(requirements: Requirement[]): void {
 }
 
 export const ensurePostgres = () => ensure([postgres]);
-export const ensureTestTools = () => ensure([postgres, chromium, redis]);
+export const ensureTestTools = () => ensure([postgres, chromium, redis, pgbackrest]);
+export const ensureBackupTools = () => ensure([postgres, pgbackrest]);
 export const ensureClusterTools = () => ensure([postgres, redis, haproxy]);
 export const chromiumPath = () => process.env.WENDRA_CHROMIUM || CHROMIUM;
