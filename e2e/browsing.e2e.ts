@@ -137,7 +137,7 @@ describe('browsing', () => {
       `2. ${titles.middle}`,
       `3. ${titles.far}`,
     ]);
-    expect(await rows.locator('.place-row__distance').allInnerTexts()).toEqual(['0.06mi', '0.50mi', '2.49mi']);
+    expect(await rows.locator('.place-row__distance').allInnerTexts()).toEqual(['0.06 mi', '0.5 mi', '2.49 mi']);
     await shot(page, '03-places-mi');
 
     // The menu opens on the first screen of the history only: back to the categories.
@@ -159,7 +159,7 @@ describe('browsing', () => {
     await page.waitForURL(`**/app/places/${fixtures.categoryId}/**`);
     const placesInKm = current(page);
     const rowsInKm = placesInKm.locator('.place-row');
-    await expect.poll(() => rowsInKm.locator('.place-row__distance').allInnerTexts()).toEqual(['0.10km', '0.80km', '4.00km']);
+    await expect.poll(() => rowsInKm.locator('.place-row__distance').allInnerTexts()).toEqual(['0.1 km', '0.8 km', '4 km']);
     await shot(page, '04-places-km');
 
     await placesInKm.locator('.places__distance-button').click();

@@ -17,8 +17,9 @@ async function keptOnThisMachine(context: BrowserContext): Promise<BrowserContex
 
 /**
  * Debian's Chromium; Playwright cannot download a browser here. Every context
- * it opens is kept on this machine, whoever opens it, and an error that one of
- * its pages throws and nothing catches fails the test.
+ * it opens is kept on this machine, whoever opens it, speaks American English
+ * unless told otherwise, and an error that one of its pages throws and nothing
+ * catches fails the test.
  */
 export async function launchChromium(): Promise<Browser> {
   const browser = await chromium.launch({
@@ -33,6 +34,7 @@ export async function launchChromium(): Promise<Browser> {
     ],
   });
   const newContext = browser.newContext.bind(browser);
-  browser.newContext = async (options) => keptOnThisMachine(await newContext(options));
+  // The unit of distances follows the browser's language: one language, whatever the machine's.
+  browser.newContext = async (options) => keptOnThisMachine(await newContext({ locale: 'en-US', ...options }));
   return browser;
 }

@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { settings } from '../../src/adapters/stored-settings';
+import { PREFERRED_LANGUAGE, switchLanguage } from '../../src/shell/i18n';
 import { shellMountOptions } from '../../src/testing/mount-options';
 import PlaceRow from './place-row.vue';
 
@@ -14,7 +15,10 @@ function row(props: RowProps) {
 const CAFE = { place: { title: 'Cafe Luna', description: 'Coffee by the river' }, position: 1, distance: '3.10' };
 
 describe('place row', () => {
-  afterEach(() => settings.remove('unit'));
+  afterEach(async () => {
+    await settings.remove('unit');
+    await switchLanguage(PREFERRED_LANGUAGE);
+  });
 
   it.each([
     ['places', '1. Cafe Luna', true, true],
@@ -37,16 +41,19 @@ describe('place row', () => {
     expect(wrapper.findAll('.star-rating__star--empty')).toHaveLength(outlined);
   });
 
-  it('writes the stored unit right behind the distance and follows a change of unit', async () => {
+  it('writes the distance with the stored unit in the style of the language, and follows a change of either', async () => {
     await settings.set('unit', 'km');
     const wrapper = row({ variant: 'places', ...CAFE });
-    expect(wrapper.find('.place-row__distance').text()).toBe('3.10km');
+    expect(wrapper.find('.place-row__distance').text()).toBe('3.1 km');
     // The screen recomputes the distance in the new unit; the row redraws both.
     await settings.set('unit', 'mi');
     await wrapper.setProps({ distance: '1.93' });
-    expect(wrapper.find('.place-row__distance').text()).toBe('1.93mi');
+    expect(wrapper.find('.place-row__distance').text()).toBe('1.93 mi');
     await settings.set('unit', 'km');
     await nextTick();
-    expect(wrapper.find('.place-row__distance').text()).toBe('1.93km');
+    expect(wrapper.find('.place-row__distance').text()).toBe('1.93 km');
+    await switchLanguage('es');
+    await nextTick();
+    expect(wrapper.find('.place-row__distance').text()).toBe('1,93 km');
   });
 });

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { demoCenter } from '../../scripts/lib/demo-center.js';
 import { localServerUrl } from '../../scripts/lib/dev-settings.js';
-import { DEFAULT_UNIT, DISTANCE_UNITS } from '../shared/units.js';
+import { DISTANCE_UNITS } from '../shared/units.js';
 import type { ConfigEnv } from './config';
 import { MAP_TYPES } from './map-types.js';
 
@@ -65,8 +65,11 @@ function outsideServiceExtras(env: Env): Record<string, string> {
  */
 export function configEnv(env: Env, root: string | undefined): ConfigEnv {
   const development = readDevelopmentSettings(root);
+  // A build that names no unit leaves it to the region of the user's language.
+  const unit = DISTANCE_UNITS.find((candidate) => candidate === env.WENDRA_UNIT);
   return {
     ...outsideServiceExtras(env),
+    ...(unit && { unit }),
     parse: {
       appId: env.WENDRA_APP_ID || development?.appId || '',
       clientKey: env.WENDRA_CLIENT_KEY || development?.clientKey || '',
@@ -85,7 +88,6 @@ export function configEnv(env: Env, root: string | undefined): ConfigEnv {
     googleMapsApiKey: env.WENDRA_GOOGLE_MAPS_API_KEY ?? '',
     gaTrackingId: env.WENDRA_GA_TRACKING_ID ?? '',
     theme: env.WENDRA_THEME || 'zorvik',
-    unit: oneOf(env.WENDRA_UNIT, DISTANCE_UNITS, DEFAULT_UNIT),
     mapType: oneOf(env.WENDRA_MAP_TYPE, MAP_TYPES, 'normal'),
     statusBarColor: env.WENDRA_STATUS_BAR_COLOR || '#5333ed',
     demoCenter: demoCenter(env.WENDRA_DEMO_CENTER),

@@ -29,8 +29,8 @@ export interface ConfigEnv {
   gaTrackingId: string;
   /** Name of the colour theme; layouts build class names from it ("bar-zorvik"). */
   theme: string;
-  /** Default of the stored setting `unit`. */
-  unit: DistanceUnit;
+  /** Default of the stored setting `unit`; without it, the unit of the region of the user's language. */
+  unit?: DistanceUnit;
   /** Default of the stored setting `mapType`. */
   mapType: MapType;
   /** Status-bar colour, "#" and six hex digits. */

@@ -8,7 +8,6 @@ export const SHIPPED_ENV: ConfigEnv = {
   googleMapsApiKey: '',
   gaTrackingId: '',
   theme: 'zorvik',
-  unit: 'mi',
   mapType: 'normal',
   statusBarColor: '#5333ed',
   demoCenter: { latitude: 40.4168, longitude: -3.7038 },

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { ConfigEnv } from '../../config/config';
+import type { DistanceUnit } from '../../shared/units';
 import { routes } from '../navigation/routes';
 import { Settings } from '../../adapters/stored-settings';
 import { startUp, type StartUpParts } from './start-up';
@@ -21,6 +22,7 @@ function launch(
   device: () => Promise<string> = () => Promise.reject('Unsupported platform'),
   connected = () => Promise.resolve(),
   firstScreen = Promise.resolve(),
+  unit?: DistanceUnit,
 ) {
   const calls: string[] = [];
   const store = new MemoryStore(stored);
@@ -30,7 +32,7 @@ function launch(
   const ready = deferred<void>();
   const links: { open?: (path: string) => void } = {};
   const parts: StartUpParts = {
-    env: ENV,
+    env: { ...ENV, ...(unit && { unit }) },
     app,
     router,
     settings,
@@ -86,8 +88,10 @@ describe('start-up', () => {
     expect(calls).toEqual([
       'backend app-id client-key http://127.0.0.1:1337/parse',
       'read the categories ahead',
+      // No language answered: no region to tell miles by.
+      'device language?',
       'mount on walkthrough with theme zorvik',
-      'stored {"unit":"\\"mi\\"","mapType":"\\"normal\\""}',
+      'stored {"unit":"\\"km\\"","mapType":"\\"normal\\""}',
       'connect the SDK',
     ]);
 
@@ -105,6 +109,26 @@ describe('start-up', () => {
       'PushWoosh response on registerDevice: false',
       'keep the app shell',
     ]);
+  });
+
+  it.each([
+    ['the device or browser says "es-ES"', 'km', 'es-ES', undefined],
+    ['the device or browser says "es-MX"', 'km', 'es-MX', undefined],
+    ['the device or browser says "en-US"', 'mi', 'en-US', undefined],
+    ['the device or browser says "en-GB"', 'mi', 'en-GB', undefined],
+    ['the device or browser says "en-IN"', 'km', 'en-IN', undefined],
+    // A language without a region stands for the region most of its speakers live in.
+    ['the device or browser says "en"', 'mi', 'en', undefined],
+    ['the device or browser says "my"', 'mi', 'my', undefined],
+    ['the device or browser says "pt"', 'km', 'pt', undefined],
+    ['the device or browser says nothing', 'km', new Error('Request failed'), undefined],
+    ['the build names km and the device says "en-US"', 'km', 'en-US', 'km'],
+    ['the build names mi and the device says "es-ES"', 'mi', 'es-ES', 'mi'],
+  ] as const)('with no unit stored, when %s, stores %s before the first screen', async (_, stored, answer, unit) => {
+    const device = () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer));
+    const { calls, start } = launch({}, device, undefined, undefined, unit);
+    await start();
+    expect(calls.find((call) => call.startsWith('stored '))).toBe(`stored {"unit":"\\"${stored}\\"","mapType":"\\"normal\\""}`);
   });
 
   it('keeps stored choices and lands on the categories once the walkthrough was finished', async () => {
@@ -187,7 +211,8 @@ describe('start-up', () => {
     ['a failed device request', {}, new Error('no answer'), ['device language?']],
   ])('chooses the language: %s', async (_, stored, answer, expected) => {
     const device = () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer));
-    const { calls, ready, start } = launch(stored, device);
+    // With a unit stored, only the language asks the device.
+    const { calls, ready, start } = launch({ unit: 'km', ...stored }, device);
     const { platformSteps } = await start();
     ready.resolve();
     await platformSteps;

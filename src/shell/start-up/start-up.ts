@@ -9,6 +9,7 @@ import type { StatusBarService } from '../../adapters/status-bar';
 import type { BackendAddress } from '../../data/backend-access';
 import type { ConfigEnv } from '../../config/config';
 import type { Settings } from '../../adapters/stored-settings';
+import { unitOfLanguage } from '../../shared/units';
 import { makeThemeKnown } from '../screen/theme';
 import { installBackendGuard } from '../navigation/backend-guard';
 import { installWalkthroughGuard } from '../navigation/walkthrough-guard';
@@ -47,10 +48,20 @@ export interface StartUpParts {
   log: Pick<Console, 'log'>;
 }
 
-/** An absent or empty `unit` or `mapType` gets its default; a stored one stays. */
-async function writeDefaultSettings({ settings, env }: StartUpParts): Promise<void> {
-  if (!settings.has('unit')) await settings.set('unit', env.unit);
+/**
+ * An absent or empty `unit` or `mapType` gets its default; a stored one
+ * stays. The unit is the build's, or else the one of the region of the
+ * user's language (the device's, in a browser the browser's); kilometres
+ * when there is no telling.
+ */
+async function writeDefaultSettings(parts: StartUpParts): Promise<void> {
+  const { settings, env } = parts;
+  if (!settings.has('unit')) await settings.set('unit', env.unit ?? unitOfLanguage(await userLanguage(parts)));
   if (!settings.has('mapType')) await settings.set('mapType', env.mapType);
+}
+
+function userLanguage({ deviceLanguage }: StartUpParts): Promise<string> {
+  return deviceLanguage.preferredLanguage().catch(() => '');
 }
 
 /**
