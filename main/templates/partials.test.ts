@@ -17,10 +17,10 @@ describe('partial layouts', () => {
   afterEach(() => switchLanguage(PREFERRED_LANGUAGE));
 
   it.each([
-    ['error-view', ErrorView, 'Ooops. There was an error...Try again', 'Ups. Ocurrió un error...Intenta de nuevo'],
+    ['error-view', ErrorView, 'Ooops. There was an error...Try again', 'Ups. Ocurrió un error...Inténtalo de nuevo'],
     ['empty-view', EmptyView, 'There are no places nearby. Please try another option', 'No hay lugares cerca. Prueba con otra opción'],
     ['empty-favorites', EmptyFavorites, 'No favorites yet', 'Aún no tienes favoritos'],
-    ['empty-reviews', EmptyReviews, 'No reviews yet.', 'Este lugar aún no tiene reseñas...'],
+    ['empty-reviews', EmptyReviews, 'No reviews yet.', 'Aún no hay reseñas.'],
     ['loading', Loading, 'Loading', 'Cargando'],
   ])('%s follows a language switch at once', async (_, layout, english, spanish) => {
     const wrapper = shown(layout);

@@ -15,12 +15,14 @@ async function sideMenu({
   stored = {},
   read = true,
   moderator = false,
-}: { user?: UserRecord; stored?: Record<string, unknown>; read?: boolean; moderator?: boolean } = {}) {
+  language = 'en',
+}: { user?: UserRecord; stored?: Record<string, unknown>; read?: boolean; moderator?: boolean; language?: string } = {}) {
   const store = new MemoryStore(stored);
   const settings = new Settings(store);
   await settings.load();
   const accounts = fakeAccountServices();
   const signInRead = ref(read);
+  const inUse = ref(language);
   const services = {
     ...accounts,
     signInRead,
@@ -31,7 +33,9 @@ async function sideMenu({
     }),
     settings,
     navigation: new RecordingNavigation(),
-    switchLanguage: vi.fn<(code: string) => void>(),
+    // As the catalogue does: the texts follow each switch.
+    switchLanguage: vi.fn<(code: string) => void>((code) => void (inUse.value = code)),
+    languageInUse: () => inUse.value,
     isModerator: vi.fn<() => Promise<boolean>>(async () => moderator),
   };
   services.currentUser.value = user;
@@ -276,11 +280,12 @@ describe('MenuCtrl', () => {
 
   describe('settings', () => {
     it.each([
-      ['the defaults, no language stored', { unit: 'mi', mapType: 'normal' }, [true, false, false, true, false, true]],
-      ['km, satellite and English', { unit: 'km', mapType: 'satellite', lang: 'en' }, [false, true, true, false, true, false]],
-      ['Spanish', { unit: 'mi', mapType: 'normal', lang: 'es' }, [true, false, false, true, false, true]],
-    ])('marks the stored choices: %s', async (_, stored, marks) => {
-      const { menu } = await sideMenu({ stored });
+      ['the defaults, no language stored, English texts', { unit: 'mi', mapType: 'normal' }, 'en', [true, false, false, true, true, false]],
+      ['no language stored, Spanish texts from the browser', { unit: 'mi', mapType: 'normal' }, 'es', [true, false, false, true, false, true]],
+      ['km, satellite and English', { unit: 'km', mapType: 'satellite', lang: 'en' }, 'en', [false, true, true, false, true, false]],
+      ['Spanish', { unit: 'mi', mapType: 'normal', lang: 'es' }, 'es', [true, false, false, true, false, true]],
+    ])('marks the stored choices and the language in use: %s', async (_, stored, language, marks) => {
+      const { menu } = await sideMenu({ stored, language });
 
       expect([
         menu.isUnitChecked('mi'),
@@ -305,12 +310,16 @@ describe('MenuCtrl', () => {
     });
 
     it('stores a chosen language, then switches every text to it', async () => {
-      const { menu, store, services } = await sideMenu();
-      services.switchLanguage.mockImplementation(() => expect(store.values.get('lang')).toBe('"en"'));
+      const { menu, store, services } = await sideMenu({ language: 'es' });
+      const storedWhenSwitched: unknown[] = [];
+      services.switchLanguage.mockImplementation((code) => {
+        storedWhenSwitched.push(store.values.get('lang'));
+        services.languageInUse = () => code;
+      });
 
       menu.onLanguageSelected('en');
 
-      expect(services.switchLanguage.mock.calls).toEqual([['en']]);
+      expect([services.switchLanguage.mock.calls, storedWhenSwitched]).toEqual([[['en']], ['"en"']]);
       expect([menu.isLanguageChecked('en'), menu.isLanguageChecked('es')]).toEqual([true, false]);
     });
 

@@ -22,6 +22,8 @@ export interface MenuServices extends AccountBasics {
   navigation: Navigation;
   /** Switches every live text to the language `code`. */
   switchLanguage(code: string): void;
+  /** The language the texts show ("en", "es"), followed live. */
+  languageInUse(): string;
   /** (signed in) Whether the user holds the moderator role; the backend checks it again on every moderation call. */
   isModerator(): Promise<boolean>;
 }
@@ -183,10 +185,9 @@ export class MenuCtrl {
     return this.services.settings.get('mapType') === type;
   }
 
-  /** Spanish is marked while no language is stored, whatever language the texts show. */
+  /** The language the texts show is marked, chosen here or taken from the device or the browser. */
   isLanguageChecked(code: 'en' | 'es'): boolean {
-    const { settings } = this.services;
-    return settings.has('lang') ? settings.get('lang') === code : code === 'es';
+    return this.services.languageInUse() === code;
   }
 
   /** Replays the walkthrough, even when it was finished before. */

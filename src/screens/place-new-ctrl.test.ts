@@ -174,14 +174,18 @@ describe('PlaceNewCtrl', () => {
     });
 
     it.each([
-      ['no result', () => undefined],
-      ['a failed request', (control: ReturnType<typeof createFakeMapsKit>['control']) => void (control.failGeocoding = true)],
-    ])('%s toasts the Spanish text and keeps the location', async (_case, breakIt) => {
+      ['no result', () => undefined, 'No results found'],
+      [
+        'a failed request',
+        (control: ReturnType<typeof createFakeMapsKit>['control']) => void (control.failGeocoding = true),
+        'Could not reach the address search. Check your connection and try again.',
+      ],
+    ])('%s toasts what happened, in English, and keeps the location', async (_case, breakIt, text) => {
       const { ctrl, control, toasts } = await newPlaceScreen();
       await ctrl.onAddressChanged('Calle Mayor 1');
       breakIt(control);
       await ctrl.onAddressChanged('Nowhere 99');
-      expect(toasts()).toEqual(['No se encontraron resultados']);
+      expect(toasts()).toEqual([text]);
       expect(ctrl.record.location).toEqual({ latitude: MAYOR.lat, longitude: MAYOR.lng });
     });
 

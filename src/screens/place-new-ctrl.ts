@@ -30,6 +30,7 @@ const TEXT_KEYS = [
   'photoLibraryText',
   'cameraText',
   'noResultsFoundText',
+  'addressSearchUnreachableText',
   'duplicatePlaceText',
   'newPlaceTitle',
   'buttonSubmitPlaceText',
@@ -197,13 +198,16 @@ export class PlaceNewCtrl {
     const picker = this.picker;
     if (!address || !picker) return;
     let found: LatLng | undefined;
+    let unreachable = false;
     try {
       found = (await picker.geocoder.geocode({ address })).results[0]?.geometry.location;
-    } catch {
-      found = undefined;
+    } catch (error) {
+      // Only "nothing matches" is an answer about the address; any other failure is the service's.
+      unreachable = (error as { code?: unknown } | null)?.code !== 'ZERO_RESULTS';
     }
     if (!found) {
-      this.deps.Toast.show((await this.texts).noResultsFoundText);
+      const texts = await this.texts;
+      this.deps.Toast.show(unreachable ? texts.addressSearchUnreachableText : texts.noResultsFoundText);
       return;
     }
     this.addressFound = true;

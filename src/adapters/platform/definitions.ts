@@ -25,10 +25,23 @@ export type DeviceLanguageError = UnsupportedPlatform | 'Request failed';
 /** The device's language facility. */
 export interface DeviceLanguage {
   /**
-   * The device's preferred language as a BCP 47 tag ("es-ES", "pt-BR").
-   * Only supported on iOS and Android: fails with "Unsupported platform"
-   * without the bridge or the plugin, and with "Request failed" when the
-   * device does not answer.
+   * The device's preferred language as a BCP 47 tag ("es-ES", "pt-BR"). In
+   * a browser, the first of its languages. Fails with "Unsupported platform"
+   * in a browser that names none, and with "Request failed" when the device
+   * does not answer.
    */
   preferredLanguage(): Promise<string>;
+
+  /**
+   * The user's languages as BCP 47 tags, most preferred first. On iOS and
+   * Android the device's one language; in a browser its list
+   * (`navigator.languages`). Fails as `preferredLanguage` does.
+   */
+  preferredLanguages(): Promise<readonly string[]>;
+}
+
+/** The parts of `navigator` that name the browser's languages. */
+export interface BrowserLanguages {
+  readonly languages?: readonly string[];
+  readonly language?: string;
 }

@@ -38,4 +38,8 @@ export class DeviceLanguageNative implements DeviceLanguage {
       throw 'Request failed' satisfies DeviceLanguageError;
     }
   }
+
+  async preferredLanguages(): Promise<readonly string[]> {
+    return [await this.preferredLanguage()];
+  }
 }

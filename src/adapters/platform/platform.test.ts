@@ -28,22 +28,42 @@ describe('the keyboard', () => {
 });
 
 describe("the device's language", () => {
+  const BROWSER = { languages: ['fr-FR', 'es-MX'], language: 'fr-FR' };
+
   it.each([
-    ['answers the tag', () => Promise.resolve({ value: 'es-ES' }), { resolves: 'es-ES' }],
+    ['answers its one tag', () => Promise.resolve({ value: 'es-ES' }), { resolves: 'es-ES' }],
     ['fails with "Request failed" when the device does not answer', () => Promise.reject(new Error('x')), { rejects: 'Request failed' }],
-  ])('on the phone %s', async (_, getLanguageTag: DevicePlugin['getLanguageTag'], outcome) => {
+  ])('on the phone %s, whatever the web view says', async (_, getLanguageTag: DevicePlugin['getLanguageTag'], outcome) => {
     const plugin = fakePlugin<DevicePlugin>({ getLanguageTag });
+    const device = createDeviceLanguage(fakeBridge('android', ['Device']), plugin.api, BROWSER);
 
-    const tag = createDeviceLanguage(fakeBridge('android', ['Device']), plugin.api).preferredLanguage();
-
-    if ('resolves' in outcome) await expect(tag).resolves.toBe(outcome.resolves);
-    else await expect(tag).rejects.toBe(outcome.rejects);
+    if ('resolves' in outcome) {
+      await expect(device.preferredLanguage()).resolves.toBe(outcome.resolves);
+      await expect(device.preferredLanguages()).resolves.toEqual([outcome.resolves]);
+    } else {
+      await expect(device.preferredLanguage()).rejects.toBe(outcome.rejects);
+      await expect(device.preferredLanguages()).rejects.toBe(outcome.rejects);
+    }
   });
 
-  it.each(WITHOUT_PLUGIN)('fails with "Unsupported platform" %s', async (_, bridge) => {
+  it.each(WITHOUT_PLUGIN)("reads the browser's languages in order %s", async (_, bridge) => {
     const plugin = fakePlugin<DevicePlugin>();
+    const device = createDeviceLanguage(bridge, plugin.api, BROWSER);
 
-    await expect(createDeviceLanguage(bridge, plugin.api).preferredLanguage()).rejects.toBe('Unsupported platform');
+    await expect(device.preferredLanguages()).resolves.toEqual(['fr-FR', 'es-MX']);
+    await expect(device.preferredLanguage()).resolves.toBe('fr-FR');
     expect(plugin.calls).toEqual([]);
+  });
+
+  it.each([
+    ['only navigator.language', { language: 'es-AR' }, { resolves: ['es-AR'] }],
+    ['an empty list and navigator.language', { languages: [], language: 'en-GB' }, { resolves: ['en-GB'] }],
+    ['no language at all', {}, { rejects: 'Unsupported platform' }],
+    ['empty names only', { languages: [''], language: '' }, { rejects: 'Unsupported platform' }],
+  ])('in a browser that names %s', async (_, browser: { languages?: string[]; language?: string }, outcome) => {
+    const tags = createDeviceLanguage(fakeBridge('web'), fakePlugin<DevicePlugin>().api, browser).preferredLanguages();
+
+    if ('resolves' in outcome) await expect(tags).resolves.toEqual(outcome.resolves);
+    else await expect(tags).rejects.toBe(outcome.rejects);
   });
 });

@@ -1,5 +1,5 @@
 import { unsupported } from '../unsupported';
-import type { DeviceLanguage, KeyboardAdapter, PlatformReady } from './definitions';
+import type { BrowserLanguages, DeviceLanguage, KeyboardAdapter, PlatformReady } from './definitions';
 
 export function documentLoaded(): Promise<void> {
   if (document.readyState === 'complete') return Promise.resolve();
@@ -15,6 +15,18 @@ export class KeyboardWeb implements KeyboardAdapter {
   disableWindowScroll(): void {}
 }
 
+// https://developer.mozilla.org/docs/Web/API/Navigator/languages
 export class DeviceLanguageWeb implements DeviceLanguage {
-  preferredLanguage = unsupported;
+  constructor(private readonly browser: BrowserLanguages) {}
+
+  async preferredLanguage(): Promise<string> {
+    return (await this.preferredLanguages())[0]!;
+  }
+
+  async preferredLanguages(): Promise<readonly string[]> {
+    const { languages, language } = this.browser;
+    const tags = languages?.length ? languages : [language ?? ''];
+    const named = tags.filter((tag) => tag.trim() !== '');
+    return named.length > 0 ? named : unsupported();
+  }
 }

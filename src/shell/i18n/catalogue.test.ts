@@ -17,10 +17,17 @@ function keysUsedIn(layout: string): string[] {
   return [...lookups, ...props];
 }
 
+/** Texts written alike in both languages: a name, or a word both spell the same. */
+const ALIKE_IN_BOTH: readonly string[] = ['appTitle', 'normalMapText', 'noText'];
+
 describe('translation tables', () => {
-  it('have the same keys, but for the one text only Spanish has', () => {
-    expect(Object.keys(es).filter((key) => key !== 'noResultsFoundText').sort()).toEqual(Object.keys(en).sort());
-    expect(en).not.toHaveProperty('noResultsFoundText');
+  it('have the same keys', () => {
+    expect(Object.keys(es).sort()).toEqual(Object.keys(en).sort());
+  });
+
+  it("hold no text copied from the other language's, but for names and words spelt alike", () => {
+    const copied = Object.entries(en).filter(([key, text]) => es[key as keyof typeof es] === text).map(([key]) => key);
+    expect(copied.sort()).toEqual([...ALIKE_IN_BOTH].sort());
   });
 
   it.each([
@@ -44,9 +51,11 @@ describe('translation tables', () => {
     ['inputCategoryText', 'Choose a category *', 'Elige una categoría *'],
     ['appTitle', 'Wendra', 'Wendra'],
     ['normalMapText', 'Normal', 'Normal'],
-    ['slide1Text', 'Welcome to Wendra!', '¡Bienvenido a Wendra!'],
-    ['getDirectionsText', 'Get directions', 'Ir a dirección'],
-    ['signUpSubmitText', 'Sign Up', 'Regístrame'],
+    ['slide1Text', 'Welcome to Wendra!', '¡Te damos la bienvenida a Wendra!'],
+    ['getDirectionsText', 'Get directions', 'Cómo llegar'],
+    ['chooseLanguageText', 'Choose language', 'Idioma'],
+    ['noResultsFoundText', 'No results found', 'No se encontraron resultados'],
+    ['signUpSubmitText', 'Sign Up', 'Registrarme'],
   ] as const)('%s reads %j and %j', (key, english, spanish) => {
     expect(en[key]).toBe(english);
     expect(es[key]).toBe(spanish);
@@ -57,12 +66,12 @@ describe('lookup', () => {
   afterEach(() => switchLanguage(PREFERRED_LANGUAGE));
 
   it.each([
-    ['en', 'noResultsFoundText', 'No se encontraron resultados'],
+    ['en', 'noResultsFoundText', 'No results found'],
     ['en', 'loadingText', 'Loading'],
     ['es', 'loadingText', 'Cargando'],
     ['fr', 'errorText', 'Ups. Ocurrió un error...'],
     // What start-up switches to for a device answer of pt-BR.
-    ['pt', 'tryAgainText', 'Intenta de nuevo'],
+    ['pt', 'tryAgainText', 'Inténtalo de nuevo'],
   ] as const)('in %s gives %s as %j', async (language, key, text) => {
     await switchLanguage(language);
     expect(await translate([key])).toEqual({ [key]: text });

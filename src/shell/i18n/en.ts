@@ -79,6 +79,8 @@ export const en = {
   errorChooseCategoryText: "Choose a category",
   placeSavedText: "Place saved",
   duplicatePlaceText: "A place with this name already exists nearby. Add it anyway?",
+  noResultsFoundText: "No results found",
+  addressSearchUnreachableText: "Could not reach the address search. Check your connection and try again.",
   // Accounts
   authModalText: "We need to know more about you. Log In or register.",
   signInViaFacebook: "Login with Facebook",

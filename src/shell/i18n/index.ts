@@ -1,16 +1,15 @@
 import { createI18n } from 'vue-i18n';
 import { en } from './en';
+import { hasTable } from './language-choice';
 import type { TextKey } from './text-key';
 
 export type { TextKey } from './text-key';
+export { languageFor } from './language-choice';
 
 /** The language from launch until start-up applies a stored or device language. */
 export const PREFERRED_LANGUAGE = 'en';
 /** Where a key missing from the current language is looked up, and every key of a language without a table. */
 export const FALLBACK_LANGUAGE = 'es';
-
-/** The languages with a table of their own. */
-const LANGUAGES = ['en', 'es'];
 
 /**
  * Each text as a message function, which vue-i18n shows as it returns it:
@@ -51,7 +50,13 @@ function loadFallback(): Promise<void> {
 export async function switchLanguage(code: string): Promise<void> {
   if (code !== PREFERRED_LANGUAGE) await loadFallback();
   i18n.global.locale.value = code;
-  if (typeof document !== 'undefined') document.documentElement.lang = LANGUAGES.includes(code) ? code : FALLBACK_LANGUAGE;
+  if (typeof document !== 'undefined') document.documentElement.lang = languageInUse();
+}
+
+/** The language whose texts the screens show, followed live: "en" or "es", also for a code without a table. */
+export function languageInUse(): string {
+  const code = i18n.global.locale.value;
+  return hasTable(code) ? code : FALLBACK_LANGUAGE;
 }
 
 /** The text of `key` in the current language, for code that builds its own labels. */

@@ -1,4 +1,4 @@
 import type { EnglishTextKey } from './en';
 
-/** Every text key; `noResultsFoundText` has a Spanish text only. */
-export type TextKey = EnglishTextKey | 'noResultsFoundText';
+/** Every text key: each has an English and a Spanish text. */
+export type TextKey = EnglishTextKey;

@@ -51,6 +51,11 @@ function launch(
         calls.push('device language?');
         return device();
       },
+      // A fake answer of "fr-FR,es-MX" stands for a browser's list.
+      preferredLanguages: () => {
+        calls.push('device language?');
+        return device().then((tags) => tags.split(','));
+      },
     },
     switchLanguage: (code) => void calls.push(`language ${code}`),
     statusBar: { init: (color) => void calls.push(`status bar ${color}`) },
@@ -209,6 +214,11 @@ describe('start-up', () => {
     ['a device answer pt-BR', {}, 'pt-BR', ['device language?', 'language pt']],
     ['a device answer without a region', {}, 'es', ['device language?', 'language es']],
     ['a failed device request', {}, new Error('no answer'), ['device language?']],
+    ['a Spanish browser', {}, 'es-ES,es,en', ['device language?', 'language es']],
+    ['a browser whose first language the app has not', {}, 'fr-FR,es-MX,en', ['device language?', 'language es']],
+    ['a browser that prefers English to Spanish', {}, 'de,en-GB,es', ['device language?', 'language en']],
+    ['a browser with none that the app has', {}, 'fr-FR,de', ['device language?', 'language fr']],
+    ['a stored language wins over the browser', { lang: 'es' }, 'en-US,en', ['language es']],
   ])('chooses the language: %s', async (_, stored, answer, expected) => {
     const device = () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer));
     // With a unit stored, only the language asks the device.

@@ -10,6 +10,7 @@ import type { BackendAddress } from '../../data/backend-access';
 import type { ConfigEnv } from '../../config/config';
 import type { Settings } from '../../adapters/stored-settings';
 import { unitOfLanguage } from '../../shared/units';
+import { languageFor } from '../i18n/language-choice';
 import { makeThemeKnown } from '../screen/theme';
 import { installBackendGuard } from '../navigation/backend-guard';
 import { installWalkthroughGuard } from '../navigation/walkthrough-guard';
@@ -81,15 +82,22 @@ async function showFirstScreen({ app, router, mount }: StartUpParts): Promise<vo
   mount();
 }
 
+/**
+ * A stored choice wins; else the first of the user's languages that the app
+ * has: the device's on the phone, the browser's list in a browser.
+ */
 function chooseLanguage({ settings, deviceLanguage, switchLanguage }: StartUpParts): void {
   const stored = settings.get('lang');
   if (stored) {
     switchLanguage(stored);
     return;
   }
-  deviceLanguage.preferredLanguage().then(
-    (tag) => switchLanguage(tag.split('-')[0] ?? tag),
-    // No device answer: the preferred language stays.
+  deviceLanguage.preferredLanguages().then(
+    (tags) => {
+      const code = languageFor(tags);
+      if (code) switchLanguage(code);
+    },
+    // No answer: the preferred language stays.
     () => undefined,
   );
 }
