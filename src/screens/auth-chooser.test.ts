@@ -26,6 +26,16 @@ describe("a host's sign-in chooser", () => {
     expect(hosts.choosers.map((chooser) => chooser.isOpen)).toEqual([false, false]);
   });
 
+  it.each([
+    ['offers', true],
+    ['does not offer', false],
+  ])('%s the Facebook login when Facebook is set up: %s', (_, setUp) => {
+    const services = fakeAccountServices();
+    services.facebook.isSetUp.mockReturnValue(setUp);
+
+    expect(new AuthChooser(services).offersFacebook).toBe(setUp);
+  });
+
   it('follows no app event once its host has destroyed it', () => {
     const { services, choosers } = twoHosts();
     const [gone, kept] = choosers;

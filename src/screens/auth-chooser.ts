@@ -16,10 +16,15 @@ export class AuthChooser implements Sheet {
   private readonly sheet = new ModalSheet();
   private readonly unsubscribes: Unsubscribe[];
 
-  constructor(services: AccountServices) {
+  constructor(private readonly services: AccountServices) {
     this.ctrl = new AuthCtrl(services);
     const hide = () => this.close();
     this.unsubscribes = [services.events.on('onUserLogged', hide), services.events.on('onCloseAuthModal', hide)];
+  }
+
+  /** "Login with Facebook" is offered only where a Facebook app is set up; elsewhere it would do nothing. */
+  get offersFacebook(): boolean {
+    return this.services.facebook.isSetUp();
   }
 
   get isOpen(): boolean {

@@ -39,6 +39,7 @@ function fakeUserService(
 
 function fakeFacebook(): { [K in keyof FacebookService]: ReturnType<typeof vi.fn<FacebookService[K]>> } {
   return {
+    isSetUp: vi.fn<FacebookService['isSetUp']>(() => true),
     getCurrentUser: vi.fn<FacebookService['getCurrentUser']>(() => Promise.reject('Unsupported platform')),
     logIn: vi.fn<FacebookService['logIn']>(() => Promise.reject({ message: 'User cancelled.' })),
     me: vi.fn<FacebookService['me']>(() => Promise.reject({ message: 'no profile' })),

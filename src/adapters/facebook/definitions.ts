@@ -40,7 +40,11 @@ export interface FacebookError {
   code?: number | string;
 }
 
-export type FacebookFailure = FacebookError | UnsupportedPlatform;
+/** The failure of every Facebook operation of a build that names no Facebook app. */
+export const FACEBOOK_NOT_SET_UP = 'Facebook is not set up';
+export type FacebookNotSetUp = typeof FACEBOOK_NOT_SET_UP;
+
+export type FacebookFailure = FacebookError | UnsupportedPlatform | FacebookNotSetUp;
 
 /** The permissions every login asks for. */
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
@@ -50,6 +54,12 @@ export const PROFILE_FIELDS = ['name', 'first_name', 'last_name', 'gender', 'ema
 
 /** Facebook login and the Graph API. */
 export interface FacebookService {
+  /**
+   * False when the build names no Facebook app (`WENDRA_FACEBOOK_APP_ID`):
+   * there is nothing to sign in to, so no screen offers it, and every other
+   * operation fails with "Facebook is not set up".
+   */
+  isSetUp(): boolean;
   /**
    * The current login status of the device's Facebook login. Fails with a
    * `FacebookError`; fails with "Unsupported platform" without the device

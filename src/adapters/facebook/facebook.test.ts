@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeFacebookSdk, type FakeFacebookWindow } from '../../testing/fake-facebook-sdk/fake-facebook-sdk';
 import { fakeBridge, fakePlugin } from '../../testing/fake-native-bridge';
 import type { BackendUser } from './definitions';
-import { createFacebook } from './index';
+import { createFacebook, FACEBOOK_NOT_SET_UP } from './index';
 import type { BackendFacebookLogIn } from './web';
 import { facebookSdkLoader, GRAPH_API_VERSION, type FacebookWindow } from './web-sdk';
 
@@ -14,6 +14,7 @@ function onPhone(answers: Partial<FacebookLoginPlugin> = {}) {
   const plugin = fakePlugin<FacebookLoginPlugin>(answers);
   const log = { error: vi.fn() };
   const facebook = createFacebook(fakeBridge('android'), {
+    appId: 'wendra-test-app',
     plugin: plugin.api,
     sdk: () => Promise.reject(new Error('no web SDK in the app')),
     backend: { logIn: vi.fn() },
@@ -101,7 +102,14 @@ describe('Facebook in a browser', () => {
     const backend = { init: vi.fn(), logIn };
     const plugin = fakePlugin<FacebookLoginPlugin>();
     const sdk = facebookSdkLoader({ host: 'http://127.0.0.1:9556', appId: 'wendra-test-app' }, page, backend);
-    const facebook = createFacebook(fakeBridge('web'), { plugin: plugin.api, sdk, backend, now: () => NOW, log: console });
+    const facebook = createFacebook(fakeBridge('web'), {
+      appId: 'wendra-test-app',
+      plugin: plugin.api,
+      sdk,
+      backend,
+      now: () => NOW,
+      log: console,
+    });
     return { backend, plugin, facebook };
   }
 
@@ -172,5 +180,39 @@ describe('Facebook in a browser', () => {
     installFakeFacebookSdk(page).profile = PROFILE;
 
     await expect(second).resolves.toEqual(PROFILE);
+  });
+});
+
+describe('Facebook in a build that names no Facebook app', () => {
+  it.each([
+    ['in the app', fakeBridge('android')],
+    ['in a browser', fakeBridge('web')],
+  ])('%s is not set up, fails every call with "Facebook is not set up", and asks neither the plugin nor the SDK', async (_, bridge) => {
+    const plugin = fakePlugin<FacebookLoginPlugin>();
+    const sdk = vi.fn(() => Promise.reject(new Error('no SDK without an app')));
+    const backend = { logIn: vi.fn() };
+    const facebook = createFacebook(bridge, { appId: '', plugin: plugin.api, sdk, backend, now: () => NOW, log: console });
+
+    expect(facebook.isSetUp()).toBe(false);
+    for (const call of [() => facebook.getCurrentUser(), () => facebook.logIn(), () => facebook.me()]) {
+      await expect(call()).rejects.toBe(FACEBOOK_NOT_SET_UP);
+    }
+    expect([plugin.calls, sdk.mock.calls, backend.logIn.mock.calls]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    ['in the app', fakeBridge('android')],
+    ['in a browser', fakeBridge('web')],
+  ])('%s is set up once the build names one', (_, bridge) => {
+    const facebook = createFacebook(bridge, {
+      appId: 'wendra-test-app',
+      plugin: fakePlugin<FacebookLoginPlugin>().api,
+      sdk: () => Promise.reject(new Error('not loaded in this test')),
+      backend: { logIn: vi.fn() },
+      now: () => NOW,
+      log: console,
+    });
+
+    expect(facebook.isSetUp()).toBe(true);
   });
 });

@@ -30,6 +30,8 @@ export class FacebookNative implements FacebookService {
     private readonly log: Pick<Console, 'error'>,
   ) {}
 
+  isSetUp = () => true;
+
   async getCurrentUser(): Promise<FacebookLoginAnswer> {
     // iOS answers nothing at all when nobody is signed in.
     const accessToken = (

@@ -21,6 +21,8 @@ export class FacebookWeb implements FacebookService {
     private readonly backend: BackendFacebookLogIn,
   ) {}
 
+  isSetUp = () => true;
+
   getCurrentUser = unsupported;
 
   async logIn(): Promise<FacebookLogIn> {
