@@ -125,7 +125,7 @@ describe('a new place', () => {
     await screenshot(page, 'new-place/01-filled-in');
 
     await screen.locator('.place-new__save').click();
-    await eventually(() => toasts(page)).toEqual(['Place saved']);
+    await eventually(() => toasts(page)).toEqual(['Place saved. A moderator will check it before it is listed.']);
     await expect(screen.locator('input[name="title"]').inputValue()).resolves.toBe('');
     await expect(screen.locator('input[name="website"]').inputValue()).resolves.toBe('http://');
     await expect(screen.locator('.place-new__address input').inputValue()).resolves.toBe('');

@@ -108,8 +108,8 @@ describe('the profile', () => {
     const asked = (await nativeCalls(page)).filter((call) => call.plugin !== 'Toast').map((call) => `${call.plugin}.${call.method}`);
     expect(asked).toEqual(['ActionSheet.showActions', 'Camera.getPhoto', 'Dialog.confirm']);
     await eventually(() => menuEntries(page)).toEqual(SIGNED_OUT);
-    // The profile was the first screen of its history: it stays.
-    expect(page.url()).toMatch(/\/app\/profile$/);
+    // Nothing is left to show on the profile: the user lands on the categories.
+    await page.waitForURL('**/app/categories');
     await screenshot(page, 'profile/06-deleted');
 
     const signIn = await rest('POST', '/login', { username: user.email, password: user.password });

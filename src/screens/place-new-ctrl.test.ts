@@ -250,7 +250,7 @@ describe('PlaceNewCtrl', () => {
       address: 'Calle Mayor 1',
       imageTwo: file('two.jpg'),
     });
-    expect(toasts()).toEqual(['Place saved']);
+    expect(toasts()).toEqual(['Place saved. A moderator will check it before it is listed.']);
     expect(ads.showInterstitial).toHaveBeenCalledOnce();
     // The address field is emptied with the rest; the pin stays, and gives a location again once the map moves.
     expect({ ...ctrl.record }).toEqual({

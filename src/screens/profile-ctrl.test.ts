@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import type { ActionSheetRequest } from '../adapters/action-sheet';
 import type { CameraRequest } from '../adapters/camera';
@@ -8,6 +9,7 @@ import { fakeAccountServices, fakeUser } from '../testing/account-fakes';
 import { backendError } from '../testing/backend-error';
 import { CountingSignal } from '../testing/counting-signal';
 import { RecordingNavigation } from '../testing/recording-navigation';
+import { PREFERRED_LANGUAGE, switchLanguage } from '../shell/i18n';
 import { en } from '../shell/i18n/en';
 import { AVATAR_PLACEHOLDER } from '../shell/screen/img-fallback';
 import { mediumDate, ProfileCtrl } from './profile-ctrl';
@@ -15,9 +17,12 @@ import { mediumDate, ProfileCtrl } from './profile-ctrl';
 const ANA = fakeUser({ name: 'Ana', email: 'Ana@Example.com', createdAt: new Date(2026, 11, 24), photoUrl: 'https://files.test/ana.jpg' });
 const STORED: StoredFile = { name: 'x_image.jpg', url: 'https://files.test/x_image.jpg' };
 
-function profileScreen({ canGoBack = false, ownPlaces = [] as OwnPlace[] } = {}) {
+const TO_CATEGORIES = { kind: 'goRoot', state: 'app.categories', params: {} };
+
+function profileScreen({ signedIn = true, ownPlaces = [] as OwnPlace[] } = {}) {
   const services = fakeAccountServices();
-  services.currentUser.value = ANA;
+  if (signedIn) services.currentUser.value = ANA;
+  const chooser = { open: vi.fn() };
   const navigation = new RecordingNavigation();
   const ActionSheet = { show: vi.fn<(request: ActionSheetRequest) => Promise<number>>(async () => 1) };
   const Camera = { getPicture: vi.fn<(request: CameraRequest) => Promise<string>>(async () => 'BASE64') };
@@ -33,13 +38,13 @@ function profileScreen({ canGoBack = false, ownPlaces = [] as OwnPlace[] } = {})
     Camera,
     Dialog,
     Place: { getMyPlaces },
+    chooser,
     navigation,
-    canGoBack: () => canGoBack,
     infiniteScroll: new CountingSignal(),
   });
   ctrl.onEnter();
   const toasts = () => services.toast.show.mock.calls.map(([text]) => text);
-  return { ctrl, services, navigation, ActionSheet, Camera, Dialog, ParseFile, getMyPlaces, toasts };
+  return { ctrl, services, chooser, navigation, ActionSheet, Camera, Dialog, ParseFile, getMyPlaces, toasts };
 }
 
 describe('ProfileCtrl', () => {
@@ -168,30 +173,83 @@ describe('ProfileCtrl', () => {
     });
   });
 
+  describe('signed out', () => {
+    it('shows no profile, loads no places, and offers its sign-in chooser', async () => {
+      const { ctrl, chooser, getMyPlaces } = profileScreen({ signedIn: false });
+      await ctrl.onForwardEntry();
+      expect([ctrl.signedIn, ctrl.user, getMyPlaces.mock.calls, ctrl.myPlaces.showErrorView]).toEqual([false, undefined, [], false]);
+      ctrl.onSignIn();
+      expect(chooser.open).toHaveBeenCalledOnce();
+    });
+
+    it('neither edits nor deletes anything', async () => {
+      const { ctrl, services, Dialog, navigation } = profileScreen({ signedIn: false });
+      ctrl.openProfileModal();
+      await ctrl.onDeleteAccount();
+      expect([ctrl.profileModal.isOpen, Dialog.confirm.mock.calls, services.user.destroy.mock.calls, navigation.moves]).toEqual([
+        false, [], [], [],
+      ]);
+    });
+
+    it('fills in with the user and their places once someone signs in, wherever they did', async () => {
+      const ownPlaces = [{ id: 'a', title: 'Place a', status: 'published' as const, createdAt: new Date() }];
+      const { ctrl, services, getMyPlaces } = profileScreen({ signedIn: false, ownPlaces });
+      await ctrl.onForwardEntry();
+      services.currentUser.value = ANA;
+      services.events.emit('onUserLogged');
+      await flushPromises();
+      expect([ctrl.signedIn, ctrl.formData.name, getMyPlaces.mock.calls, ctrl.myPlaces.placeList]).toEqual([
+        true, 'Ana', [[{ page: 0 }]], ownPlaces,
+      ]);
+    });
+
+    it('follows no sign-in once the screen is destroyed', async () => {
+      const { ctrl, services, getMyPlaces } = profileScreen({ signedIn: false });
+      ctrl.onDestroyed();
+      services.currentUser.value = ANA;
+      services.events.emit('onUserLogged');
+      await flushPromises();
+      expect([getMyPlaces.mock.calls, ctrl.formData.name]).toEqual([[], '']);
+    });
+  });
+
   describe('deleting the account', () => {
-    it.each([
-      [true, [{ kind: 'back' }]],
-      [false, []],
-    ])('with a step back (%s): confirms, deletes, says so, signs out, broadcasts and steps back where it can', async (canGoBack, moves) => {
-      const { ctrl, services, navigation, Dialog, toasts } = profileScreen({ canGoBack });
+    it('confirms with what happens to the reviews and places, deletes, says so, signs out, broadcasts and lands on the categories', async () => {
+      const { ctrl, services, navigation, Dialog, toasts } = profileScreen();
       await ctrl.onDeleteAccount();
       expect(Dialog.confirm).toHaveBeenCalledExactlyOnceWith(
-        'Are you sure you want to delete your account?',
+        'Are you sure you want to delete your account? Your reviews and favorites will be deleted; '
+          + 'the places you added stay in Wendra for everyone. This cannot be undone.',
         'Delete account',
         ['Cancel', 'Ok'],
       );
       expect(services.user.destroy).toHaveBeenCalledOnce();
       expect(services.user.logOut).toHaveBeenCalledOnce();
       expect(services.user.logOut.mock.invocationCallOrder[0]).toBeGreaterThan(services.user.destroy.mock.invocationCallOrder[0]!);
-      expect([toasts(), services.emitted, navigation.moves]).toEqual([['Account deleted'], ['onAccountDeleted'], moves]);
+      expect([toasts(), services.emitted, navigation.moves]).toEqual([['Account deleted'], ['onAccountDeleted'], [TO_CATEGORIES]]);
       expect([services.currentUser.value, services.overlay.visible.value]).toEqual([undefined, false]);
+    });
+
+    it('asks in Spanish what happens to the reviews and places', async () => {
+      await switchLanguage('es');
+      try {
+        const { ctrl, Dialog } = profileScreen();
+        await ctrl.onDeleteAccount();
+        expect(Dialog.confirm.mock.calls[0]?.slice(0, 2)).toEqual([
+          '¿Seguro que quieres eliminar tu cuenta? Se borrarán tus reseñas y tus favoritos; '
+            + 'los lugares que has añadido seguirán en Wendra para todos. No se puede deshacer.',
+          'Eliminar cuenta',
+        ]);
+      } finally {
+        await switchLanguage(PREFERRED_LANGUAGE);
+      }
     });
 
     it.each([
       ['refused', false],
       ['impossible without the device bridge', 'Unsupported platform'],
     ])('does nothing when the confirmation is %s', async (_case, refusal) => {
-      const { ctrl, services, Dialog, navigation } = profileScreen({ canGoBack: true });
+      const { ctrl, services, Dialog, navigation } = profileScreen();
       Dialog.confirm.mockRejectedValueOnce(refusal);
       await ctrl.onDeleteAccount();
       expect(services.user.destroy).not.toHaveBeenCalled();
@@ -199,7 +257,7 @@ describe('ProfileCtrl', () => {
     });
 
     it('says "Account not deleted" when the deletion fails, and stays signed in', async () => {
-      const { ctrl, services, navigation, toasts } = profileScreen({ canGoBack: true });
+      const { ctrl, services, navigation, toasts } = profileScreen();
       services.user.destroy.mockRejectedValueOnce(undefined);
       await ctrl.onDeleteAccount();
       expect([toasts(), services.emitted, navigation.moves, services.overlay.visible.value]).toEqual([
@@ -208,11 +266,12 @@ describe('ProfileCtrl', () => {
       expect(services.user.logOut).not.toHaveBeenCalled();
     });
 
-    it('broadcasts nothing and stays when the sign-out fails after the deletion', async () => {
-      const { ctrl, services, navigation, toasts } = profileScreen({ canGoBack: true });
+    // The client forgets a deleted user at once, so the profile has nobody left to show.
+    it('broadcasts nothing, but lands on the categories all the same, when the sign-out fails after the deletion', async () => {
+      const { ctrl, services, navigation, toasts } = profileScreen();
       services.user.logOut.mockRejectedValueOnce(undefined);
       await ctrl.onDeleteAccount();
-      expect([toasts(), services.emitted, navigation.moves]).toEqual([['Account deleted'], [], []]);
+      expect([toasts(), services.emitted, navigation.moves]).toEqual([['Account deleted'], [], [TO_CATEGORIES]]);
     });
   });
 

@@ -7,7 +7,7 @@ import { ACCOUNT_ERROR_CODES } from '../data/account-error-codes';
 import type { UserRecord } from '../data/account-records';
 import type { ParseFileService } from '../data/parse-file';
 import type { UserService } from '../data/user';
-import type { AppEvents } from '../shell/events/app-events';
+import type { AppEvents, Unsubscribe } from '../shell/events/app-events';
 import type { translate } from '../shell/i18n';
 import type { Navigation } from '../shell/navigation/navigation';
 import { AVATAR_PLACEHOLDER } from '../shell/screen/img-fallback';
@@ -54,11 +54,11 @@ export interface ProfileDeps extends MyPlacesDeps {
   Camera: CameraService;
   Dialog: Pick<DialogService, 'confirm'>;
   Toast: ToastService;
-  events: Pick<AppEvents, 'emit'>;
+  events: Pick<AppEvents, 'emit' | 'on'>;
+  /** This screen's own sign-in chooser, offered to a visitor who is signed out. */
+  chooser: { open(): void };
   overlay: LoadingOverlay;
   navigation: Navigation;
-  /** Whether the navigation history has a screen before this one. */
-  canGoBack(): boolean;
   translate: typeof translate;
 }
 
@@ -69,23 +69,31 @@ export function mediumDate(date: Date, language: string): string {
 
 /**
  * The signed-in user's own screen: picture, name, e-mail and start date, the
- * edit sheet, account deletion, and the places the user added.
+ * edit sheet, account deletion, and the places the user added. Signed out,
+ * it offers its own sign-in chooser instead, and fills in once someone signs
+ * in, wherever they did. Call `onDestroyed` when the screen is destroyed.
  */
 export class ProfileCtrl {
   readonly profileModal = new ModalSheet();
   readonly formData: ProfileForm = reactive({ name: '', email: '', password: '' });
   readonly myPlaces: MyPlacesSection;
   private readonly texts;
+  private readonly unsubscribe: Unsubscribe;
 
   constructor(private readonly deps: ProfileDeps) {
     // Taken once: a later language switch does not reach this screen's toasts and dialogs.
     this.texts = deps.translate(TEXT_KEYS);
     this.myPlaces = new MyPlacesSection(deps);
+    this.unsubscribe = deps.events.on('onUserLogged', () => void this.onSignedIn());
   }
 
-  /** Followed live, so a new photo or name shows at once. */
+  /** Followed live, so a new photo or name shows at once, and a sign-out the signed-out view. */
   get user(): UserRecord | undefined {
     return this.deps.currentUser.value;
+  }
+
+  get signedIn(): boolean {
+    return this.user !== undefined;
   }
 
   /** The URL of the user's photo, or the default picture. */
@@ -109,13 +117,22 @@ export class ProfileCtrl {
     this.refillForm();
   }
 
-  /** The first entry: the user's places load below the profile. */
-  onForwardEntry(): Promise<void> {
-    return this.myPlaces.onReload();
+  /** The first entry: the user's places load below the profile; nobody's, signed out. */
+  async onForwardEntry(): Promise<void> {
+    if (this.signedIn) await this.myPlaces.onReload();
+  }
+
+  /** "Sign In" of the signed-out view. */
+  onSignIn(): void {
+    this.deps.chooser.open();
+  }
+
+  onDestroyed(): void {
+    this.unsubscribe();
   }
 
   openProfileModal(): void {
-    this.profileModal.open();
+    if (this.signedIn) this.profileModal.open();
   }
 
   closeProfileModal(): void {
@@ -178,9 +195,10 @@ export class ProfileCtrl {
     this.refillForm();
   }
 
-  /** Deletes the account once confirmed, then signs out and steps back where there is a step. */
+  /** Deletes the account once confirmed, then signs out and leaves for the categories. */
   async onDeleteAccount(): Promise<void> {
     const { Dialog, User, Toast, overlay, events, navigation } = this.deps;
+    if (!this.signedIn) return;
     const texts = await this.texts;
     try {
       await Dialog.confirm(texts.deleteAccountConfirmText, texts.deleteAccountText, [texts.cancelText, texts.okText]);
@@ -198,14 +216,18 @@ export class ProfileCtrl {
     }
     overlay.hide();
     Toast.show(texts.deleteAccountSuccessText);
-    try {
-      await User.logOut();
-    } catch {
-      return;
-    }
-    events.emit('onAccountDeleted');
-    // Opened from the side menu, the profile is the first screen of its history: it stays.
-    if (this.deps.canGoBack()) navigation.back();
+    // The client forgot the deleted user already: signed out either way, with no profile left to show.
+    const signedOut = await User.logOut().then(
+      () => true,
+      () => false,
+    );
+    if (signedOut) events.emit('onAccountDeleted');
+    navigation.goRoot('app.categories', {});
+  }
+
+  private onSignedIn(): Promise<void> {
+    this.refillForm();
+    return this.myPlaces.onReload();
   }
 
   private refillForm(): void {

@@ -56,6 +56,8 @@ describe('translation tables', () => {
     ['chooseLanguageText', 'Choose language', 'Idioma'],
     ['noResultsFoundText', 'No results found', 'No se encontraron resultados'],
     ['signUpSubmitText', 'Sign Up', 'Registrarme'],
+    ['placeSavedText', 'Place saved. A moderator will check it before it is listed.', 'Lugar guardado. Un moderador lo revisará antes de publicarlo.'],
+    ['profileSignedOutText', 'Sign in to see your profile and the places you added.', 'Inicia sesión para ver tu perfil y los lugares que has añadido.'],
   ] as const)('%s reads %j and %j', (key, english, spanish) => {
     expect(en[key]).toBe(english);
     expect(es[key]).toBe(spanish);
