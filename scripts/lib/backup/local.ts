@@ -4,7 +4,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import type { PostgresCluster } from '../postgres-cluster';
 import { clusterConfigFile } from './archiving';
-import { archiveLatest, restorePicturesTo, restoreTo, takeBackup, type BackupMachine, type BackupType } from './machine';
+import {
+  BackupRefusal, archiveLatest, describeTarget, restorePicturesTo, restoreTo, takeBackup,
+  type BackupMachine, type BackupType, type RestoreTarget,
+} from './machine';
 import type { BackupSettings } from './settings';
 
 /** A cluster made by `PostgresCluster`, with what its backups need to reach it. */
@@ -58,54 +61,75 @@ export function backUpLocal(local: LocalCluster, machine: BackupMachine, { type,
 
 const RECOVERY_WAIT_MS = 10 * 60_000;
 
+async function query(local: LocalCluster, text: string): Promise<pg.QueryResult> {
+  const client = new pg.Client({ host: local.host, port: local.port, user: 'postgres', password: local.superPassword, database: 'postgres' });
+  await client.connect();
+  try {
+    return await client.query(text);
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
 /** Waits until the server has replayed the archive to its target and opened for writes. */
 async function waitForPromotion(local: LocalCluster, ended: Promise<string>): Promise<void> {
   let gone: string | undefined;
   void ended.then((how) => { gone = how; });
   for (let waited = 0; waited < RECOVERY_WAIT_MS; waited += 200) {
     if (gone !== undefined) throw new Error(`PostgreSQL ${gone}`);
-    const client = new pg.Client({ host: local.host, port: local.port, user: 'postgres', password: local.superPassword, database: 'postgres' });
     try {
-      await client.connect();
-      const { rows } = await client.query<{ recovering: boolean }>('SELECT pg_is_in_recovery() AS recovering');
-      if (!rows[0]!.recovering) return;
+      const { rows } = await query(local, 'SELECT pg_is_in_recovery() AS recovering');
+      if (!(rows[0] as { recovering: boolean }).recovering) return;
     } catch {
       // Not accepting connections yet.
-    } finally {
-      await client.end().catch(() => undefined);
     }
     await sleep(200);
   }
   throw new Error('PostgreSQL did not finish its recovery within 10 minutes');
 }
 
-/**
- * Restores the stopped local cluster and its pictures to `at`. Before that,
- * the cluster's last WAL goes to the archive, so a restore to the wrong time
- * can be undone by another to a later one. The restored cluster is started
- * until it has replayed to `at` and opened, and stopped again, so that the
- * next start finds a database that is no longer recovering; then the pictures
- * of `at` are put in place.
- */
-export async function restoreLocal(local: LocalCluster, machine: BackupMachine, at: Date, { log = console.log } = {}) {
-  if (existsSync(join(local.cluster.pgdata, 'PG_VERSION'))) {
-    await local.cluster.prepare();
-    const server = await local.cluster.serve();
-    try {
-      await archiveLatest(machine);
-    } catch (error) {
-      log(`The last WAL of the cluster could not be archived (${(error as Error).message}); restoring anyway.`);
-    } finally {
-      await server.stop();
-    }
-  }
-  const restored = await restoreTo(machine, at);
-  log(`Replaying the archive from backup ${restored.backup.label} up to ${at.toISOString()} ...`);
+async function archiveBeforeRestore(local: LocalCluster, machine: BackupMachine): Promise<void> {
+  await local.cluster.prepare();
   const server = await local.cluster.serve();
   try {
-    await waitForPromotion(local, server.ended);
+    // Recovery knows it has reached a time only from a commit after it: on
+    // a database left idle since, this one is that commit.
+    await query(local, 'SELECT txid_current()');
+    await archiveLatest(machine);
   } finally {
     await server.stop();
   }
-  return { ...restored, pictures: restorePicturesTo(machine, at) };
+}
+
+/**
+ * Restores the stopped local cluster and its pictures to `target`. Before that,
+ * the cluster's last WAL goes to the archive, so a restore to the wrong time
+ * can be undone by another to a later one. The restored cluster is started
+ * until it has replayed to `target` and opened, and stopped again, so that the
+ * next start finds a database that is no longer recovering; then the pictures
+ * of `target` are put in place.
+ */
+export async function restoreLocal(local: LocalCluster, machine: BackupMachine, target: RestoreTarget, { log = console.log } = {}) {
+  if (existsSync(join(local.cluster.pgdata, 'PG_VERSION'))) {
+    await archiveBeforeRestore(local, machine).catch((error: Error) => {
+      log(`The last WAL of the cluster could not be archived (${error.message}); restoring anyway.`);
+    });
+  }
+  const restored = await restoreTo(machine, target);
+  log(`Replaying the archive from backup ${restored.backup.label} up to ${describeTarget(target)} ...`);
+  try {
+    const server = await local.cluster.serve();
+    try {
+      await waitForPromotion(local, server.ended);
+    } finally {
+      await server.stop();
+    }
+  } catch (error) {
+    if (!/recovery target was reached/.test((error as Error).message)) throw error;
+    throw new BackupRefusal(
+      `The archive ends before ${describeTarget(target)}: nothing was committed after that time. `
+      + 'Restore to an earlier time, or to the end of the archive with --to latest; until then the database stays unopened.',
+    );
+  }
+  return { ...restored, pictures: restorePicturesTo(machine, target) };
 }

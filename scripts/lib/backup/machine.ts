@@ -63,24 +63,36 @@ export async function archiveLatest(machine: BackupMachine): Promise<void> {
   await pgbackrest(machine.backrest, 'check');
 }
 
+/** A point in time, or the end of the archive: the last commit it holds. */
+export type RestoreTarget = Date | 'latest';
+
+export const describeTarget = (target: RestoreTarget) => (target === 'latest' ? 'the end of the archive' : target.toISOString());
+
 /**
- * Restores the stopped cluster to `at` in place: the last backup that ended
- * before it, with only the files that differ rewritten; the server replays
- * the archive up to `at` at its next start, then opens for writes.
+ * Restores the stopped cluster to `target` in place: the last backup that
+ * ended before it, with only the files that differ rewritten; the server
+ * replays the archive up to `target` at its next start, then opens for writes.
  */
-export async function restoreTo(machine: BackupMachine, at: Date, now = new Date()): Promise<{ backup: BackupEntry }> {
+export async function restoreTo(machine: BackupMachine, target: RestoreTarget, now = new Date()): Promise<{ backup: BackupEntry }> {
   const { backrest } = machine;
   writeConfig(backrest);
   const backups = usableBackups(await stanzaInfo(backrest).catch(() => undefined));
   if (backups.length === 0) throw new BackupRefusal(`There is no backup in ${describeRepository(machine)} to restore from.`);
-  if (at.getTime() > now.getTime()) throw new BackupRefusal(`${at.toISOString()} has not come yet; the database can be restored to a moment up to now.`);
+  if (target === 'latest') {
+    const backup = backups.at(-1)!;
+    await pgbackrest(backrest, 'restore', ['--delta', '--type=default', `--set=${backup.label}`]);
+    return { backup };
+  }
+  if (target.getTime() > now.getTime()) throw new BackupRefusal(`${target.toISOString()} has not come yet; the database can be restored to a moment up to now.`);
   const earliest = when(backups[0]!.timestamp.stop + 1);
-  if (at.getTime() < earliest.getTime()) {
+  if (target.getTime() < earliest.getTime()) {
     throw new BackupRefusal(`The oldest backup kept ends at ${earliest.toISOString()}; the database can be restored to that time or later.`);
   }
-  const backup = backups.filter((entry) => entry.timestamp.stop < Math.floor(at.getTime() / 1000)).at(-1) ?? backups[0]!;
+  // pgBackRest tells a backup's end to the second: one that ended in the
+  // target's own second may have ended after it.
+  const backup = backups.filter((entry) => entry.timestamp.stop < Math.floor(target.getTime() / 1000)).at(-1) ?? backups[0]!;
   await pgbackrest(backrest, 'restore', [
-    '--delta', '--type=time', `--target=${recoveryTargetTime(at)}`, '--target-action=promote', `--set=${backup.label}`,
+    '--delta', '--type=time', `--target=${recoveryTargetTime(target)}`, '--target-action=promote', `--set=${backup.label}`,
   ]);
   return { backup };
 }
@@ -89,8 +101,9 @@ export async function restoreTo(machine: BackupMachine, at: Date, now = new Date
  * Puts the pictures of the last copy before `at` in place of those there
  * now, which are kept beside them; says what it did in one line.
  */
-export function restorePicturesTo(machine: BackupMachine, at: Date): string {
+export function restorePicturesTo(machine: BackupMachine, target: RestoreTarget): string {
   if (!machine.filesDir) return 'The pictures are not on this machine: restore them from the versioned bucket.';
+  const at = target === 'latest' ? new Date() : target;
   const restored = restorePictures(machine.picturesDir, machine.filesDir, at);
   if (!restored) return `No copy of the pictures was taken before ${at.toISOString()}; ${machine.filesDir} is left as it is.`;
   const kept = restored.keptIn ? `; the pictures that were there are kept in ${restored.keptIn}` : '';

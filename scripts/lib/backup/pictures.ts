@@ -48,7 +48,8 @@ function copyTree(from: string, to: string, previous: string | undefined): void 
     if (!entry.isFile()) continue;
     const stat = statSync(source);
     const old = before && existsSync(before) ? statSync(before) : undefined;
-    if (old?.isFile() && old.size === stat.size && old.mtimeMs === stat.mtimeMs) {
+    // A copy's time is set to the millisecond, the file's is finer.
+    if (old?.isFile() && old.size === stat.size && Math.abs(old.mtimeMs - stat.mtimeMs) < 1) {
       linkSync(before!, target);
     } else {
       copyFileSync(source, target);
