@@ -92,7 +92,7 @@ describe('the queues', () => {
     const older = await waitingPlace(categoryId, author, { title: 'Blue Door Café', website: 'https://blue.example', openingHours: 'Mo-Fr 09:00-17:00' });
     const newer = await waitingPlace(categoryId, author, { title: 'Green Gate' });
     await sql(`UPDATE "Place" SET "createdAt" = now() - interval '2 hours' WHERE "objectId" = $1`, [older]);
-    await suggest(reader, listed, { title: 'Blue Door Coffee', location: { latitude: 40.4169, longitude: -3.7038 } });
+    await suggest(reader, listed, { title: 'Blue Door Coffee', phone: '555 123', location: { latitude: 40.4169, longitude: -3.7038 } });
     await reportedReview(author, listed, [reader, moderator]);
 
     expect(await resultOf<QueueCounts>(moderator, 'moderationCounts')).toEqual({ places: 2, edits: 1, reports: 1 });
@@ -115,6 +115,7 @@ describe('the queues', () => {
       changes: { title: 'Blue Door Coffee', location: { latitude: 40.4169, longitude: -3.7038 } },
       current: { title: 'Blue Door Cafe', location: { latitude: 40.4168, longitude: -3.7038 } },
     });
+    expect(Object.keys(edit!.current).sort()).toEqual(['location', 'title']);
 
     const [reported] = await resultOf<ReportedReview[]>(moderator, 'moderationReports');
     expect(reported).toMatchObject({ placeId: listed, placeTitle: 'Blue Door Cafe', rating: 1, authorName: 'Test User' });

@@ -124,7 +124,9 @@ async function pendingPlace(place: Parse.Object): Promise<PendingPlace> {
 function pendingEdit(edit: Parse.Object): PendingEdit {
   const place = edit.get('place') as Parse.Object;
   const changes = edit.get('changes') as PlaceEditChanges;
-  const { closed: _closed, ...current } = currentValues(place, changes);
+  // A field the place does not have yet is left out, as the contract's optional fields are.
+  const current = Object.fromEntries(Object.entries(currentValues(place, changes))
+    .filter(([field, value]) => field !== 'closed' && value !== null));
   return {
     id: edit.id!,
     placeId: place.id!,

@@ -1,7 +1,9 @@
 import pg from 'pg';
 
 /** Every class that holds data, and the config that tells whether the demo seed is in it. */
-const DATA_TABLES = ['Review', 'UserData', 'Place', 'Category', '_Session', '_User', '_Join:likes:Place', '_GlobalConfig'];
+const DATA_TABLES = [
+  'Review', 'UserData', 'Place', 'Category', '_Session', '_User', '_Join:likes:Place', '_GlobalConfig', 'ReviewReport', 'ModerationLog',
+];
 
 /** Empties every data class, keeping the schema and indexes. */
 export async function wipeData(databaseUri: string): Promise<void> {
