@@ -107,6 +107,9 @@ describe('the queues', () => {
       duplicates: [{ id: listed, title: 'Blue Door Cafe', distance: 0 }],
     });
     expect(places[1]!.duplicates).toEqual([]);
+    // One the server stored without a title or a position still shows.
+    await sql(`UPDATE "Place" SET "title" = NULL, "location" = NULL WHERE "objectId" = $1`, [newer]);
+    expect((await resultOf<PendingPlace[]>(moderator, 'moderationPlaces'))[1]).toMatchObject({ id: newer, title: '', duplicates: [] });
 
     const [edit] = await resultOf<PendingEdit[]>(moderator, 'moderationEdits');
     expect(edit).toMatchObject({

@@ -100,7 +100,10 @@ async function inOrder(query: Parse.Query, ids: readonly string[]): Promise<Pars
 
 async function pendingPlace(place: Parse.Object): Promise<PendingPlace> {
   const category = place.get('category') as Parse.Object | undefined;
-  const location = place.get('location') as Parse.GeoPoint;
+  // Every client's place has a position; one the server stored without still shows, at 0, 0.
+  const point: unknown = place.get('location');
+  const location = point instanceof Parse.GeoPoint ? point : new Parse.GeoPoint(0, 0);
+  const title = String(place.get('title') ?? '');
   const imageUrl = urlOf(place.get('image'));
   const imageThumbUrl = urlOf(place.get('imageThumb'));
   const optional = Object.fromEntries(
@@ -110,14 +113,14 @@ async function pendingPlace(place: Parse.Object): Promise<PendingPlace> {
   );
   return {
     id: place.id!,
-    title: place.get('title'),
+    title,
     category: { id: category?.id ?? '', title: category?.get('title') ?? '' },
     location: positionOf(location),
     ...optional,
     ...(imageUrl && { imageUrl }),
     ...(imageThumbUrl && { imageThumbUrl }),
     createdAt: place.createdAt!,
-    duplicates: await nearbyDuplicates(place.get('title'), positionOf(location)),
+    duplicates: point instanceof Parse.GeoPoint && title !== '' ? await nearbyDuplicates(title, positionOf(location)) : [],
   };
 }
 
