@@ -33,6 +33,18 @@ const haproxy: Requirement = {
   packages: ['haproxy'],
 };
 
+export const PATRONI = '/usr/bin/patroni';
+export const ETCD = '/usr/bin/etcd';
+// Debian's patroni may pick another store's client to satisfy its
+// dependencies; the etcd one it talks to is python3-etcd.
+const PYTHON_ETCD = '/usr/lib/python3/dist-packages/etcd/__init__.py';
+
+// The database hosts of the several-hosts check: Patroni over etcd, TLS made with openssl.
+const failover: Requirement = {
+  present: () => [PATRONI, PYTHON_ETCD, ETCD, '/usr/bin/openssl'].every((file) => existsSync(file)),
+  packages: ['patroni', 'python3-etcd', 'etcd-server', 'openssl'],
+};
+
 // Backups and their restore, in the scripts and in the restore drill of the tests.
 const pgbackrest: Requirement = {
   present: () => existsSync('/usr/bin/pgbackrest'),
@@ -77,5 +89,5 @@ function ensure(requirements: Requirement[]): void {
 export const ensurePostgres = () => ensure([postgres]);
 export const ensureTestTools = () => ensure([postgres, chromium, redis, pgbackrest]);
 export const ensureBackupTools = () => ensure([postgres, pgbackrest]);
-export const ensureClusterTools = () => ensure([postgres, redis, haproxy]);
+export const ensureClusterTools = () => ensure([postgres, redis, haproxy, failover]);
 export const chromiumPath = () => process.env.WENDRA_CHROMIUM || CHROMIUM;

@@ -1,11 +1,13 @@
-// A TCP relay on an app host, between it and the database, that can slow the
-// link as a distant database would: `node --import tsx delay-relay.ts <listen
-// port> <target host:port> <delay ms> <jitter ms>`. It starts fast; SIGUSR2
+// A TCP relay between a host and the database, that can slow the link as a
+// distant database would: `node --import tsx delay-relay.ts <listen
+// [address:]port> <target host:port> <delay ms> <jitter ms>`, on 127.0.0.1
+// unless an address is given. It starts fast; SIGUSR2
 // turns the delay on and off. Each chunk waits its delay, drawn within the
 // jitter.
 import { connect, createServer, type Socket } from 'node:net';
 
-const [listenPort, target, delayMs, jitterMs] = process.argv.slice(2);
+const [listen, target, delayMs, jitterMs] = process.argv.slice(2);
+const [listenPort, listenHost = '127.0.0.1'] = listen!.split(':').reverse();
 const [targetHost, targetPort] = target!.split(':');
 let slowed = false;
 process.on('SIGUSR2', () => {
@@ -51,4 +53,4 @@ createServer((client) => {
   upstream.on('close', () => client.destroy());
   forward(client, upstream);
   forward(upstream, client);
-}).listen(Number(listenPort), '127.0.0.1');
+}).listen(Number(listenPort), listenHost);

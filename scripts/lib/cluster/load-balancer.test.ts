@@ -1,9 +1,21 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadBalancerConfig } from './load-balancer';
+import { loadBalancerConfig, PATRONI_ROUTING, type DatabaseRouting } from './load-balancer';
 
 const host = (name: string, lastByte: number) => ({ name, namespace: name, address: `10.0.0.${lastByte}` });
+const options = {
+  host: host('lb', 10),
+  apps: [host('app1', 11), host('app2', 12)],
+  appPort: 1337,
+  databases: [host('db1', 21), host('db2', 22), host('db3', 23)],
+  databaseAddress: '10.0.0.9',
+  socket: '/run/haproxy.sock',
+};
+const HAPROXY = '/usr/sbin/haproxy';
 
 describe("the load balancer's configuration", () => {
   it('is the one the README gives for real machines', () => {
@@ -11,14 +23,23 @@ describe("the load balancer's configuration", () => {
     const section = readme.slice(readme.indexOf('### Several machines'));
     const given = /```\n(backend app\n[\s\S]*?)```/.exec(section)?.[1];
     expect(given).toBeDefined();
-    const config = loadBalancerConfig({
-      host: host('lb', 10),
-      apps: [host('app1', 11), host('app2', 12)],
-      appPort: 1337,
-      databases: [host('db1', 21), host('db2', 22)],
-      socket: '/run/haproxy.sock',
-    });
-    const lines = config.split('\n');
+    const lines = loadBalancerConfig(options).split('\n');
     for (const line of given!.split('\n').filter((text) => text.trim() !== '')) expect(lines).toContain(line);
+  });
+
+  // The planted routings must run too, or the proof of the checks would prove nothing.
+  it.skipIf(!existsSync(HAPROXY)).each<[string, DatabaseRouting]>([
+    ["by Patroni's /primary", PATRONI_ROUTING],
+    ['by TCP, db2 first', { check: 'tcp', shutDownSessions: true, first: 'db2' }],
+    ['without shutdown-sessions', { ...PATRONI_ROUTING, shutDownSessions: false }],
+  ])('is one HAProxy accepts, routing the database %s', (_, routing) => {
+    const dir = mkdtempSync(join(tmpdir(), 'wendra-haproxy-'));
+    try {
+      const file = join(dir, 'haproxy.cfg');
+      writeFileSync(file, loadBalancerConfig({ ...options, socket: join(dir, 'haproxy.sock') }, routing));
+      expect(() => execFileSync(HAPROXY, ['-c', '-q', '-f', file], { stdio: 'pipe' })).not.toThrow();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

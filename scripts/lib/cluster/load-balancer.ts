@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { PATRONI_PORT, POSTGRES_PORT } from './patroni-cluster';
 import type { HostProcess, TestHost, TestNetwork } from './test-network';
 
 export interface LoadBalancerOptions {
@@ -9,27 +10,59 @@ export interface LoadBalancerOptions {
   host: TestHost;
   apps: TestHost[];
   appPort: number;
-  /** The primary first, the standby as its backup. */
-  databases: [TestHost, TestHost];
+  /** The database hosts, each with PostgreSQL under Patroni. */
+  databases: TestHost[];
+  /** The balancer's address for the database, apart from the web's, so that a host can be cut off the one alone. */
+  databaseAddress: string;
   dir: string;
 }
 
+/**
+ * How the database's servers are checked: by Patroni's answer to /primary,
+ * or, planted to show what the checks catch, as the hand-made pair was: by
+ * TCP alone, the first host as the primary and the others its backups,
+ * with or without cutting a downed server's sessions.
+ */
+export interface DatabaseRouting {
+  check: 'patroni' | 'tcp';
+  shutDownSessions: boolean;
+  /** With the TCP check: the host taken for the primary. */
+  first?: string;
+}
+export const PATRONI_ROUTING: DatabaseRouting = { check: 'patroni', shutDownSessions: true };
+
 export const HTTP_BACKEND = 'app';
-const DATABASE_BACKEND = 'database';
+export const DATABASE_BACKEND = 'database';
 
 /**
- * HAProxy's configuration for the app hosts and the database pair. The app
+ * HAProxy's configuration for the app hosts and the database. The app
  * hosts are checked on their readiness, so one that drains, loses its
  * database or its Redis leaves the pool; only reads are sent again to another
  * host when one fails to answer or answers 503 as it loses a service (the SDK
  * sends its reads as POSTs that name the method in the body), since a write
  * may have happened. The database's
- * clients reach whichever of the pair answers, the standby only once the
- * primary is down; the sessions of a server that goes down are cut, so its
- * clients reconnect at once rather than wait on a dead peer.
+ * clients reach the one host whose Patroni answers 200 on /primary, never a
+ * standby; the sessions of a server that goes down, a primary demoted or out
+ * of reach, are cut, so its clients reconnect at once to the new one rather
+ * than wait on a dead peer or write to a standby.
  */
-export function loadBalancerConfig(options: Omit<LoadBalancerOptions, 'network' | 'dir'> & { socket: string }): string {
-  const { host, apps, appPort, databases: [primary, standby], socket } = options;
+export function loadBalancerConfig(
+  options: Omit<LoadBalancerOptions, 'network' | 'dir'> & { socket: string },
+  routing: DatabaseRouting = PATRONI_ROUTING,
+): string {
+  const { host, apps, appPort, databases, databaseAddress, socket } = options;
+  const onDown = routing.shutDownSessions ? ' on-marked-down shutdown-sessions' : '';
+  const databaseServers = routing.check === 'patroni'
+    ? [
+        '  option httpchk GET /primary',
+        '  http-check expect status 200',
+        `  default-server inter 300ms fall 2 rise 2${onDown} port ${PATRONI_PORT}`,
+        ...databases.map((db) => `  server ${db.name} ${db.address}:${POSTGRES_PORT} check`),
+      ]
+    : [
+        `  default-server inter 300ms fall 2 rise 2${onDown}`,
+        ...databases.map((db) => `  server ${db.name} ${db.address}:${POSTGRES_PORT} check${db.name === (routing.first ?? databases[0]?.name) ? '' : ' backup'}`),
+      ];
   return `global
   stats socket ${socket} mode 600 level admin
   maxconn 4000
@@ -63,7 +96,7 @@ ${apps.map((app) => `  server ${app.name} ${app.address}:${appPort} check`).join
 
 frontend postgres
   mode tcp
-  bind ${host.address}:5432
+  bind ${databaseAddress}:${POSTGRES_PORT}
   # The servers' pools keep connections open between queries.
   timeout client 30m
   default_backend ${DATABASE_BACKEND}
@@ -71,9 +104,7 @@ frontend postgres
 backend ${DATABASE_BACKEND}
   mode tcp
   timeout server 30m
-  default-server inter 300ms fall 2 rise 2 on-marked-down shutdown-sessions
-  server ${primary.name} ${primary.address}:5432 check
-  server ${standby.name} ${standby.address}:5432 check backup
+${databaseServers.join('\n')}
 `;
 }
 
@@ -96,14 +127,24 @@ export class LoadBalancer {
   }
 
   get databaseAddress(): string {
-    return `${this.options.host.address}:5432`;
+    return `${this.options.databaseAddress}:${POSTGRES_PORT}`;
   }
 
-  start(): void {
+  start(routing: DatabaseRouting = PATRONI_ROUTING): void {
     const { network, host, dir } = this.options;
     const config = join(dir, 'haproxy.cfg');
-    writeFileSync(config, loadBalancerConfig({ ...this.options, socket: this.socket }));
+    writeFileSync(config, loadBalancerConfig({ ...this.options, socket: this.socket }, routing));
     this.process = network.start(host, 'haproxy', ['-db', '-f', config], { logFile: join(dir, 'haproxy.log') });
+  }
+
+  /** HAProxy started again with another way of routing the database; every session it had ends. */
+  async restart(routing: DatabaseRouting): Promise<void> {
+    if (this.process) {
+      this.process.child.kill('SIGTERM');
+      await this.process.exited;
+    }
+    this.start(routing);
+    await this.waitForApps(this.options.apps);
   }
 
   /** One command of HAProxy's runtime interface, and its answer. */
@@ -138,8 +179,17 @@ export class LoadBalancer {
     throw new Error(`HAProxy's ${backend}/${server} did not reach the state awaited within ${timeoutMs} ms`);
   }
 
-  async waitForDatabase(): Promise<void> {
-    await this.until(DATABASE_BACKEND, this.options.databases[0].name, (state) => state.status === 'UP');
+  /** Waits until HAProxy sends the database's clients to a server; answers its name. */
+  async waitForDatabase(timeoutMs = 60_000): Promise<string> {
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline) {
+      for (const db of this.options.databases) {
+        const state = await this.state(DATABASE_BACKEND, db.name).catch(() => undefined);
+        if (state?.status === 'UP') return db.name;
+      }
+      await sleep(100);
+    }
+    throw new Error(`HAProxy sent the database to no server within ${timeoutMs} ms`);
   }
 
   async waitForApps(apps: TestHost[]): Promise<void> {

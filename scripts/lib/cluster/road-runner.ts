@@ -1,7 +1,9 @@
 import type { Request as LoadRequest } from 'autocannon';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Agent, request as httpRequest } from 'node:http';
+import Parse from 'parse/node';
 import { percentile } from '../../../bench/lib/report';
+import { databaseFault } from '../../../server/http/database-outage';
 
 /** One request of the road, as it went. */
 export interface Outcome {
@@ -11,14 +13,32 @@ export interface Outcome {
   status: number;
   /** A review that the backend acknowledged as stored. */
   storedReview?: string;
-  /** Why no answer came, or the error's answer. */
+  /** Why no answer came, or the start of an error's answer (status 400 or more). */
   error?: string;
   /** What was asked: the address's path. */
   path: string;
 }
 
-/** A failure is a request the system did not serve: no answer, or a server error. */
-export const failed = (outcome: Outcome) => outcome.status === 0 || outcome.status >= 500;
+// Parse's codes for a fault of the server rather than of the request.
+const SERVER_FAULT_CODES = new Set([Parse.Error.INTERNAL_SERVER_ERROR, Parse.Error.CONNECTION_FAILED, Parse.Error.TIMEOUT]);
+/** What a standby answers a write (SQLSTATE 25006), which no answer of a primary says. */
+export const READ_ONLY = /read-only transaction/i;
+
+/** The Parse error code that an error's answer carries, if any. */
+const codeOf = (answer: string) => Number(/"code"\s*:\s*(-?\d+)/.exec(answer)?.[1] ?? NaN);
+
+/**
+ * A failure is a request the system did not serve: no answer, a server
+ * error, or a 4xx that is an outage in disguise: the server's own fault
+ * codes, a database's error text, a write refused by a standby. A 4xx that
+ * is the app's own answer (no such object, a refused field) is served.
+ */
+export function failed(outcome: Pick<Outcome, 'status' | 'error'>): boolean {
+  const { status, error = '' } = outcome;
+  if (status === 0 || status >= 500) return true;
+  if (status < 400) return false;
+  return SERVER_FAULT_CODES.has(codeOf(error)) || READ_ONLY.test(error) || databaseFault({ message: error }) !== undefined;
+}
 
 export interface RoadRun {
   outcomes: Outcome[];
@@ -72,7 +92,7 @@ export function runRoad(
     try {
       const { status, body } = await exchange(agent, baseUrl + request.path!, request);
       outcome.status = status;
-      if (failed(outcome)) outcome.error = body.slice(0, 200);
+      if (status >= 400) outcome.error = body.slice(0, 300);
       if (isReviewWrite(request) && status === 201) outcome.storedReview = (JSON.parse(body) as { objectId: string }).objectId;
     } catch (error) {
       outcome.error = error instanceof Error ? error.message : String(error);

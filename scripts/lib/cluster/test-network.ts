@@ -1,6 +1,7 @@
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
-import { openSync } from 'node:fs';
+import { existsSync, mkdirSync, openSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -17,6 +18,7 @@ export interface HostProcess {
 }
 
 const execFileAsync = promisify(execFile);
+const NETNS_ETC = '/etc/netns';
 const ip = (...args: string[]) => execFileSync('ip', args, { stdio: ['ignore', 'ignore', 'pipe'] });
 
 const toNumber = (address: string) => address.split('.').reduce((value, byte) => value * 256 + Number(byte), 0);
@@ -49,10 +51,13 @@ export class TestNetwork {
   readonly hosts = new Map<string, TestHost>();
   /** The clients' address, on the bridge. */
   readonly clientAddress: string;
-  private readonly tag = randomBytes(3).toString('hex');
+  /** What the names of this run's namespaces and links carry. */
+  readonly tag = randomBytes(3).toString('hex');
   private readonly subnet = unroutedSubnet();
   private readonly bridge = `wb${this.tag}`;
   private readonly processes = new Set<HostProcess>();
+  private readonly extraAddresses = new Map<string, string[]>();
+  private madeNetnsEtc = false;
 
   constructor() {
     this.clientAddress = `${this.subnet}.1`;
@@ -79,6 +84,26 @@ export class TestNetwork {
     const host = { name, namespace, address };
     this.hosts.set(name, host);
     return host;
+  }
+
+  /** A second address of `host`, for a service that can be cut apart from the host's others. */
+  addAddress(host: TestHost, lastByte: number): string {
+    const address = `${this.subnet}.${lastByte}`;
+    ip('-n', host.namespace, 'addr', 'add', `${address}/24`, 'dev', 'eth0');
+    this.extraAddresses.set(host.name, [...(this.extraAddresses.get(host.name) ?? []), address]);
+    return address;
+  }
+
+  /**
+   * Names that the host's programs resolve, as its own /etc/hosts: `ip netns
+   * exec` puts /etc/netns/<namespace>/hosts in its place.
+   */
+  setNames(host: TestHost, names: Record<string, string>): void {
+    const folder = join(NETNS_ETC, host.namespace);
+    this.madeNetnsEtc ||= !existsSync(NETNS_ETC);
+    mkdirSync(folder, { recursive: true });
+    const lines = ['127.0.0.1 localhost', ...Object.entries(names).map(([name, address]) => `${address} ${name}`)];
+    writeFileSync(join(folder, 'hosts'), `${lines.join('\n')}\n`);
   }
 
   host(name: string): TestHost {
@@ -121,13 +146,45 @@ export class TestNetwork {
     throw new Error(`Processes of ${host.name} outlived being killed`);
   }
 
-  /** Cuts the host off from `to`, as a broken route would: its packets there are refused at once. */
-  cut(host: TestHost, to: TestHost): void {
-    ip('-n', host.namespace, 'route', 'add', 'prohibit', `${to.address}/32`);
+  /**
+   * The host's machine lost: its link goes down first, so that nothing it had
+   * open is closed towards its peers, who hear silence as from a dead
+   * machine; then every process of it is killed.
+   */
+  async lose(host: TestHost): Promise<void> {
+    ip('-n', host.namespace, 'link', 'set', 'eth0', 'down');
+    await this.kill(host);
   }
 
-  mend(host: TestHost, to: TestHost): void {
-    ip('-n', host.namespace, 'route', 'del', 'prohibit', `${to.address}/32`);
+  /** The lost host's link back, its addresses and routes with it; its programs are started again by whoever ran them. */
+  revive(host: TestHost): void {
+    ip('-n', host.namespace, 'link', 'set', 'eth0', 'up');
+  }
+
+  /** Cuts the host off from `to` (a host or one address), as a broken route would: its packets there are refused at once. */
+  cut(host: TestHost, to: TestHost | string): void {
+    ip('-n', host.namespace, 'route', 'add', 'prohibit', `${typeof to === 'string' ? to : to.address}/32`);
+  }
+
+  mend(host: TestHost, to: TestHost | string): void {
+    ip('-n', host.namespace, 'route', 'del', 'prohibit', `${typeof to === 'string' ? to : to.address}/32`);
+  }
+
+  /**
+   * Cuts the host off from `peer` without a word: what the host sends still
+   * reaches the peer, but the peer's answers go nowhere, so the host's open
+   * connections hang as over a link that silently drops, and none is refused.
+   */
+  silence(host: TestHost, peer: TestHost): void {
+    for (const address of this.addressesOf(host)) ip('-n', peer.namespace, 'route', 'add', 'prohibit', `${address}/32`);
+  }
+
+  unsilence(host: TestHost, peer: TestHost): void {
+    for (const address of this.addressesOf(host)) ip('-n', peer.namespace, 'route', 'del', 'prohibit', `${address}/32`);
+  }
+
+  private addressesOf(host: TestHost): string[] {
+    return [host.address, ...(this.extraAddresses.get(host.name) ?? [])];
   }
 
   /** What of the network is still there: namespaces, links, processes that have not ended within 5 s. */
@@ -138,7 +195,10 @@ export class TestNetwork {
     const links = execFileSync('ip', ['-o', 'link', 'show'], { encoding: 'utf8' }).split('\n')
       .filter((line) => line.includes(` w${this.tag}`) || line.includes(` ${this.bridge}:`)).map((line) => `link ${line.split(':')[1]?.trim()}`);
     const processes = [...this.processes].map(({ child }) => `process ${child.pid}`);
-    return [...namespaces, ...links, ...processes];
+    const names = existsSync(NETNS_ETC)
+      ? readdirSync(NETNS_ETC).filter((name) => name.startsWith(`w${this.tag}-`)).map((name) => `folder ${join(NETNS_ETC, name)}`)
+      : [];
+    return [...namespaces, ...links, ...processes, ...names];
   }
 
   async destroy(): Promise<void> {
@@ -149,8 +209,10 @@ export class TestNetwork {
       } catch {
         // never made
       }
+      rmSync(join(NETNS_ETC, host.namespace), { recursive: true, force: true });
     }
     this.hosts.clear();
+    if (this.madeNetnsEtc && existsSync(NETNS_ETC) && readdirSync(NETNS_ETC).length === 0) rmSync(NETNS_ETC, { recursive: true });
     try {
       ip('link', 'del', this.bridge);
     } catch {

@@ -1,0 +1,25 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { failed } from './road-runner';
+
+const answer = (code: number, error: string) => JSON.stringify({ code, error });
+
+describe('what the road counts as a failure', () => {
+  it.each([
+    { case: 'an answer', status: 200, error: undefined, failure: false },
+    { case: 'a stored object', status: 201, error: undefined, failure: false },
+    { case: 'no answer', status: 0, error: 'socket hang up', failure: true },
+    { case: "the balancer's own 503", status: 503, error: '<h1>503 Service Unavailable</h1>No server is available', failure: true },
+    { case: 'a bare 500', status: 500, error: answer(1, 'Internal server error.'), failure: true },
+    { case: 'an object that is not there', status: 404, error: answer(101, 'Object not found.'), failure: false },
+    { case: 'a field the app refuses', status: 400, error: answer(142, 'rating must be between 1 and 5'), failure: false },
+    { case: 'a refused session', status: 400, error: answer(209, 'Invalid session token'), failure: false },
+    { case: 'a write sent to a standby', status: 400, error: answer(-1, 'cannot execute INSERT in a read-only transaction'), failure: true },
+    { case: "the server's own fault code on a 400", status: 400, error: answer(1, 'Something broke'), failure: true },
+    { case: "Parse's lost connection", status: 400, error: answer(100, 'XMLHttpRequest failed'), failure: true },
+    { case: "a trigger's database error", status: 400, error: answer(141, 'Connection terminated unexpectedly'), failure: true },
+    { case: 'a pool that cannot connect', status: 400, error: answer(141, 'connect ECONNREFUSED 127.0.0.1:15432'), failure: true },
+  ])('is $failure for $case ($status)', ({ status, error, failure }) => {
+    expect(failed({ status, error })).toBe(failure);
+  });
+});
