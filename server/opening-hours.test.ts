@@ -37,13 +37,15 @@ describe('hours a client sends', () => {
     title: 'Casa Lucio', location: geoPoint(MADRID.latitude, MADRID.longitude), category: pointer('Category', categoryId), ...fields,
   }, { sessionToken: user.sessionToken });
 
-  it.each([
-    ['text the package cannot read', 'open when we feel like it', /^The opening hours cannot be read: /],
-    ['a day that does not exist', 'Mo-Fx 09:00-20:00', /^The opening hours cannot be read: /],
+  it.each<[string, unknown, RegExp, Record<string, unknown>?]>([
+    ['text the package cannot read', 'open when we feel like it', /^The opening hours cannot be read\. Check the hours near "when": a day is written Mo, Tu, We, Th, Fr, Sa or Su\.$/],
+    ['a day that does not exist', 'Mo-Fx 09:00-20:00', /^The opening hours cannot be read\. Check the hours near "Mo-Fx": a day is written Mo, Tu, We, Th, Fr, Sa or Su\.$/],
+    ['a time out of the day', 'Mo-Fr 25:00-26:00', /^The opening hours cannot be read\. Check the hours near "25:00": a time is written from 00:00 to 24:00, like 09:30, and a range may only run past one midnight\.$/],
+    ['public holidays where none are known', 'Mo-Fr 09:00-20:00; PH off', /^The opening hours cannot be read here: they name holidays \(PH or SH\) that are not known for the country of the place\.$/, { location: geoPoint(51.5072, -0.1276) }],
     ['readable text one character over the bound', hoursOfLength(MAX_OPENING_HOURS_LENGTH + 1), new RegExp(`^The opening hours must be text of at most ${MAX_OPENING_HOURS_LENGTH} characters$`)],
     ['no text', 42, /^The opening hours must be text$/],
-  ])('refuses %s with a clear message', async (_, openingHours, message) => {
-    const answer = await newPlace({ openingHours });
+  ])('refuses %s with a clear message', async (_, openingHours, message, at = {}) => {
+    const answer = await newPlace({ openingHours, ...at });
     expect(answer.status).toBe(400);
     expect(answer.body.code).toBe(Parse.Error.VALIDATION_ERROR);
     expect(answer.body.error).toMatch(message);

@@ -1,7 +1,10 @@
 import tzLookup from '@photostructure/tz-lookup';
 import Parse from './parse';
 import { refuse } from './rules';
-import { keptOpenSpanAt, openingHoursProblem } from '../../src/shared/opening-hours';
+import { openSpansRefreshed } from '../metrics/collectors';
+import { keptOpenSpanAt, MAX_OPENING_HOURS_LENGTH, openingHoursProblem } from '../../src/shared/opening-hours';
+import { hoursProblem, problemSentence } from '../../src/shared/week-hours-problem';
+import { en } from '../../src/shell/i18n/en';
 
 /** What the server keeps about a place's hours; never written by clients. */
 export const HOURS_SERVER_FIELDS = ['timeZone', 'opensAt', 'closesAt', 'hoursRefreshAt'] as const;
@@ -41,6 +44,20 @@ export function keepOpenSpan(place: Parse.Object, at: Date): void {
 }
 
 /**
+ * Why hours are refused, as a sentence: the app's own English one for text
+ * the package cannot read, never the package's dump. Text it reads may still
+ * fail to evaluate at the place, for holidays it knows none of there.
+ */
+function refusalOf(text: string, problem: string): string {
+  if (text.length > MAX_OPENING_HOURS_LENGTH) return problem;
+  const typed = hoursProblem(text);
+  if (typed) return `The opening hours cannot be read. ${problemSentence(typed, (key) => en[key])}`;
+  return /holiday/i.test(problem)
+    ? 'The opening hours cannot be read here: they name holidays (PH or SH) that are not known for the country of the place.'
+    : 'The opening hours cannot be read here: they cannot be worked out at the position of the place.';
+}
+
+/**
  * Part of every save of a place, the master's too: the time zone follows the
  * position, and hours are stored only when the package can read them.
  * Expects the server fields of a client's save already dropped.
@@ -60,7 +77,7 @@ export function applyOpeningHours(request: Parse.Cloud.BeforeSaveRequest): void 
     if (trimmed === '') place.unset('openingHours');
     else {
       const problem = openingHoursProblem(trimmed, place.get('timeZone') ?? 'UTC', instantOfSave(request));
-      if (problem) refuse(Parse.Error.VALIDATION_ERROR, problem);
+      if (problem) refuse(Parse.Error.VALIDATION_ERROR, refusalOf(trimmed, problem));
       place.set('openingHours', trimmed);
     }
   }
@@ -85,7 +102,7 @@ export async function refreshOpenSpans(now: Date): Promise<number> {
  */
 export function registerOpeningHoursRefresh(): void {
   const timer = setInterval(() => {
-    refreshOpenSpans(new Date()).catch((error: unknown) => {
+    refreshOpenSpans(new Date()).then(openSpansRefreshed, (error: unknown) => {
       console.warn(`Opening hours were not refreshed: ${String(error)}`);
     });
   }, REFRESH_EVERY_MS);
