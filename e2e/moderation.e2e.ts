@@ -290,6 +290,14 @@ describe('moderation in the app', () => {
     const reports = await resultOf<Array<{ reviewId: string; status: string }>>(reader, 'getMyReports', { page: 0 });
     expect(reports.map(({ reviewId, status }) => [reviewId, status])).toEqual([[theirs, 'open']]);
 
+    // The screen of all reviews offers it too; the backend knows the report from before.
+    await page.goto(`${started.app.url}/app/place/${placeId}/reviews`);
+    const listedRow = currentScreen(page).locator('.review-row', { hasText: 'Rated 1 stars' });
+    await listedRow.locator('.review-row__report').click();
+    await sheet.locator('textarea[name="reason"]').fill('Still insulting');
+    await sheet.locator('.review-report__send').click();
+    await dismissPopup(page, 'You have already reported this review.');
+
     await page.goto(`${started.app.url}/app/profile`);
     const mine = currentScreen(page).locator('.my-report', { hasText: `Reviewed ${tag}` });
     await eventually(() => mine.locator('.my-report__status').innerText()).toBe('Awaiting review');
