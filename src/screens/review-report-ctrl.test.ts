@@ -6,6 +6,7 @@ import { lookUp, translate } from '../shell/i18n';
 import { ModalSheet } from '../shell/screen/sheet';
 import { fakeUser } from '../testing/account-fakes';
 import { backendError } from '../testing/backend-error';
+import { deferred } from '../testing/deferred';
 import { settle } from '../testing/screen-fakes';
 import { ReviewReportCtrl } from './review-report-ctrl';
 
@@ -100,5 +101,18 @@ describe('ReviewReportCtrl', () => {
     currentUser.value = fakeUser({ id: 'u8' });
     await settle();
     expect([ctrl.canReport(review('r2', 'ud-mine')), ctrl.canReport(review('r3', 'ud-bea'))]).toEqual([true, false]);
+  });
+
+  it('takes no profile that arrives after its user signed out', async () => {
+    const { ctrl, currentUser, User } = reportSheet({ signedIn: false });
+    const profile = deferred<{ id: string; name: string }>();
+    User.getPublicData.mockReturnValueOnce(profile.promise);
+    currentUser.value = fakeUser({ id: 'u7' });
+
+    currentUser.value = undefined;
+    profile.resolve({ id: 'ud-mine', name: 'Ana' });
+    await settle();
+
+    expect(ctrl.canReport(review('r2', 'ud-mine'))).toBe(true);
   });
 });
