@@ -23,10 +23,16 @@ import { CappedLogger } from './logging/capped-logger';
 import { createMailAdapter } from './mail/mail-adapter';
 import { answerHttpError } from './http/http-error-answer';
 import { emailNotFoundOnReset } from './mail/reset-request-code';
+import { resetLanguageFromRequest } from './mail/reset-language';
 import { bodyPolicy } from './http/body-policy';
 import { DatabaseOutage } from './http/database-outage';
 import { fileStoreOutage } from './http/file-store-outage';
 import { DATABASE_OPTIONS, parseOptions } from './parse-options';
+import { collectBackendMetrics } from './metrics/collectors';
+import { httpMetrics } from './metrics/http-metrics';
+import { parsePoolOf } from './metrics/parse-pool';
+import { ownPool } from './database/own-pool';
+import { requestIds } from './http/request-id';
 import { drainable } from './production/drain';
 import { createLog } from './production/log';
 import { clockDependency } from './production/clock-check';
@@ -92,8 +98,17 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
   // After the start, which sets up what the shared configuration wraps.
   shareAppConfigAcrossRequests();
 
+  collectBackendMetrics({
+    pools: { parse: parsePoolOf(databaseAdapter), own: () => ownPool(settings.databaseUri) },
+    redisDown: redis.isDown,
+    // One process of the host reads the figures of the whole host; a process serving alone is that one.
+    ...((settings.workerSlot ?? 0) === 0 ? { hostWidePool: () => ownPool(settings.databaseUri) } : {}),
+  });
+
   const app = express();
   app.disable('x-powered-by');
+  // First: every answer, whoever gives it, is counted and carries the request's id.
+  app.use(requestIds, httpMetrics);
   // Behind a reverse proxy every client seems to come from it, and Parse
   // Server exempts loopback from its rate limits.
   app.set('trust proxy', settings.trustProxy);
@@ -110,7 +125,7 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
     ],
   }));
   app.use('/parse', outage.middleware, fileStoreOutage, redis.middleware, bodyPolicy, answerCache(settings.appId, generationsIn(settings.databaseUri)));
-  app.post('/parse/requestPasswordReset', emailNotFoundOnReset);
+  app.post('/parse/requestPasswordReset', resetLanguageFromRequest, emailNotFoundOnReset);
   app.use('/parse', parseServer.app);
   redis.started(settings.appId);
   // Before the built app, which refuses every dotfile address.

@@ -68,6 +68,14 @@ export interface ServerSettings {
   appDir: string | undefined;
   /** The installed apps that may open this host's links to places. */
   appLinks: AppLinkSettings;
+  /** Where the figures in Prometheus's format are served: loopback unless told, never the public port. */
+  metrics: { host: string; port: number | undefined };
+  /**
+   * Which of the host's workers this process is (0 first), as its primary
+   * numbers them; none for a process that serves alone. The first answers the
+   * figures of the whole host, so they are read once.
+   */
+  workerSlot: number | undefined;
 }
 
 export interface S3Settings {
@@ -103,6 +111,15 @@ function optionalNumber(env: Env, name: string): number | undefined {
   const number = Number(value);
   if (!Number.isInteger(number) || number < 1) throw new Error(`${name} must be a whole number above 0, not "${value}"`);
   return number;
+}
+
+/** `WENDRA_METRICS_PORT`: a port, or `off` for no metrics endpoint. */
+function metricsPortOf(value: string | undefined): number | undefined {
+  if (value === 'off') return undefined;
+  if (!value) return 9464;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`WENDRA_METRICS_PORT must be a port or "off", not "${value}"`);
+  return port;
 }
 
 function list(value: string | undefined): string[] {
@@ -175,5 +192,7 @@ export function settingsFromEnvironment(env: Env = process.env): ServerSettings 
       list(env.WENDRA_ANDROID_CERT_SHA256),
       list(env.WENDRA_IOS_APP_IDS),
     ),
+    metrics: { host: env.WENDRA_METRICS_HOST || '127.0.0.1', port: metricsPortOf(env.WENDRA_METRICS_PORT) },
+    workerSlot: env.WENDRA_WORKER_SLOT ? Number(env.WENDRA_WORKER_SLOT) : undefined,
   };
 }

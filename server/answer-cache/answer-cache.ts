@@ -85,8 +85,8 @@ export function answerCache(appId: string, generationsOf: GenerationReader): Req
       const generations = read.sources.every((source) => found.has(source))
         ? read.sources.map((source) => found.get(source)).join(' ')
         : undefined;
-      const answer = generations === undefined ? undefined : kept.get(read.key);
-      if (answer && answer.generations === generations) {
+      const answer = generations === undefined ? undefined : kept.get(read.key, generations);
+      if (answer) {
         crossDomain(request, response, () => send(request, response, answer));
         return;
       }

@@ -1,3 +1,5 @@
+import { keptAnswerBytes, keptAnswerEvictions, keptAnswerHits, keptAnswerMisses } from '../metrics/registry';
+
 /** An answer as Parse Server sent it, and the generations of its sources when it was read. */
 export interface KeptAnswer {
   generations: string;
@@ -19,13 +21,17 @@ export class KeptAnswers {
 
   constructor(private readonly maxCharacters: number) {}
 
-  get(key: string): KeptAnswer | undefined {
+  /** The answer kept under `key`; with `generations`, only one read under those. */
+  get(key: string, generations?: string): KeptAnswer | undefined {
     const answer = this.answers.get(key);
-    if (answer) {
-      // Map keeps insertion order: the oldest entry is the one used least recently.
-      this.answers.delete(key);
-      this.answers.set(key, answer);
+    if (!answer || (generations !== undefined && answer.generations !== generations)) {
+      keptAnswerMisses.inc();
+      return undefined;
     }
+    keptAnswerHits.inc();
+    // Map keeps insertion order: the oldest entry is the one used least recently.
+    this.answers.delete(key);
+    this.answers.set(key, answer);
     return answer;
   }
 
@@ -34,9 +40,11 @@ export class KeptAnswers {
     if (sizeOf(key, answer) > this.maxCharacters) return;
     this.answers.set(key, answer);
     this.characters += sizeOf(key, answer);
+    keptAnswerBytes.inc(sizeOf(key, answer));
     for (const [oldest] of this.answers) {
       if (this.characters <= this.maxCharacters) break;
       this.remove(oldest);
+      keptAnswerEvictions.inc();
     }
   }
 
@@ -45,5 +53,6 @@ export class KeptAnswers {
     if (!answer) return;
     this.answers.delete(key);
     this.characters -= sizeOf(key, answer);
+    keptAnswerBytes.dec(sizeOf(key, answer));
   }
 }

@@ -5,6 +5,7 @@ import { accountByCredentials } from '../database/account-by-credentials';
 import { PostgresAllowanceStore } from '../database/sign-in-allowance';
 import { SignInFailures, type LockoutPolicy } from '../database/sign-in-failures';
 import type { SignInDatabase } from '../database/sign-in-tables';
+import { signInLockouts } from '../metrics/registry';
 import { credentialsOf, credentialUseOf } from './credential-requests';
 
 const MINUTE_MS = 60_000;
@@ -74,6 +75,7 @@ export function signInGuard(database: SignInDatabase, perMinute: number): Reques
     try {
       account = credentials && await accountByCredentials(database, credentials);
       if (account && await failures.isLocked(account, address)) {
+        signInLockouts.inc();
         return answer(response, 404, Parse.Error.OBJECT_NOT_FOUND, LOCKED_MESSAGE);
       }
     } catch {

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { startBackend } from '../backend';
+import { answerMetricsOfWorker, serveClusterMetrics, serveOwnMetrics } from '../metrics/endpoint';
 import { createLog, errorText } from '../production/log';
 import type { ServerSettings } from '../settings';
 import { connectionBudget, poolSizeFor } from './pool-size';
@@ -8,13 +9,16 @@ import { superviseWorkers } from './workers';
 /** One Parse Server in this process; SIGTERM or SIGINT drains it and ends the process. */
 async function serveHere(settings: ServerSettings): Promise<void> {
   const log = createLog(settings.jsonLogs);
+  answerMetricsOfWorker();
   const backend = await startBackend(settings);
   log('info', 'Parse Server listening', { url: backend.url });
+  const metrics = cluster.isPrimary ? await serveOwnMetrics(settings.metrics, log) : undefined;
   let closing = false;
   const drain = (signal: string) => {
     if (closing) return;
     closing = true;
     log('info', 'draining', { signal });
+    metrics?.close();
     backend.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -40,5 +44,7 @@ export async function runServer(settings: ServerSettings): Promise<void> {
   const log = createLog(settings.jsonLogs);
   const poolSize = poolSizeFor(settings.workers, await connectionBudget(settings.databaseUri), settings.databasePoolSize);
   log('info', 'starting workers', { workers: settings.workers, databasePoolSize: poolSize });
+  // Before the workers, so that a scrape during their start finds the endpoint.
+  await serveClusterMetrics(settings.metrics, log);
   await superviseWorkers(settings.workers, { WENDRA_DB_POOL_SIZE: String(poolSize) }, log);
 }

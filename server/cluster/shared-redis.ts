@@ -11,6 +11,8 @@ export interface SharedRedis {
   cacheAdapter?: SharedCache;
   /** For readiness. */
   dependencies: Dependency[];
+  /** Whether Redis is taken as away now, for the metrics; none without Redis. */
+  isDown?: () => boolean;
   /**
    * Waits for Redis, saying so when it takes long: Parse Server's start
    * would wait for it too, and in the middle of its schema work.
@@ -43,6 +45,7 @@ export function sharedRedis(url: string | undefined, log: (line: string) => void
   return {
     cacheAdapter,
     dependencies: [{ name: 'redis', ping: () => outage.check(ping) }],
+    isDown: () => outage.isDown,
     async connect() {
       const connected = cacheAdapter.connect();
       await withinRedisTimeout(connected, () => log('Waiting for Redis before starting')).catch(() => connected);

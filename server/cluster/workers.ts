@@ -8,6 +8,8 @@ export const START_ATTEMPTS = 3;
 
 interface Supervised {
   worker: Worker;
+  /** Its place among the `count`: a replacement takes the place of the worker it replaces. */
+  slot: number;
   startedAt: number;
   listening: boolean;
 }
@@ -36,9 +38,9 @@ export async function superviseWorkers(count: number, env: Record<string, string
   });
 
   /** Forks a worker; true once it listens, false when it exits first. */
-  const fork = async (): Promise<boolean> => {
-    const worker = cluster.fork(env);
-    const entry: Supervised = { worker, startedAt: Date.now(), listening: false };
+  const fork = async (slot: number): Promise<boolean> => {
+    const worker = cluster.fork({ ...env, WENDRA_WORKER_SLOT: String(slot) });
+    const entry: Supervised = { worker, slot, startedAt: Date.now(), listening: false };
     running.set(worker.id, entry);
     log('info', 'worker forked', { worker: worker.id, workerPid: worker.process.pid });
     entry.listening = await Promise.race([
@@ -50,10 +52,10 @@ export async function superviseWorkers(count: number, env: Record<string, string
   };
 
   /** Starts one worker, again after each start it does not survive, at most `attempts` times. */
-  const start = async (attempts: number): Promise<void> => {
+  const start = async (slot: number, attempts: number): Promise<void> => {
     for (let attempt = 1; ; attempt++) {
       const startedAt = Date.now();
-      if (await fork()) return;
+      if (await fork(slot)) return;
       if (stopping) return;
       if (attempt >= attempts) throw new Error(`a worker exited before it listened, ${attempt} times in a row`);
       const delayMs = backoff(Date.now() - startedAt);
@@ -69,7 +71,7 @@ export async function superviseWorkers(count: number, env: Record<string, string
     if (stopping || !entry?.listening) return;
     const delayMs = backoff(Date.now() - entry.startedAt);
     log('error', 'worker died', { worker: worker.id, workerPid: worker.process.pid, code, signal, restartInMs: delayMs });
-    void later(delayMs).then(() => start(Infinity)).catch((error: unknown) => {
+    void later(delayMs).then(() => start(entry.slot, Infinity)).catch((error: unknown) => {
       log('error', 'replacement worker failed', { error: errorText(error) });
     });
   });
@@ -91,8 +93,8 @@ export async function superviseWorkers(count: number, env: Record<string, string
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(signal));
 
   try {
-    await start(START_ATTEMPTS);
-    await Promise.all(Array.from({ length: count - 1 }, () => start(START_ATTEMPTS)));
+    await start(0, START_ATTEMPTS);
+    await Promise.all(Array.from({ length: count - 1 }, (_, index) => start(index + 1, START_ATTEMPTS)));
   } catch (error) {
     stopping = true;
     for (const { worker } of running.values()) worker.process.kill('SIGTERM');

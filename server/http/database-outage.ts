@@ -1,7 +1,7 @@
 import type { NextFunction, Request, Response } from 'express';
 import { isDiskFull } from '../../scripts/lib/disk-full';
 import Parse from '../cloud/parse';
-import { answerUnavailable, RETRY_AFTER_SECONDS } from './unavailable-answer';
+import { answerRetryLater, answerUnavailable, RETRY_AFTER_SECONDS } from './unavailable-answer';
 
 // PostgreSQL's "connection exception" and "operator intervention" classes, and the socket's own failures.
 const LOST_CONNECTION = new Set([
@@ -51,8 +51,7 @@ export function databaseFaultError(fault: DatabaseFault): Parse.Error {
 /** Answers 503 with Retry-After for a request that met `fault`. */
 export function answerDatabaseFault(response: Response, fault: DatabaseFault, json = response.json.bind(response)): Response {
   if (fault === 'unreachable') return answerUnavailable(response, 'database', json);
-  response.status(503).set('Retry-After', String(RETRY_AFTER_SECONDS));
-  return json({ code: Parse.Error.INTERNAL_SERVER_ERROR, error: DATABASE_FAULT_TEXT[fault] });
+  return answerRetryLater(response, 'disk_full', DATABASE_FAULT_TEXT[fault], json);
 }
 
 const textOf = (body: unknown): string | undefined => {

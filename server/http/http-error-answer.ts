@@ -1,5 +1,6 @@
 import type { ErrorRequestHandler } from 'express';
 import { answerDatabaseFault, databaseFault } from './database-outage';
+import { currentRequestId } from './request-id';
 
 const statusOf = (error: unknown): number => {
   const status = (error as { status?: unknown } | null)?.status;
@@ -15,7 +16,10 @@ const statusOf = (error: unknown): number => {
  */
 export const answerHttpError: ErrorRequestHandler = (error, _request, response, _next) => {
   const status = statusOf(error);
-  if (status >= 500) console.error('[backend] request failed:', error instanceof Error ? error.message : error);
+  if (status >= 500) {
+    const requestId = currentRequestId();
+    console.error('[backend] request failed:', error instanceof Error ? error.message : error, ...(requestId ? [`(requestId=${requestId})`] : []));
+  }
   if (response.headersSent) return;
   const fault = status >= 500 ? databaseFault(error) : undefined;
   if (fault) {

@@ -3,6 +3,7 @@ import { WinstonLoggerAdapter } from 'parse-server/lib/Adapters/Logger/WinstonLo
 import { format } from 'winston';
 import DailyRotateFile from 'winston-daily-rotate-file';
 import { isDiskFull, logDiskFullLine } from '../../scripts/lib/disk-full';
+import { currentRequestId } from '../http/request-id';
 import { RecentLines } from './recent-lines';
 
 /** Each log file is cut at this size and only the newest few are kept, so the logs never outgrow this much. */
@@ -31,6 +32,19 @@ function redactedDetail(detail: unknown): unknown {
   // An Error's message and stack are not own enumerable fields; copied, they are written as text.
   if (detail instanceof Error) Object.assign(kept, { message: shortened(detail.message), stack: detail.stack });
   return kept;
+}
+
+/**
+ * The details of a line with `fields` of their own (the request's id, the
+ * process): winston merges an object after the message into the line.
+ */
+function withFields(details: unknown[], fields: Record<string, unknown> | undefined): unknown[] {
+  if (!fields) return details;
+  const last = details.at(-1);
+  if (details.length > 1 && last !== null && typeof last === 'object' && !Array.isArray(last)) {
+    return [...details.slice(0, -1), { ...last, ...fields }];
+  }
+  return [...details, fields];
 }
 
 /** After a write to the log files failed, they are opened again this long after, once their disk has room. */
@@ -83,6 +97,7 @@ export class CappedLogger extends WinstonLoggerAdapter {
   private readonly report: (line: string) => void;
   private readonly reopenAfterMs: number;
   private readonly folder: string;
+  private readonly jsonLines: boolean;
   /** When the last write to the files failed, while they are not opened again since. */
   private failedAt: number | undefined;
   private reopenedAt = 0;
@@ -106,6 +121,7 @@ export class CappedLogger extends WinstonLoggerAdapter {
     // No folder: Parse Server's own files, which grow without bound, stay unmade.
     super({ logsFolder: null, logLevel: level, silent, jsonLogs: jsonLines });
     this.folder = folder;
+    this.jsonLines = jsonLines;
     this.report = report;
     this.reopenAfterMs = reopenAfterMs;
     if (jsonLines) {
@@ -153,10 +169,21 @@ export class CappedLogger extends WinstonLoggerAdapter {
     }
   }
 
+  /**
+   * What every line says beside its own details: the request it was written
+   * for, and in JSON lines, where the workers' lines meet, the process, as
+   * the server's own lines do.
+   */
+  private lineFields(): Record<string, unknown> | undefined {
+    const requestId = currentRequestId();
+    if (this.jsonLines) return requestId === undefined ? { pid: process.pid } : { pid: process.pid, requestId };
+    return requestId === undefined ? undefined : { requestId };
+  }
+
   override log(level: string, ...details: unknown[]): void {
     this.keepFilesOpen();
     try {
-      super.log(level, ...details.map(redactedDetail));
+      super.log(level, ...withFields(details.map(redactedDetail), this.lineFields()));
     } catch (error) {
       // A rotation that cannot make its next file throws from the write itself.
       this.writeFailed(error);
