@@ -77,7 +77,8 @@ export const schema: ClassDefinition[] = [
   },
   {
     className: 'Category',
-    fields: { title: string, image: file, icon: file, order: number },
+    // `title` is the name peers and older apps read; each language has its own, which the app shows first.
+    fields: { title: string, title_en: string, title_es: string, image: file, icon: file, order: number },
     indexes: { order: { order: 1 } },
     classLevelPermissions: readOnly,
   },

@@ -19,14 +19,18 @@ import { Pushwoosh } from './adapters/push';
 import { StatusBar } from './adapters/status-bar';
 import { connectedBackend, useBackendAt } from './data/backend-access';
 import { Category } from './data/category';
+import { showCategoryNamesIn } from './data/category-record';
 import App from './shell/start-up/App.vue';
 import { Config } from './config/config';
-import { i18n, switchLanguage } from './shell/i18n';
+import { i18n, languageInUse, switchLanguage } from './shell/i18n';
 import { afterFirstScreen, firstScreenDrawn } from './shell/screen/first-screen';
 import { imgFallback } from './shell/screen/img-fallback';
 import { routes } from './shell/navigation/routes';
 import { settings } from './adapters/stored-settings';
 import { startUp } from './shell/start-up/start-up';
+
+// Category names follow the language of the texts, also on a screen drawn before a switch.
+showCategoryNamesIn(languageInUse);
 
 const app = createApp(App).use(IonicVue).use(i18n).use(imgFallback);
 const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });

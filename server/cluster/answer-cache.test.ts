@@ -167,6 +167,13 @@ const titles = (sent: Sent) => (sent.body.results ?? []).map((result) => result.
 // Each write, and what the read right after it must show of it.
 const WRITES: Array<[string, (d: Directory) => Read, (d: Directory) => Promise<unknown>, (sent: Sent) => unknown, unknown]> = [
   ['a category renamed', () => categories(), (d) => asServer('PUT', `/classes/Category/${d.categoryId}`, { title: 'Coffee' }), titles, ['Coffee']],
+  ...(['en', 'es'] as const).map((language): (typeof WRITES)[number] => [
+    `a category renamed in ${language === 'en' ? 'English' : 'Spanish'}`,
+    () => categories(),
+    (d) => asServer('PUT', `/classes/Category/${d.categoryId}`, { [`title_${language}`]: 'Coffee' }),
+    (sent) => (sent.body.results ?? []).map((result) => result[`title_${language}`]),
+    ['Coffee'],
+  ]),
   ['a category added', () => categories(), () => createCategory('Bars', 2), titles, ['Cafés', 'Bars']],
   ['a place edited', (d) => placePage(d.placeId), (d) => asServer('PUT', `/classes/Place/${d.placeId}`, { title: 'Red Door' }), titles, ['Red Door']],
   ['a place approved', (d) => placePage(d.waitingPlaceId), (d) => asServer('PUT', `/classes/Place/${d.waitingPlaceId}`, { isApproved: true }),

@@ -4,7 +4,10 @@
  */
 
 export interface DemoCategory {
+  /** The stored `title`, also the English name. */
   title: string;
+  /** The Spanish name. */
+  titleEs: string;
   order: number;
   colours: [string, string];
   names: string[];
@@ -18,14 +21,14 @@ export interface DemoCategory {
 }
 
 export const CATEGORIES: DemoCategory[] = [
-  { title: 'Restaurants', order: 1, colours: ['#e4572e', '#f3a712'], names: ['Kitchen', 'Bistro', 'Grill', 'Table', 'Trattoria'], blurb: 'Seasonal dishes cooked with local produce.', hours: ['Mo-Su 13:00-16:00,20:00-24:00', 'Tu-Su 13:00-16:30,20:30-23:30; Mo off'] },
-  { title: 'Cafés', order: 2, colours: ['#8d6e63', '#d7ccc8'], names: ['Café', 'Coffee House', 'Roasters', 'Espresso Bar', 'Tea Room'], blurb: 'Freshly roasted coffee and homemade cakes.', hours: ['Mo-Fr 07:30-20:00; Sa,Su 09:00-20:00', 'Mo-Sa 08:00-19:00; Su off'] },
-  { title: 'Bars', order: 3, colours: ['#5333ed', '#9c27b0'], names: ['Tavern', 'Taproom', 'Lounge', 'Cocktail Bar', 'Wine Bar'], blurb: 'Drinks, music and a friendly crowd until late.', hours: ['Mo-Th 18:00-01:00; Fr,Sa 18:00-03:00; Su 18:00-24:00', 'Tu-Sa 20:00-02:30'] },
-  { title: 'Hotels', order: 4, colours: ['#1565c0', '#4fc3f7'], names: ['Hotel', 'Inn', 'Suites', 'Hostel', 'Guest House'], blurb: 'Comfortable rooms close to everything.', hours: ['24/7'] },
-  { title: 'Shopping', order: 5, colours: ['#d81b60', '#ff80ab'], names: ['Market', 'Boutique', 'Bookshop', 'Gallery Store', 'Outlet'], blurb: 'Local makers, good finds and fair prices.', hours: ['Mo-Sa 10:00-21:00', 'Mo-Fr 10:00-14:00,17:00-20:30; Sa 10:00-14:00'] },
-  { title: 'Museums', order: 6, colours: ['#455a64', '#b0bec5'], names: ['Museum', 'Gallery', 'Collection', 'Art House', 'Heritage Centre'], blurb: 'Exhibitions that tell the story of the region.', hours: ['Tu-Sa 10:00-20:00; Su 10:00-14:30; Mo off'] },
-  { title: 'Parks', order: 7, colours: ['#2e7d32', '#aed581'], names: ['Park', 'Gardens', 'Green', 'Woods', 'Lake Park'], blurb: 'Paths, shade and space to breathe.', hours: ['Mo-Su 06:00-22:00', 'Apr-Sep: Mo-Su 06:00-24:00; Oct-Mar: Mo-Su 06:00-22:00'] },
-  { title: 'Gyms', order: 8, colours: ['#ef6c00', '#ffcc80'], names: ['Gym', 'Fitness Club', 'Climbing Wall', 'Yoga Studio', 'Pool'], blurb: 'Classes for every level, open early and late.', hours: ['Mo-Fr 06:30-23:00; Sa,Su 09:00-21:00'] },
+  { title: 'Restaurants', titleEs: 'Restaurantes', order: 1, colours: ['#e4572e', '#f3a712'], names: ['Kitchen', 'Bistro', 'Grill', 'Table', 'Trattoria'], blurb: 'Seasonal dishes cooked with local produce.', hours: ['Mo-Su 13:00-16:00,20:00-24:00', 'Tu-Su 13:00-16:30,20:30-23:30; Mo off'] },
+  { title: 'Cafés', titleEs: 'Cafeterías', order: 2, colours: ['#8d6e63', '#d7ccc8'], names: ['Café', 'Coffee House', 'Roasters', 'Espresso Bar', 'Tea Room'], blurb: 'Freshly roasted coffee and homemade cakes.', hours: ['Mo-Fr 07:30-20:00; Sa,Su 09:00-20:00', 'Mo-Sa 08:00-19:00; Su off'] },
+  { title: 'Bars', titleEs: 'Bares', order: 3, colours: ['#5333ed', '#9c27b0'], names: ['Tavern', 'Taproom', 'Lounge', 'Cocktail Bar', 'Wine Bar'], blurb: 'Drinks, music and a friendly crowd until late.', hours: ['Mo-Th 18:00-01:00; Fr,Sa 18:00-03:00; Su 18:00-24:00', 'Tu-Sa 20:00-02:30'] },
+  { title: 'Hotels', titleEs: 'Hoteles', order: 4, colours: ['#1565c0', '#4fc3f7'], names: ['Hotel', 'Inn', 'Suites', 'Hostel', 'Guest House'], blurb: 'Comfortable rooms close to everything.', hours: ['24/7'] },
+  { title: 'Shopping', titleEs: 'Compras', order: 5, colours: ['#d81b60', '#ff80ab'], names: ['Market', 'Boutique', 'Bookshop', 'Gallery Store', 'Outlet'], blurb: 'Local makers, good finds and fair prices.', hours: ['Mo-Sa 10:00-21:00', 'Mo-Fr 10:00-14:00,17:00-20:30; Sa 10:00-14:00'] },
+  { title: 'Museums', titleEs: 'Museos', order: 6, colours: ['#455a64', '#b0bec5'], names: ['Museum', 'Gallery', 'Collection', 'Art House', 'Heritage Centre'], blurb: 'Exhibitions that tell the story of the region.', hours: ['Tu-Sa 10:00-20:00; Su 10:00-14:30; Mo off'] },
+  { title: 'Parks', titleEs: 'Parques', order: 7, colours: ['#2e7d32', '#aed581'], names: ['Park', 'Gardens', 'Green', 'Woods', 'Lake Park'], blurb: 'Paths, shade and space to breathe.', hours: ['Mo-Su 06:00-22:00', 'Apr-Sep: Mo-Su 06:00-24:00; Oct-Mar: Mo-Su 06:00-22:00'] },
+  { title: 'Gyms', titleEs: 'Gimnasios', order: 8, colours: ['#ef6c00', '#ffcc80'], names: ['Gym', 'Fitness Club', 'Climbing Wall', 'Yoga Studio', 'Pool'], blurb: 'Classes for every level, open early and late.', hours: ['Mo-Fr 06:30-23:00; Sa,Su 09:00-21:00'] },
 ];
 
 const PREFIXES = ['Blue Door', 'Old Town', 'Riverside', 'Golden', 'Little', 'Corner', 'Sunny', 'Green Leaf', 'La Plaza', 'North Star',

@@ -43,6 +43,16 @@ describe('the demo seed', () => {
 
     expect(await seedDemo(options())).toBe('already-seeded');
     expect(await counts()).toEqual(first);
+
+    // Each category is named in both languages, and the stored title is the English one.
+    const names = await sql<{ title: string; title_en: string; title_es: string }>(
+      'SELECT title, title_en, title_es FROM "Category" ORDER BY "order" LIMIT 3',
+    );
+    expect(names).toEqual([
+      { title: 'Restaurants', title_en: 'Restaurants', title_es: 'Restaurantes' },
+      { title: 'Cafés', title_en: 'Cafés', title_es: 'Cafeterías' },
+      { title: 'Bars', title_en: 'Bars', title_es: 'Bares' },
+    ]);
   }, 120_000);
 
   it('is left alone once complete, and started over when a run was cut off half way', async () => {

@@ -65,7 +65,7 @@ async function saveCategories(signal?: AbortSignal): Promise<Map<string, Parse.O
       categoryIcon(category.colours[0]).then((data) => saveFile('icon.png', data)),
     ]);
     const object = new Parse.Object('Category');
-    object.set({ title: category.title, order: category.order, image, icon });
+    object.set({ title: category.title, title_en: category.title, title_es: category.titleEs, order: category.order, image, icon });
     saved.set(category.title, await object.save(null, useMasterKey));
   }
   return saved;

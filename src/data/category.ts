@@ -1,5 +1,5 @@
 import { findAll } from './backend-read';
-import { categoryRecordOf, type CategoryJson, type CategoryRecord } from './category-record';
+import { categoryRecordOf, revivedCategoryRecord, type CategoryJson, type CategoryRecord } from './category-record';
 import type { Clock } from './clock';
 import { keptAnswers, type KeptAnswers } from './kept-answers';
 import type { PlaceRecord } from './place-record';
@@ -40,6 +40,8 @@ export function createCategoryService(kept: Pick<KeptAnswers, 'serve'> = keptAns
       const early = ahead && now() - ahead.startedAt < READ_AHEAD_FRESH_MS ? ahead.answer : undefined;
       ahead = undefined;
       const categories = await kept.serve('categories', () => early ?? read());
+      // In place: the kept answer is known by the list itself.
+      categories.forEach((category, index) => (categories[index] = revivedCategoryRecord(category)));
       lastRead = new Map(categories.map((category) => [category.id, category]));
       return categories;
     },

@@ -122,9 +122,9 @@ describe('the record of a place in the backend\'s answer', () => {
   it.each([
     ['a pointer', { __type: 'Pointer', className: 'Category', objectId: 'c1' }, undefined],
     ['included', {
-      __type: 'Object', className: 'Category', objectId: 'c1', title: 'Bars', order: 3,
+      __type: 'Object', className: 'Category', objectId: 'c1', title: 'Bars', title_en: 'Bars', title_es: 'Bares', order: 3,
       image: file('tile.jpg'), icon: file('pin.png'),
-    }, { id: 'c1', title: 'Bars', order: 3, imageUrl: 'https://files.example/tile.jpg', iconUrl: 'https://files.example/pin.png' }],
+    }, { id: 'c1', title: 'Bars', titles: { en: 'Bars', es: 'Bares' }, order: 3, imageUrl: 'https://files.example/tile.jpg', iconUrl: 'https://files.example/pin.png' }],
   ] satisfies Array<[string, PlaceJson['category'], CategoryRecord | undefined]>)('carries the category\'s id, and all of it when %s', (_name, category, record) => {
     expect(placeRecordOf({ ...everyField, category })).toMatchObject({ categoryId: 'c1' });
     expect(placeRecordOf({ ...everyField, category }).category).toStrictEqual(record);
@@ -138,7 +138,7 @@ describe('the record of a place in the backend\'s answer', () => {
 
 describe('the record of a category', () => {
   it('gives no image URL without an image', () => {
-    expect(categoryRecordOf({ objectId: 'c3', title: 'Bars', order: 1, image: null })).toEqual({ id: 'c3', title: 'Bars', order: 1, imageUrl: undefined, iconUrl: undefined });
+    expect(categoryRecordOf({ objectId: 'c3', title: 'Bars', order: 1, image: null })).toEqual({ id: 'c3', title: 'Bars', titles: {}, order: 1, imageUrl: undefined, iconUrl: undefined });
   });
 });
 
