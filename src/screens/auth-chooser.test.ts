@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthChooser } from './auth-chooser';
 import { fakeAccountServices } from '../testing/account-fakes';
 
@@ -24,6 +24,24 @@ describe("a host's sign-in chooser", () => {
     act(hosts);
 
     expect(hosts.choosers.map((chooser) => chooser.isOpen)).toEqual([false, false]);
+  });
+
+  it.each([
+    ['an e-mail sign-in', [], ['onUserLogged'], 1],
+    ['a Facebook login, which closes the chooser before it says who signed in', [], ['onCloseAuthModal', 'onUserLogged'], 1],
+    ['a cancel, even with a sign-in from another chooser after it', ['onCloseAuthModal'], ['onUserLogged'], 0],
+  ] as const)('runs what it was opened for once, after %s', async (_, beforeSignIn, afterSignIn, runs) => {
+    const services = fakeAccountServices();
+    const chooser = new AuthChooser(services);
+    const then = vi.fn();
+    chooser.open(then);
+
+    for (const event of beforeSignIn) services.events.emit(event);
+    await services.user.signIn({ email: 'ana@example.com', password: 'secret' });
+    for (const event of afterSignIn) services.events.emit(event);
+    services.events.emit('onUserLogged');
+
+    expect([then.mock.calls.length, chooser.isOpen]).toEqual([runs, false]);
   });
 
   it.each([

@@ -8,6 +8,8 @@ import { AppEvents } from '../shell/events/app-events';
 import { translate } from '../shell/i18n';
 import { deferred } from '../testing/deferred';
 import { ModalSheet } from '../shell/screen/sheet';
+import { fakeAccountServices } from '../testing/account-fakes';
+import { AuthChooser } from './auth-chooser';
 import { PlaceDetailCtrl } from './place-detail-ctrl';
 import { backendError } from '../testing/backend-error';
 import { screenToolkit, settle } from '../testing/screen-fakes';
@@ -28,10 +30,11 @@ function placeDetail({
   place = Promise.resolve(fakePlace()),
   signedIn = true,
   appAddress = 'https://wendra.example.com' as string | null,
+  accounts = undefined as ReturnType<typeof fakeAccountServices> | undefined,
 } = {}) {
   const toolkit = screenToolkit();
-  const events = new AppEvents();
-  const chooser = new ModalSheet();
+  const events = accounts?.events ?? new AppEvents();
+  const chooser = accounts ? new AuthChooser(accounts) : new ModalSheet();
   const deps = {
     placeId: 'p1',
     Place: {
@@ -45,7 +48,7 @@ function placeDetail({
       create: vi.fn(async () => review('new')),
     },
     User: { getPublicData: vi.fn(async () => PROFILE) },
-    currentUser: shallowRef(signedIn ? ME : undefined),
+    currentUser: accounts?.currentUser ?? shallowRef(signedIn ? ME : undefined),
     Share: { sharePlace: vi.fn() },
     appLinks: { publicAddress: () => appAddress ?? undefined },
     Toast: { show: vi.fn() },
@@ -259,6 +262,72 @@ describe('PlaceDetailCtrl', () => {
       const { ctrl, chooser, Place } = placeDetail({ signedIn: false });
       await ctrl[action]();
       expect([chooser.isOpen, ctrl.reviewModal.isOpen, Place.like.mock.calls.length]).toEqual([true, false, 0]);
+    });
+
+    /** The page with the app's own chooser, its sheets on the same events and signed-in user. */
+    async function withChooser({ likedBefore = false, starredBefore = false } = {}) {
+      const accounts = fakeAccountServices();
+      const screen = placeDetail({ accounts });
+      await screen.ctrl.onForwardEntry();
+      screen.Place.isLiked.mockResolvedValue(likedBefore);
+      screen.Place.isStarred.mockResolvedValue(starredBefore);
+      const suggestSheet = { open: vi.fn() };
+      const signIn = async () => {
+        await accounts.user.signIn({ email: 'ana@example.com', password: 'secret' });
+        accounts.events.emit('onUserLogged');
+        await settle();
+      };
+      return { ...screen, accounts, suggestSheet, signIn };
+    }
+    type Screen = Awaited<ReturnType<typeof withChooser>>;
+    const asked = {
+      like: (screen: Screen) => screen.ctrl.onLikePlace(),
+      review: (screen: Screen) => screen.ctrl.openReviewModal(),
+      'suggest an edit': (screen: Screen) => screen.ctrl.openSuggestEditModal(screen.suggestSheet),
+    };
+    /** What the user sees of the three actions: likes sent, the review sheet, the suggestion sheet. */
+    const done = (screen: Screen) => [screen.Place.like.mock.calls.length, screen.ctrl.reviewModal.isOpen, screen.suggestSheet.open.mock.calls.length];
+
+    it.each([
+      ['like', {}, [1, false, 0], { liked: true, starred: false }],
+      ['like', { likedBefore: true }, [0, false, 0], { liked: true, starred: false }],
+      ['review', { starredBefore: true }, [0, true, 0], { liked: false, starred: true }],
+      ['suggest an edit', {}, [0, false, 1], { liked: false, starred: false }],
+    ] as const)('goes on with "%s" (%o) once the user signs in, showing their heart and star', async (action, before, expected, shown) => {
+      const screen = await withChooser(before);
+      await asked[action](screen);
+      expect([screen.chooser.isOpen, ...done(screen)]).toEqual([true, 0, false, 0]);
+
+      await screen.signIn();
+
+      expect([screen.chooser.isOpen, ...done(screen)]).toEqual([false, ...expected]);
+      expect({ liked: screen.ctrl.view.liked, starred: screen.ctrl.view.starred }).toEqual(shown);
+      if (action === 'suggest an edit') expect(screen.suggestSheet.open).toHaveBeenCalledWith(screen.ctrl.view.place);
+    });
+
+    it.each(Object.keys(asked) as (keyof typeof asked)[])('does nothing of "%s" when the sign-in is cancelled, nor at a later sign-in', async (action) => {
+      const screen = await withChooser();
+      await asked[action](screen);
+      screen.accounts.events.emit('onCloseAuthModal');
+      expect(screen.chooser.isOpen).toBe(false);
+
+      await screen.signIn();
+
+      expect(done(screen)).toEqual([0, false, 0]);
+    });
+
+    it('likes nothing after a sign-in when the backend cannot tell whether the place is liked', async () => {
+      const screen = await withChooser();
+      screen.Place.isLiked.mockRejectedValue(backendError());
+      await screen.ctrl.onLikePlace();
+      await screen.signIn();
+      expect([screen.Place.like.mock.calls.length, screen.ctrl.view.liked]).toEqual([0, false]);
+    });
+
+    it('shows the heart of a user who signs in from another chooser, asking once', async () => {
+      const screen = await withChooser({ likedBefore: true });
+      await screen.signIn();
+      expect([screen.ctrl.view.liked, screen.Place.isLiked.mock.calls.length, ...done(screen)]).toEqual([true, 1, 0, false, 0]);
     });
 
     it.each(['onCloseAuthModal', 'onUserLogged'] as const)('%s hides the chooser, until the screen is destroyed', (event) => {

@@ -70,8 +70,8 @@ export interface PlaceDetailDeps {
   analytics: Pick<AnalyticsService, 'trackView' | 'trackEvent'>;
   browser: SystemBrowserService;
   events: Pick<AppEvents, 'on'>;
-  /** This screen's own sign-in chooser. */
-  chooser: { open(): void; close(): void };
+  /** This screen's own sign-in chooser; what is passed to `open` runs once the user has signed in through it. */
+  chooser: { open(afterSignIn?: () => void): void; close(): void };
   maps: MapLinkSettings;
   translate: typeof translate;
   overlay: LoadingOverlay;
@@ -79,6 +79,13 @@ export interface PlaceDetailDeps {
 }
 
 const ignore = () => undefined;
+
+/** What the heart and the star show for one signed-in user; a state the backend did not tell stays unknown. */
+interface SignedInState {
+  userId: string;
+  liked: Promise<boolean | undefined>;
+  loaded: Promise<void>;
+}
 
 /** One place in full: photos, descriptions, map, contact rows, its newest reviews, the review and like buttons. */
 export class PlaceDetailCtrl extends ScreenViews {
@@ -104,6 +111,7 @@ export class PlaceDetailCtrl extends ScreenViews {
   });
   private readonly texts: ReturnType<typeof translate<(typeof TEXT_KEYS)[number]>>;
   private readonly unsubscribes: Unsubscribe[];
+  private signedInState: SignedInState | undefined;
 
   constructor(private readonly deps: PlaceDetailDeps) {
     super(deps.overlay);
@@ -111,7 +119,12 @@ export class PlaceDetailCtrl extends ScreenViews {
     // Taken once: a later language switch does not reach this screen's toasts.
     this.texts = deps.translate(TEXT_KEYS);
     const hideChooser = () => deps.chooser.close();
-    this.unsubscribes = [deps.events.on('onCloseAuthModal', hideChooser), deps.events.on('onUserLogged', hideChooser)];
+    // A sign-in from any chooser (the side menu's beside the page on a desktop) shows the user's heart and star at once.
+    const signedIn = () => {
+      hideChooser();
+      void this.signedInStateLoaded();
+    };
+    this.unsubscribes = [deps.events.on('onCloseAuthModal', hideChooser), deps.events.on('onUserLogged', signedIn)];
   }
 
   get showPlace(): boolean {
@@ -121,19 +134,14 @@ export class PlaceDetailCtrl extends ScreenViews {
   /** Everything below the bar loads at once; the four answers come back in any order. */
   onForwardEntry(): Promise<void> {
     this.state.setLoading();
-    const { Place, Review, placeId, currentUser } = this.deps;
-    const requests: Promise<unknown>[] = [
+    const { Review, placeId } = this.deps;
+    // The user's own state is asked again on each entry; a sign-in later asks it for the new user.
+    this.signedInState = undefined;
+    return Promise.all([
       this.loadPlace(),
       Review.all({ placeId }).then((reviews) => (this.view.reviews = reviews), ignore),
-    ];
-    // Nobody signed in has liked or reviewed anything; the backend would only answer "Sign in first".
-    if (currentUser.value) {
-      requests.push(
-        Place.isLiked(placeId).then((liked) => (this.view.liked = liked), ignore),
-        Place.isStarred(placeId).then((starred) => (this.view.starred = starred), ignore),
-      );
-    }
-    return Promise.all(requests).then(ignore);
+      this.signedInStateLoaded(),
+    ]).then(ignore);
   }
 
   /** "Try again": the place alone. */
@@ -167,7 +175,7 @@ export class PlaceDetailCtrl extends ScreenViews {
   /** The review sheet for a signed-in user (again, if they reviewed before); the sign-in chooser otherwise. */
   openReviewModal(): void {
     if (this.deps.currentUser.value) this.reviewModal.open();
-    else this.deps.chooser.open();
+    else this.askSignIn(() => this.reviewModal.open());
   }
 
   closeReviewModal(): void {
@@ -179,14 +187,14 @@ export class PlaceDetailCtrl extends ScreenViews {
     const { place } = this.view;
     if (!place) return;
     if (this.deps.currentUser.value) sheet.open(place);
-    else this.deps.chooser.open();
+    else this.askSignIn(() => sheet.open(place));
   }
 
   async onLikePlace(): Promise<void> {
     // The only guard against a second request while one is on its way.
     if (this.view.liking) return;
     if (!this.deps.currentUser.value) {
-      this.deps.chooser.open();
+      this.askSignIn(() => void this.likeUnlessLiked());
       return;
     }
     this.view.liking = true;
@@ -288,6 +296,42 @@ export class PlaceDetailCtrl extends ScreenViews {
     this.pendingReview.place = place;
     this.showKept(this.deps.kept.keptAnswerOf(place));
     this.state.setContent();
+  }
+
+  /**
+   * The sign-in chooser, after which `then` goes on with what the user asked
+   * for once the page shows their own state; nothing happens on a cancel.
+   */
+  private askSignIn(then: () => void): void {
+    this.deps.chooser.open(() => void this.signedInStateLoaded().then(() => {
+      if (this.deps.currentUser.value) then();
+    }));
+  }
+
+  /** A like asked for before signing in: a tap of the heart toggles, so a place this account liked already stays liked. */
+  private async likeUnlessLiked(): Promise<void> {
+    const liked = await this.signedInState?.liked;
+    if (liked === false) await this.onLikePlace();
+  }
+
+  /**
+   * The heart and the star of the user signed in now, asked once per user
+   * however many ask. Nobody signed in has liked or reviewed anything; the
+   * backend would only answer "Sign in first".
+   */
+  private signedInStateLoaded(): Promise<void> {
+    const user = this.deps.currentUser.value;
+    if (!user) return Promise.resolve();
+    if (this.signedInState?.userId !== user.id) {
+      const { Place, placeId } = this.deps;
+      const liked = Place.isLiked(placeId).then(
+        (answer) => (this.view.liked = answer),
+        () => undefined,
+      );
+      const starred = Place.isStarred(placeId).then((answer) => (this.view.starred = answer), ignore);
+      this.signedInState = { userId: user.id, liked, loaded: Promise.all([liked, starred]).then(ignore) };
+    }
+    return this.signedInState.loaded;
   }
 
   private showAdIfDue(): void {

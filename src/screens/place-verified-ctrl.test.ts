@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { shallowRef } from 'vue';
 import type { UserRecord } from '../data/account-records';
 import type { PlaceRecord } from '../data/place-record';
+import { AppEvents } from '../shell/events/app-events';
 import { PlaceVerifiedCtrl, verifiedText } from './place-verified-ctrl';
 
 const NOW = new Date('2026-12-24T12:00:00Z');
@@ -25,13 +26,16 @@ describe('"Last verified"', () => {
 function verifiedCtrl({ signedIn = true, ask = true } = {}) {
   const shouldAskCheck = vi.fn(async () => ask);
   const answerCheck = vi.fn(async (_placeId: string, stillRight: boolean) => ({ counted: true, ...(stillRight && { verifiedAt: NOW }) }));
+  const currentUser = shallowRef(signedIn ? ({ id: 'u1' } as UserRecord) : undefined);
+  const events = new AppEvents();
   const ctrl = new PlaceVerifiedCtrl({
     Place: { shouldAskCheck, answerCheck },
-    currentUser: shallowRef(signedIn ? ({ id: 'u1' } as UserRecord) : undefined),
+    currentUser,
     now: () => NOW.getTime(),
     language: () => 'en',
+    events,
   });
-  return { ctrl, shouldAskCheck, answerCheck, suggest: { open: vi.fn() } };
+  return { ctrl, shouldAskCheck, answerCheck, currentUser, events, suggest: { open: vi.fn() } };
 }
 
 describe('the place page\'s verification', () => {
@@ -53,6 +57,19 @@ describe('the place page\'s verification', () => {
     const answeredLately = verifiedCtrl({ ask: false });
     await answeredLately.ctrl.show(place());
     expect(answeredLately.ctrl.view.asking).toBe(false);
+  });
+
+  it('asks a user who signs in on the page at once, and no more once the page is gone', async () => {
+    const { ctrl, shouldAskCheck, currentUser, events } = verifiedCtrl({ signedIn: false });
+    await ctrl.show(place());
+    currentUser.value = { id: 'u1' } as UserRecord;
+    events.emit('onUserLogged');
+    await vi.waitFor(() => expect(ctrl.view.asking).toBe(true));
+    expect(shouldAskCheck).toHaveBeenCalledWith('cafe');
+
+    ctrl.destroy();
+    events.emit('onUserLogged');
+    expect(shouldAskCheck).toHaveBeenCalledTimes(1);
   });
 
   it('shows the new date after a "yes", and opens the suggestion sheet after a "no"', async () => {

@@ -2,6 +2,7 @@ import { shallowReactive, type Ref } from 'vue';
 import type { UserRecord } from '../data/account-records';
 import type { PlaceService } from '../data/place';
 import type { PlaceRecord } from '../data/place-record';
+import type { AppEvents, Unsubscribe } from '../shell/events/app-events';
 import { mediumDate } from './profile-ctrl';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -26,6 +27,8 @@ export interface PlaceVerifiedDeps {
   currentUser: Readonly<Ref<UserRecord | undefined>>;
   now(): number;
   language(): string;
+  /** A sign-in on the page asks the question at once, without a reload. */
+  events: Pick<AppEvents, 'on'>;
 }
 
 /** "Last verified", "Not verified for over a year", and the once-a-month question "Is this information still right?". */
@@ -38,8 +41,13 @@ export class PlaceVerifiedCtrl {
     answering: false,
   });
   private place: PlaceRecord | undefined;
+  private readonly unsubscribe: Unsubscribe;
 
-  constructor(private readonly deps: PlaceVerifiedDeps) {}
+  constructor(private readonly deps: PlaceVerifiedDeps) {
+    this.unsubscribe = deps.events.on('onUserLogged', () => {
+      if (this.place) void this.show(this.place);
+    });
+  }
 
   /** The place shown now; the question is asked only of a signed-in user, and a failure to ask shows none. */
   async show(place: PlaceRecord | undefined): Promise<void> {
@@ -66,6 +74,11 @@ export class PlaceVerifiedCtrl {
     } finally {
       this.view.answering = false;
     }
+  }
+
+  /** Call when the place page is destroyed. */
+  destroy(): void {
+    this.unsubscribe();
   }
 
   private describe(verifiedAt: Date | undefined): void {
