@@ -3,6 +3,7 @@ import type { DevicePosition } from '../adapters/geolocation';
 import type { MapsKitLoader } from '../adapters/maps';
 import { unclustered } from '../adapters/maps/clusters';
 import { Settings } from '../adapters/stored-settings';
+import { PlaceFilters } from '../data/place-filter';
 import { distanceBetween } from '../data/earth';
 import type { PlaceListQuery } from '../data/place';
 import type { PlaceRecord } from '../data/place-record';
@@ -33,10 +34,11 @@ async function mapScreen({
   answers = [[place('a', 40.42, -3.7), place('b', 40.43, -3.71, 'bars')]] as Answer[],
   position = HERE as DevicePosition | { code: number; message: string },
   mapType = 'normal',
+  openNow = false,
   kitArrives = true,
 } = {}) {
   const toolkit = screenToolkit();
-  const settings = new Settings(new MemoryStore({ unit: 'km', mapType }));
+  const settings = new Settings(new MemoryStore({ unit: 'km', mapType, openNow }));
   await settings.load();
   const { maps, control } = createFakeMapsKit(document);
   const mapsKit: MapsKitLoader = {
@@ -75,6 +77,7 @@ async function mapScreen({
     Toast,
     ads,
     settings,
+    filters: new PlaceFilters(settings),
     translate,
     sideMenu,
     mapsKit,
@@ -98,12 +101,13 @@ describe('MapCtrl', () => {
     const { ctrl, all, analytics, sideMenu, fakeMap, shownMarkers, overlay } = await mapScreen();
     expect(analytics.trackView).toHaveBeenCalledWith('Map Screen');
     expect(sideMenu.disableDrag).toHaveBeenCalledOnce();
-    expect(fakeMap().options).toEqual({ zoom: 2, center: { lat: 0, lng: 0 }, disableDefaultUI: true, mapTypeId: 'roadmap' });
+    expect(fakeMap().options).toEqual({ zoom: 2, center: { lat: 0, lng: 0 }, disableDefaultUI: true, zoomControl: true, mapTypeId: 'roadmap' });
     expect(all).toHaveBeenCalledExactlyOnceWith({
       location: { latitude: 40.4168, longitude: -3.7038 },
       categoryId: 'cafes',
       distance: 100,
       page: 0,
+      search: '',
     });
     expect(
       shownMarkers().map((marker) => [marker.get('title'), marker.get('placeId'), (marker.get('icon') as { url: string }).url]),
@@ -150,9 +154,12 @@ describe('MapCtrl', () => {
     expect(ctrl.distanceOf(ctrl.placeList[0]!)).toBe('1.11');
   });
 
-  it('with no places: alerts, does not move the map and leaves the list empty', async () => {
-    const { ctrl, alert, fakeMap, shownMarkers } = await mapScreen({ answers: [[]] });
-    expect(alert).toHaveBeenCalledExactlyOnceWith('There are no places nearby. Please try another option');
+  it.each([
+    [false, 'There are no places nearby. Please try another option'],
+    [true, 'None of the places nearby is open now'],
+  ])('with no places (open now %s): alerts %j, does not move the map and leaves the list empty', async (openNow, text) => {
+    const { ctrl, alert, fakeMap, shownMarkers } = await mapScreen({ answers: [[]], openNow });
+    expect(alert).toHaveBeenCalledExactlyOnceWith(text);
     expect([fakeMap().fittedBounds, fakeMap().getZoom(), ctrl.placeList.length]).toEqual([undefined, 2, 0]);
     expect(shownMarkers()).toHaveLength(1);
   });
@@ -194,13 +201,16 @@ describe('MapCtrl', () => {
     expect(navigation.moves).toEqual([{ kind: 'go', state: 'app.place', params: { placeId: 'm' } }]);
   });
 
-  it('a row of the places sheet closes it and shows that place up close, leaving the info window', async () => {
-    const { ctrl, sheet, fakeMap, control } = await mapScreen();
+  it('a row of the places sheet closes it and shows that place up close, its info window open with its link', async () => {
+    const { ctrl, sheet, fakeMap, control, navigation } = await mapScreen();
     control.markers[1]!.element.click();
     ctrl.openPlacesModal();
     ctrl.onPlaceClicked(ctrl.placeList[1]!);
     expect([sheet.isOpen, fakeMap().getCenter().toJSON(), fakeMap().getZoom()]).toEqual([false, { lat: 40.43, lng: -3.71 }, 16]);
-    expect(fakeMap().element.querySelector('[data-fake-info-window]')?.textContent).toBe('Place a');
+    const windows = fakeMap().element.querySelectorAll('[data-fake-info-window]');
+    expect([...windows].map((shown) => shown.textContent)).toEqual(['Place b']);
+    windows[0]!.querySelector('a')!.click();
+    expect(navigation.moves).toEqual([{ kind: 'go', state: 'app.place', params: { placeId: 'b' } }]);
   });
 
   it('asks ad pacing 4000 ms after "Search in this area", also when the screen was left before', async () => {

@@ -18,6 +18,7 @@ import type { Settings } from '../adapters/stored-settings';
 import type { ToastService } from '../adapters/toast';
 import type { CategoryService } from '../data/category';
 import type { Coordinates } from '../data/earth';
+import { placeQuery, type PlaceFilters } from '../data/place-filter';
 import type { PlaceService } from '../data/place';
 import type { PlaceRecord } from '../data/place-record';
 import { unitOf, type DistanceUnit } from '../shared/units';
@@ -27,10 +28,16 @@ import type { Navigation } from '../shell/navigation/navigation';
 import { pathOf } from '../shell/navigation/states';
 import type { Sheet } from '../shell/screen/sheet';
 import type { SideMenuDrag } from '../shell/screen/side-menu';
-import { coordinatesOf, latLngOf, mapOptions } from './map-view';
-import { DEFAULT_DISTANCE, positionFailureText } from './place-list-ctrl';
+import { browsingMapOptions, coordinatesOf, latLngOf } from './map-view';
+import { positionFailureText } from './place-list-ctrl';
 
-const TEXT_KEYS = ['errorText', 'errorGpsDisabledText', 'errorLocationMissingText', 'placesNotFoundText'] as const;
+const TEXT_KEYS = [
+  'errorText',
+  'errorGpsDisabledText',
+  'errorLocationMissingText',
+  'placesNotFoundText',
+  'noneOpenNowText',
+] as const;
 type Texts = Record<(typeof TEXT_KEYS)[number], string>;
 
 /** How long after "Search in this area" ad pacing is asked, whatever happened meanwhile. */
@@ -55,6 +62,8 @@ export interface MapDeps {
   ads: Pick<AdMobService, 'canShowInterstitial' | 'showInterstitial'>;
   analytics: Pick<AnalyticsService, 'trackView'>;
   settings: Pick<Settings, 'get'>;
+  /** The filter of the category's list, which the map follows. */
+  filters: Pick<PlaceFilters, 'filterOf'>;
   translate: typeof translate;
   overlay: LoadingOverlay;
   navigation: Navigation;
@@ -109,9 +118,10 @@ export class MapCtrl {
     return this.places.value;
   }
 
-  /** The query record of the last search. */
-  get params() {
-    return { location: this.query.location, categoryId: this.deps.params.categoryId, distance: DEFAULT_DISTANCE, page: 0 };
+  /** The query of a search around `location`: the list's, for its first page. */
+  private queryAround(location: Coordinates) {
+    const { categoryId } = this.deps.params;
+    return placeQuery(this.deps.filters.filterOf(categoryId), { categoryId, location, page: 0 });
   }
 
   /** The stored unit, live. */
@@ -145,12 +155,13 @@ export class MapCtrl {
     this.deps.sheet.close();
   }
 
-  /** A row of the places sheet: closes it and shows the place's marker up close. */
+  /** A row of the places sheet: closes it and shows the place's marker up close, with its info window open. */
   onPlaceClicked(place: PlaceRecord): void {
     this.closePlacesModal();
-    for (const marker of this.placeMarkers) {
-      if (marker.get(PLACE_ID) === place.id) this.screenMap?.clusters.reveal(marker);
-    }
+    const marker = this.placeMarkers.find((each) => each.get(PLACE_ID) === place.id);
+    if (!marker) return;
+    this.screenMap?.clusters.reveal(marker);
+    this.openInfo(marker, place);
   }
 
   /** "Search in this area": the same category around the map centre. */
@@ -175,7 +186,7 @@ export class MapCtrl {
   }
 
   private async initialise(maps: MapsApi, clusterMarkers: ClusterMarkers, canvas: HTMLElement): Promise<void> {
-    const map = new maps.Map(canvas, mapOptions(maps, this.deps.settings.get('mapType')));
+    const map = new maps.Map(canvas, browsingMapOptions(maps, this.deps.settings.get('mapType')));
     this.screenMap = {
       maps,
       map,
@@ -210,7 +221,7 @@ export class MapCtrl {
     let places: PlaceRecord[];
     try {
       if (!location) throw new Error('No location to search around');
-      places = await this.deps.Place.all({ ...this.params, location });
+      places = await this.deps.Place.all(this.queryAround(location));
     } catch {
       this.setContent();
       this.deps.Toast.show(texts.errorText);
@@ -221,7 +232,8 @@ export class MapCtrl {
     this.screenMap!.clusters.add(this.placeMarkers);
     this.setContent();
     if (places.length === 0) {
-      this.deps.Dialog.alert(texts.placesNotFoundText).catch(ignore);
+      const { openNow } = this.deps.filters.filterOf(this.deps.params.categoryId);
+      this.deps.Dialog.alert(openNow ? texts.noneOpenNowText : texts.placesNotFoundText).catch(ignore);
       return;
     }
     this.fitAll();
@@ -238,7 +250,7 @@ export class MapCtrl {
   }
 
   private markerOf(place: PlaceRecord): Marker[] {
-    const { maps, map, infoWindow } = this.screenMap!;
+    const { maps } = this.screenMap!;
     if (!place.location) return [];
     const iconUrl = this.deps.Category.getCategoryOf(place)?.iconUrl ?? this.deps.pictures.logo;
     // The marker groups put it on the map.
@@ -248,13 +260,15 @@ export class MapCtrl {
       icon: this.icon(iconUrl, 32),
       [PLACE_ID]: place.id,
     });
-    // Built with the marker, not on each tap.
-    const content = this.infoLink(place);
-    marker.addListener('click', () => {
-      infoWindow.setContent(content);
-      infoWindow.open({ map, anchor: marker });
-    });
+    marker.addListener('click', () => this.openInfo(marker, place));
     return [marker];
+  }
+
+  /** The one info window, on `marker`, with the link to its place. */
+  private openInfo(marker: Marker, place: PlaceRecord): void {
+    const { map, infoWindow } = this.screenMap!;
+    infoWindow.setContent(this.infoLink(place));
+    infoWindow.open({ map, anchor: marker });
   }
 
   /** The info window's link; the title goes in as text, so markup in it shows as typed. */

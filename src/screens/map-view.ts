@@ -20,6 +20,14 @@ export function mapOptions(maps: MapsApi, mapType: MapType | undefined): MapOpti
   };
 }
 
+/**
+ * The map screen's options: those of every map, with zoom buttons, since a
+ * mouse has no pinch; on a phone they are harmless beside it.
+ */
+export function browsingMapOptions(maps: MapsApi, mapType: MapType | undefined): MapOptions {
+  return { ...mapOptions(maps, mapType), zoomControl: true };
+}
+
 export const latLngOf = ({ latitude, longitude }: Coordinates) => ({ lat: latitude, lng: longitude });
 
 export const coordinatesOf = (position: { lat(): number; lng(): number }): Coordinates => ({

@@ -4,6 +4,7 @@ import type { PlaceRecord } from '../data/place-record';
 import type { PlaceListQuery } from '../data/place';
 import { translate } from '../shell/i18n';
 import { Settings } from '../adapters/stored-settings';
+import { PlaceFilters } from '../data/place-filter';
 import { MemoryStore } from '../testing/memory-store';
 import { ModalSheet } from '../shell/screen/sheet';
 import { PlaceListCtrl } from './place-list-ctrl';
@@ -47,6 +48,7 @@ async function placeList({
     Geolocation: { getCurrentPosition },
     Dialog: { alert },
     settings,
+    filters: new PlaceFilters(settings),
     translate,
     sheet,
   });

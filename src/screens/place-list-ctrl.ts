@@ -3,6 +3,7 @@ import type { AnalyticsService } from '../adapters/analytics';
 import type { DialogService } from '../adapters/dialog';
 import { PERMISSION_DENIED, TIMEOUT, type GeolocationService, type PositionFailure } from '../adapters/geolocation/definitions';
 import type { Coordinates } from '../data/earth';
+import { DEFAULT_DISTANCE, placeQuery, type PlaceFilters } from '../data/place-filter';
 import type { PlaceRecord } from '../data/place-record';
 import type { PlaceListQuery, PlaceService } from '../data/place';
 import type { KeptAnswers } from '../data/kept-answers';
@@ -15,13 +16,13 @@ import { ScreenViews } from '../shell/screen/screen-views';
 import type { Settings } from '../adapters/stored-settings';
 import { unitOf, type DistanceUnit } from '../shared/units';
 
+export { DEFAULT_DISTANCE };
+
 /** One row of the distance sheet: a value in the unit of the moment the screen was made. */
 export interface DistanceChoice {
   value: number;
   text: string;
 }
-
-export const DEFAULT_DISTANCE = 100;
 
 const TEXT_KEYS = ['twoBlocksText', 'sixBlocksText', 'errorGpsDisabledText', 'errorLocationMissingText'] as const;
 type Texts = Record<(typeof TEXT_KEYS)[number], string>;
@@ -52,6 +53,8 @@ export interface PlaceListDeps {
   Dialog: Pick<DialogService, 'alert'>;
   analytics: Pick<AnalyticsService, 'trackView'>;
   settings: Pick<Settings, 'get' | 'set'>;
+  /** Where the distance chosen here is kept for the category's map. */
+  filters: Pick<PlaceFilters, 'filterOf' | 'chooseDistance'>;
   translate: typeof translate;
   overlay: LoadingOverlay;
   navigation: Navigation;
@@ -69,7 +72,6 @@ export class PlaceListCtrl extends ScreenViews {
   private readonly places: PagedList<PlaceRecord>;
   private readonly query = shallowReactive({
     location: undefined as Coordinates | undefined,
-    distance: DEFAULT_DISTANCE,
     distances: [] as readonly DistanceChoice[],
   });
   private readonly texts: Promise<Texts>;
@@ -78,6 +80,8 @@ export class PlaceListCtrl extends ScreenViews {
     super(deps.overlay);
     this.categoryTitle = deps.params.categoryTitle;
     this.texts = deps.translate(TEXT_KEYS);
+    // Every list starts within the default distance, and so does the map opened from it.
+    deps.filters.chooseDistance(deps.params.categoryId, DEFAULT_DISTANCE);
     this.places = new PagedList({
       fetchPage: (page) => this.fetchPage(page),
       state: this.state,
@@ -95,15 +99,9 @@ export class PlaceListCtrl extends ScreenViews {
 
   /** The query record that every page is asked with. */
   get params(): PlaceListQuery & { location: Coordinates | undefined; distance: number; page: number; search: string } {
-    return {
-      location: this.query.location,
-      categoryId: this.deps.params.categoryId,
-      distance: this.query.distance,
-      page: this.places.page,
-      search: '',
-      // Sent only when chosen: without it the query is the one it always was.
-      ...(this.openNowOnly && { openNow: true }),
-    };
+    const { location } = this.query;
+    const around = { categoryId: this.deps.params.categoryId, location: location!, page: this.places.page };
+    return { ...placeQuery(this.deps.filters.filterOf(around.categoryId), around), location };
   }
 
   /** Whether only the places open now are listed; stored, so it holds on the next visit too. */
@@ -115,6 +113,16 @@ export class PlaceListCtrl extends ScreenViews {
   async onToggleOpenNow(): Promise<void> {
     await this.deps.settings.set('openNow', !this.openNowOnly);
     await this.places.reload({ restart: true });
+  }
+
+  /** With "Open now" on and none open: nothing is wrong with the place, only with the hour. */
+  get showNoneOpenNow(): boolean {
+    return this.showEmptyView && this.openNowOnly;
+  }
+
+  /** "Show all" of the empty list: "Open now" off, from the position already known. */
+  onShowAll(): Promise<void> {
+    return this.openNowOnly ? this.onToggleOpenNow() : Promise.resolve();
   }
 
   get placeList(): readonly PlaceRecord[] {
@@ -146,7 +154,7 @@ export class PlaceListCtrl extends ScreenViews {
   }
 
   isChosen(choice: DistanceChoice): boolean {
-    return choice.value === this.query.distance;
+    return choice.value === this.deps.filters.filterOf(this.deps.params.categoryId).distance;
   }
 
   /** The first load, when the screen is entered forward. */
@@ -175,7 +183,7 @@ export class PlaceListCtrl extends ScreenViews {
 
   /** Starts over within `value`, from the position already known; the same choice reloads too. */
   onDistanceSelected(value: number): Promise<void> {
-    this.query.distance = value;
+    this.deps.filters.chooseDistance(this.deps.params.categoryId, value);
     this.closeDistanceModal();
     return this.places.reload({ restart: true });
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DevicePosition } from '../adapters/geolocation';
 import { Settings } from '../adapters/stored-settings';
+import { PlaceFilters } from '../data/place-filter';
 import type { PlaceListQuery } from '../data/place';
 import type { PlaceRecord } from '../data/place-record';
 import { translate } from '../shell/i18n';
@@ -24,6 +25,7 @@ async function placeList(stored: Record<string, unknown>) {
     Geolocation: { getCurrentPosition: async () => HERE },
     Dialog: { alert: async () => undefined },
     settings,
+    filters: new PlaceFilters(settings),
     translate,
     sheet: new ModalSheet(),
   });
@@ -52,5 +54,30 @@ describe('the places list\'s "Open now" toggle', () => {
     expect(settings.get('openNow')).toBe(true);
     await ctrl.onToggleOpenNow();
     expect([settings.get('openNow'), ctrl.placeList.map((item) => item.id)]).toEqual([false, ['any']]);
+  });
+});
+
+describe('the places list with "Open now" on and nothing open', () => {
+  async function noneOpen(stored: Record<string, unknown>) {
+    const built = await placeList(stored);
+    built.all.mockImplementation(async (query) => (query.openNow || (query.page ?? 0) > 0 ? [] : [place('any')]));
+    await built.ctrl.onForwardEntry();
+    return built;
+  }
+
+  it.each([
+    ['says none is open now, not that none is near', { openNow: true }, true, false],
+    ['lists the places when Open now is off', {}, false, true],
+  ])('%s', async (_, stored, noneOpenNow, listed) => {
+    const { ctrl } = await noneOpen(stored);
+    expect([ctrl.showNoneOpenNow, ctrl.showPlaces]).toEqual([noneOpenNow, listed]);
+  });
+
+  it('"Show all" turns Open now off and lists every place from the same position', async () => {
+    const { ctrl, all, settings } = await noneOpen({ openNow: true });
+    await ctrl.onShowAll();
+    expect(all.mock.lastCall![0]).toMatchObject({ page: 0, location: { latitude: 40.4168 } });
+    expect(all.mock.lastCall![0].openNow).toBeUndefined();
+    expect([settings.get('openNow'), ctrl.showNoneOpenNow, ctrl.placeList.map((item) => item.id)]).toEqual([false, false, ['any']]);
   });
 });

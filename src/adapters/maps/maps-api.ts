@@ -32,6 +32,8 @@ export interface MapOptions {
   zoom: number;
   center: LatLngLike;
   disableDefaultUI?: boolean;
+  /** The zoom buttons, also where `disableDefaultUI` takes the kit's other controls away. */
+  zoomControl?: boolean;
   mapTypeId?: string;
 }
 

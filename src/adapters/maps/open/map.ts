@@ -22,7 +22,7 @@ export class OpenMap implements GoogleMap {
     this.leaflet = L.map(element, {
       center: toLeaflet(options.center),
       zoom: options.zoom,
-      zoomControl: !options.disableDefaultUI,
+      zoomControl: options.zoomControl ?? !options.disableDefaultUI,
       layers: [tileLayer(settings, options.mapTypeId)],
     });
     openAttributionLinksOutside(this.leaflet, settings);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MarkerIcon } from '../maps-api';
 import type { OpenMap } from './map';
-import { openKitWithMap } from './testing';
+import { canvas, openKitWithMap } from './testing';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -33,6 +33,18 @@ describe('the open maps kit', () => {
     });
     const sprite = drawn.querySelector<HTMLElement>('.open-maps-sprite');
     expect(sprite?.style.backgroundPosition).toBe(expected.background);
+  });
+
+  it.each([
+    ['without the default controls', { disableDefaultUI: true }, 0],
+    ['without the default controls but with zoom buttons', { disableDefaultUI: true, zoomControl: true }, 1],
+    ['with the default controls', {}, 1],
+    ['with the default controls but no zoom buttons', { zoomControl: false }, 0],
+  ])('draws zoom buttons %s', (_case, options, buttons) => {
+    const { maps } = openKitWithMap();
+    const element = canvas();
+    new maps.Map(element, { zoom: 2, center: MADRID, ...options });
+    expect(element.querySelectorAll('.leaflet-control-zoom-in')).toHaveLength(buttons);
   });
 
   it('fits the map to bounds so that every point is in view, as close as they allow', () => {
