@@ -1,7 +1,47 @@
 import { isValidRating, MAX_RATING, MIN_COMMENT_LENGTH, MIN_RATING } from '../../src/shared/review-rules';
 import Parse from './parse';
+import { signedInCaller } from './callers';
+import { defineFunction } from './define-function';
 import { publicReadOnlyAcl, refuse, requireServerAcl } from './rules';
 import { MAX_REVIEW_COMMENT_LENGTH } from '../../src/shared/text-limits';
+
+/** What a client may write of a review, checked alike when it is written and when its author changes it. */
+const WRITTEN_FIELDS = {
+  rating: {
+    required: true,
+    type: Number,
+    options: isValidRating,
+    error: `The rating must be a whole number from ${MIN_RATING} to ${MAX_RATING}`,
+  },
+  comment: {
+    required: true,
+    type: String,
+    options: (comment: string) => {
+      const { length } = comment.trim();
+      return length >= MIN_COMMENT_LENGTH && length <= MAX_REVIEW_COMMENT_LENGTH;
+    },
+    error: `The comment must have ${MIN_COMMENT_LENGTH} to ${MAX_REVIEW_COMMENT_LENGTH} characters`,
+  },
+};
+
+const REVIEW_ID = { reviewId: { required: true, type: String, error: 'Name the review' } };
+
+/**
+ * The review named by `reviewId` when the caller wrote it. Reviews stay
+ * closed to clients' writes (their ACL and class permissions give nobody
+ * write access), so these functions are the author's only way in.
+ */
+async function callersReview(request: Parse.Cloud.FunctionRequest): Promise<Parse.Object> {
+  const user = signedInCaller(request);
+  const { reviewId } = request.params as { reviewId: string };
+  const review = await new Parse.Query('Review').include('userData').equalTo('objectId', reviewId)
+    .first({ useMasterKey: true });
+  if (!review) refuse(Parse.Error.OBJECT_NOT_FOUND, 'Review not found');
+  if ((review.get('userData') as Parse.Object | undefined)?.get('user')?.id !== user.id) {
+    refuse(Parse.Error.OPERATION_FORBIDDEN, 'Only its author can change or delete a review');
+  }
+  return review;
+}
 
 export function registerReviewRules(): void {
   Parse.Cloud.beforeSave(
@@ -36,26 +76,20 @@ export function registerReviewRules(): void {
       // Reviews are listed until a moderator flags them.
       review.set('isInappropriate', false);
     },
-    {
-      requireUser: true,
-      skipWithMasterKey: true,
-      fields: {
-        rating: {
-          required: true,
-          type: Number,
-          options: isValidRating,
-          error: `The rating must be a whole number from ${MIN_RATING} to ${MAX_RATING}`,
-        },
-        comment: {
-          required: true,
-          type: String,
-          options: (comment: string) => {
-            const { length } = comment.trim();
-            return length >= MIN_COMMENT_LENGTH && length <= MAX_REVIEW_COMMENT_LENGTH;
-          },
-          error: `The comment must have ${MIN_COMMENT_LENGTH} to ${MAX_REVIEW_COMMENT_LENGTH} characters`,
-        },
-      },
-    },
+    { requireUser: true, skipWithMasterKey: true, fields: WRITTEN_FIELDS },
   );
+
+  // The place's rating follows both through the database's own trigger.
+  defineFunction('updateOwnReview', async (request) => {
+    const review = await callersReview(request);
+    const { rating, comment } = request.params as { rating: number; comment: string };
+    await review.save({ rating, comment: comment.trim() }, { useMasterKey: true });
+    return { rating: review.get('rating'), comment: review.get('comment'), updatedAt: review.updatedAt! };
+  }, { fields: { ...REVIEW_ID, ...WRITTEN_FIELDS } });
+
+  defineFunction('deleteOwnReview', async (request) => {
+    const review = await callersReview(request);
+    await review.destroy({ useMasterKey: true });
+    return { deleted: true as const };
+  }, { fields: REVIEW_ID });
 }

@@ -19,7 +19,7 @@ const FUNCTIONS = {
   findDuplicatePlaces: true, getMyPlaces: true, getMySuggestions: true, shouldAskPlaceCheck: true, answerPlaceCheck: true,
   isModerator: true, moderationCounts: true, moderationPlaces: true, moderationEdits: true, moderationReports: true,
   decidePlace: true, decideEdit: true, decideReport: true, undoModeration: true, moderationLog: true,
-  reportReview: true, getMyReports: true,
+  reportReview: true, getMyReports: true, updateOwnReview: true, deleteOwnReview: true,
 } satisfies Record<CloudFunctionName, true>;
 
 const CREATION_LIMITS: Record<string, LimitName> = { Place: 'new_places', Review: 'new_reviews', PlaceEdit: 'new_suggestions' };

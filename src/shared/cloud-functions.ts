@@ -67,6 +67,10 @@ export interface CloudFunctions extends ModerationFunctions {
   shouldAskPlaceCheck: { params: PlaceParams; answer: boolean };
   /** Whether the answer counted (one a month per user and place), and the place's new `verifiedAt` after a "yes". */
   answerPlaceCheck: { params: PlaceParams & { stillRight: boolean }; answer: { counted: boolean; verifiedAt?: Date } };
+  /** (the review's author) New stars and comment; the comment as stored, trimmed. */
+  updateOwnReview: { params: { reviewId: string; rating: number; comment: string }; answer: { rating: number; comment: string; updatedAt: Date } };
+  /** (the review's author) Removes the review, and with it its part in the place's rating. */
+  deleteOwnReview: { params: { reviewId: string }; answer: { deleted: true } };
 }
 
 export type CloudFunctionName = keyof CloudFunctions;
