@@ -304,6 +304,37 @@ describe('moderation in the app', () => {
     await page.context().close();
   });
 
+  it('speaks Spanish to a moderator who chose it: the entry, the tabs, the decisions and the refusal of a decided item', async () => {
+    const tag = randomUUID().slice(0, 8);
+    const categoryId = await createCategory(`Español ${tag}`, -1);
+    const author = await signUp({ name: 'Lola Lugar' });
+    const mod = await moderator('Mar Moderadora');
+    const other = await moderator('Óscar Otro');
+    const placeId = await waitingPlace(categoryId, author, { title: `Bar ${tag}` });
+    await oldest('Place', 'objectId', placeId);
+
+    const context = await phoneContext(started.browser, { user: mod, viewport: DESKTOP });
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.lang', JSON.stringify('es')));
+    const page = await context.newPage();
+    await page.goto(`${started.app.url}/app/categories`);
+    await page.locator('ion-menu .side-menu__entry', { hasText: 'Moderación' }).click();
+    await page.waitForURL('**/app/moderation');
+    await eventually(() => currentScreen(page).locator('.moderation__tab').allInnerTexts()).toEqual([
+      expect.stringMatching(/^Lugares nuevos\s*\d+$/),
+      expect.stringMatching(/^Cambios sugeridos\s*\d+$/),
+      expect.stringMatching(/^Reseñas denunciadas\s*\d+$/),
+      'Historial',
+    ]);
+    const row = item(page, 'place', `Bar ${tag}`);
+    await expect(row.locator('.moderation-item__approve').innerText()).resolves.toBe('Aprobar');
+    await resultOf(other, 'decidePlace', { placeId, decision: 'reject', reason: 'Duplicado' });
+    await row.locator('.moderation-item__approve').click();
+    await dismissPopup(page, 'Otra persona acaba de decidir sobre esto; ya no está en la lista.');
+    await row.waitFor({ state: 'detached' });
+    await expectAccessible(page, 'the moderation screen in Spanish');
+    await context.close();
+  });
+
   it.each([
     ['a signed-in user without the role', true],
     ['a visitor who is signed out', false],
