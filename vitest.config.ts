@@ -14,7 +14,7 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'jsdom',
-            include: ['src/**/*.test.ts', 'main/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'main/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
             exclude: ['**/*.int.test.ts', '**/node_modules/**'],
             // Mounting the router's lazy screens in jsdom takes a second or two, more on a busy machine.
             testTimeout: 20_000,
@@ -25,7 +25,7 @@ export default mergeConfig(
           test: {
             name: 'backend',
             environment: 'node',
-            include: ['server/**/*.test.ts', 'src/**/*.int.test.ts'],
+            include: ['server/**/*.test.ts', 'src/**/*.int.test.ts', 'bench/**/*.int.test.ts'],
             testTimeout: 30_000,
             hookTimeout: 60_000,
           },

@@ -4,18 +4,21 @@
 //   pool per worker, answered as the same JSON, with 1 worker and with N;
 // - the peer: stock Parse Server with the same cloud code, with 1 and N;
 // - Wendra, the built server, with 1 worker and with N.
-// Each target is warmed up, then measured; the whole set is measured in
-// rounds, so that every ratio compares figures taken side by side on a
-// machine whose load drifts. Then a CPU profile of one Wendra worker.
+// The whole set is measured in rounds, each target started afresh, warmed up
+// and measured in its turn, so that every ratio compares figures taken side by
+// side on a machine whose load drifts. Then a CPU profile of one Wendra worker.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Coordinates } from '../src/data/earth';
 import { shapeOf } from './lib/answer-shape';
 import { profileCosts } from './lib/cpu-profile';
+import { goalsTable, type Goal } from './lib/goals';
 import { makeLoadDirectory } from './lib/load-directory';
 import { sqlLimit, stockParse, wendra, type LoadTarget } from './lib/load-targets';
-import { ms, percentile, ratio, type BenchTable } from './lib/report';
+import { countPlaces, describePlaces } from './lib/place-count';
+import { median, ms, range, ratio, type BenchTable } from './lib/report';
+import { interleavedRounds } from './lib/schedule';
 import { buildRoad, type Road, type RoadData } from './lib/road';
 import { loadFromProcesses, SENDERS, type LoadFigures } from './lib/road-load';
 
@@ -47,7 +50,7 @@ const load = (data: RoadData, url: string, seed: number, durationS: number, diag
   loadFromProcesses(data, { url, connections: CONNECTIONS, durationS, seed, diagnose });
 
 /** The road's mix as a table: each visit's share, its requests, and its share of the requests. */
-function mixTable(road: Road): BenchTable {
+function mixTable(road: Road, places: string): BenchTable {
   const requestWeight = road.mix.reduce((sum, visit) => sum + visit.share * visit.requests.length, 0);
   const shareOf = (test: (visit: Road['mix'][number]) => boolean) =>
     `${((100 * road.mix.filter(test).reduce((sum, v) => sum + v.share * v.requests.length, 0)) / requestWeight).toFixed(0)} %`;
@@ -65,7 +68,7 @@ function mixTable(road: Road): BenchTable {
       `Requests: ${shareOf((v) => !v.signedIn)} signed-out reads, ${shareOf((v) => v.signedIn && !v.write)} signed-in reads, ${shareOf((v) => v.write)} writes.`,
       "Every request was captured from the app's own model services and Parse SDK, and is sent with the same method, headers and JSON body; only the drawn values (place, category, position, search, user) and the time differ, and the bench checks that filling them in gives what the SDK sends for them.",
       "Each visit comes from a client address of its own, which X-Forwarded-For names as the proxy in front of Wendra would: Wendra trusts one proxy, so its rate limits count each client as in production, where requests from the machine itself are exempt from them.",
-      `Visits are drawn from a directory of ${PLACES.toLocaleString('en')} generated places around the demo's centre besides the demo's own, popular places (the most reviewed) opened more often; positions fall about 10 km around the centre.`,
+      `Visits are drawn from a directory of ${PLACES.toLocaleString('en')} generated places around the demo's centre besides the demo's own, ${places} in all as the measurement started, in a database of the benchmark's own; popular places (the most reviewed) are opened more often; positions fall about 10 km around the centre.`,
     ],
   };
 }
@@ -105,14 +108,14 @@ async function checkLimitShapes(road: Road, limit: LoadTarget, serverUrl: string
   }
 }
 
-const median = (values: number[]) => percentile(values, 0.5);
-const range = (values: number[], format: (value: number) => string) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 1 ? format(sorted[0]!) : `${format(sorted[0]!)}–${format(sorted.at(-1)!)}`;
-};
+export interface ApiLoadResult {
+  tables: BenchTable[];
+  goals: Goal[];
+}
 
-export async function apiLoadBench(options: ApiLoadOptions, log: (line: string) => void = console.log): Promise<BenchTable[]> {
+export async function apiLoadBench(options: ApiLoadOptions, log: (line: string) => void = console.log): Promise<ApiLoadResult> {
   const { backendEnv, databaseUri, redisUrl, serverUrl, appId } = options;
+  const demo = (await countPlaces(databaseUri)).places;
   log(`bench: making a directory of ${PLACES.toLocaleString('en')} places with users, reviews and likes ...`);
   const data = await makeLoadDirectory({
     databaseUri,
@@ -138,37 +141,32 @@ export async function apiLoadBench(options: ApiLoadOptions, log: (line: string) 
     { name: 'Wendra, workers sharing Redis', workers: n, start: () => wendra(backendEnv, n, redis) },
   ];
   const measured: Measured[] = targets.map((target) => ({ ...target, warmUps: [], rounds: [] }));
-  const warmUp = async (target: Measured, origin: string) => target.warmUps.push(await load(data, origin, WARM_UP_SEED, WARM_UP_S, true));
-  const measure = async (target: Measured, origin: string, round: number) => {
-    log(`bench: round ${round}/${ROUNDS}: ${target.name} with ${target.workers} worker(s) ...`);
-    target.rounds.push(await load(data, origin, MEASURE_SEED + round, DURATION_S));
-  };
-  // One worker each fits the database's connections side by side: they run
-  // together, warmed up once, and are measured in turn, round after round.
-  const single = measured.filter((target) => target.workers === 1);
-  const running = await Promise.all(single.map((target) => target.start()));
-  try {
-    await checkLimitShapes(road, running[0]!, serverUrl);
-    for (const [i, target] of single.entries()) await warmUp(target, running[i]!.origin);
-    for (let round = 1; round <= ROUNDS; round++) {
-      for (const [i, target] of single.entries()) await measure(target, running[i]!.origin, round);
-    }
-  } finally {
-    await Promise.all(running.map((target) => target.stop()));
-  }
-  // Several workers each take the whole budget of connections: one at a time, started anew each round.
-  for (let round = 1; round <= ROUNDS; round++) {
-    for (const target of measured.filter((t) => t.workers > 1)) {
-      const started = await target.start();
-      try {
-        await warmUp(target, started.origin);
-        await measure(target, started.origin, round);
-      } finally {
-        await started.stop();
+  const places = describePlaces({ generated: PLACES, demo }, await countPlaces(databaseUri));
+  log(`bench: measuring on ${places} ...`);
+  const [limit1, limitN, peer1, peerN, wendra1, wendraN] = measured as [Measured, Measured, Measured, Measured, Measured, Measured];
+  // Each in its turn, alone on the machine, as those with several workers take
+  // all the database's connections; each next to what it is divided by.
+  const order = [limit1, peer1, wendra1, wendraN, limitN, peerN];
+  let shapesChecked = false;
+  for (const { round, target } of interleavedRounds(order, ROUNDS)) {
+    const running = await target.start();
+    try {
+      if (!shapesChecked && target === limit1) {
+        await checkLimitShapes(road, running, serverUrl);
+        shapesChecked = true;
       }
+      target.warmUps.push(await load(data, running.origin, WARM_UP_SEED, WARM_UP_S, true));
+      log(`bench: round ${round}/${ROUNDS}: ${target.name} with ${target.workers} worker(s) ...`);
+      target.rounds.push(await load(data, running.origin, MEASURE_SEED + round, DURATION_S));
+    } finally {
+      await running.stop();
     }
   }
-  return [mixTable(road), loadTable(measured), goalsTable(measured), await profileTable(options, data, log)];
+  const goals = loadGoals(measured, `the road, ${places}`);
+  return {
+    tables: [mixTable(road, places), loadTable(measured), goalsTable(`bench/api-load: the goals, on the road with ${CONNECTIONS} connections and N = ${n} workers`, goals), await profileTable(options, data, log)],
+    goals,
+  };
 }
 
 const rps = (target: Measured, round: number) => target.rounds[round]!.requestsPerSecond;
@@ -177,7 +175,7 @@ const perRound = (measured: Measured[], value: (round: number) => number) => mea
 const times = (x: number) => ratio(x, 1);
 
 function loadTable(measured: Measured[]): BenchTable {
-  const [limit1, limitN] = measured as [Measured, Measured];
+  const [limit1, limitN, peer1, peerN, , wendraN] = measured as [Measured, Measured, Measured, Measured, Measured, Measured];
   const ratios = (value: (round: number) => number) => range(perRound(measured, value), times);
   return {
     title: `bench/api-load: the road, ${CONNECTIONS} connections, ${WARM_UP_S} s warm-up and ${DURATION_S} s measured per target, ${ROUNDS} round(s)`,
@@ -198,9 +196,10 @@ function loadTable(measured: Measured[]): BenchTable {
     }),
     notes: [
       `The load comes from ${SENDERS} processes of autocannon at once, so that the generator is not what the fastest targets measure.`,
-      'Requests/s is the range over the rounds; each ratio is taken within a round, and its range over the rounds is given. The three targets with 1 worker run side by side and are measured in turn; those with several are started one at a time, as each takes all the database connections. p50, p95 and p99 are medians over the rounds.',
+      'Requests/s is the range over the rounds; each ratio is taken within a round, and its range over the rounds is given. In every round each target is started afresh, warmed up and measured alone, in an order that turns round every other round (Wendra with N workers next to Wendra with 1, each next to the target it is divided by where the order allows). p50, p95 and p99 are medians over the rounds.',
       '"vs limit" is against the limit at the same number of workers: the same statements from the same SQL through one pg pool per worker, as the same JSON, with nothing else.',
       'Errors count connection errors, timeouts and non-2xx answers of the measurement; the goal is 0 everywhere. Refusals in the warm-ups are listed below with their answers.',
+      `Beside the goals: Wendra / the peer at ${limitN.workers} workers ${ratios((r) => rps(wendraN, r) / rps(peerN, r))}; the peer's ${limitN.workers} workers / its 1 ${ratios((r) => rps(peerN, r) / rps(peer1, r))}.`,
       ...measured.flatMap((target) => {
         const failures = new Map<string, number>();
         for (const [answer, count] of target.warmUps.flatMap((f) => [...f.failures])) failures.set(answer, (failures.get(answer) ?? 0) + count);
@@ -210,36 +209,22 @@ function loadTable(measured: Measured[]): BenchTable {
   };
 }
 
-/**
- * Each goal with its figure from this run: the median of the rounds, each
- * ratio taken within a round, and the range over the rounds.
- */
-function goalsTable(measured: Measured[]): BenchTable {
-  const [, limitN, peer1, peerN, wendra1, wendraN] = measured as [Measured, Measured, Measured, Measured, Measured, Measured];
+/** Each goal with its figure of every round, each ratio taken within its round. */
+function loadGoals(measured: Measured[], on: string): Goal[] {
+  const [limit1, limitN, peer1, , wendra1, wendraN] = measured as [Measured, Measured, Measured, Measured, Measured, Measured];
   const n = wendraN.workers;
-  const goal = (figure: string, wanted: string, values: number[], format: (x: number) => string, met: (x: number) => boolean) => {
-    const middle = median(values);
-    return [figure, wanted, format(middle), range(values, format), met(middle) ? 'yes' : 'no'];
-  };
-  const ratioGoal = (figure: string, wanted: number, value: (round: number) => number) =>
-    goal(figure, `≥ ${times(wanted)}`, perRound(measured, value), times, (x) => x >= wanted);
-  const errors = measured.map((target) => target.rounds.reduce((sum, f) => sum + f.errors, 0));
-  const sum = (values: number[]) => values.reduce((total, x) => total + x, 0);
-  return {
-    title: `bench/api-load: the goals, on the road with ${CONNECTIONS} connections and N = ${n} workers`,
-    headers: ['Figure', 'Goal', 'Measured (median)', 'Rounds (range)', 'Met'],
-    rows: [
-      ratioGoal('Wendra, 1 worker / the peer, 1 worker', 2, (r) => rps(wendra1, r) / rps(peer1, r)),
-      ratioGoal(`Wendra, ${n} workers / Wendra, 1 worker`, 0.7 * n, (r) => rps(wendraN, r) / rps(wendra1, r)),
-      ratioGoal(`Wendra, ${n} workers / the limit, ${n}`, 0.5, (r) => rps(wendraN, r) / rps(limitN, r)),
-      goal(`p95 of Wendra, ${n} workers`, '≤ 50 ms', wendraN.rounds.map((f) => f.p95), ms, (x) => x <= 50),
-      goal('Errors, every target and round', '0', [sum(errors)], String, (x) => x === 0),
-    ],
-    notes: [
-      `Beside the goals: Wendra / the peer at ${n} workers ${range(perRound(measured, (r) => rps(wendraN, r) / rps(peerN, r)), times)}; the peer's ${n} workers / its 1 ${range(perRound(measured, (r) => rps(peerN, r) / rps(peer1, r)), times)}.`,
-      'A goal is met when its median over the rounds meets it; the range shows how far the rounds spread.',
-    ],
-  };
+  const ratioGoal = (figure: string, target: number, value: (round: number) => number): Goal => ({
+    figure, on, wanted: '≥', target, values: perRound(measured, value), format: times,
+  });
+  const errors = measured.reduce((sum, target) => sum + target.rounds.reduce((total, f) => total + f.errors, 0), 0);
+  return [
+    ratioGoal('Wendra, 1 worker / the peer, 1 worker', 2, (r) => rps(wendra1, r) / rps(peer1, r)),
+    ratioGoal("Wendra, 1 worker / the limit, 1 (each worker's efficiency)", 0.5, (r) => rps(wendra1, r) / rps(limit1, r)),
+    ratioGoal(`Wendra, ${n} workers / Wendra, 1 worker`, 0.7 * n, (r) => rps(wendraN, r) / rps(wendra1, r)),
+    ratioGoal(`Wendra, ${n} workers / the limit, ${n}`, 0.5, (r) => rps(wendraN, r) / rps(limitN, r)),
+    { figure: `p95 of Wendra, ${n} workers`, on, wanted: '≤', target: 50, values: wendraN.rounds.map((f) => f.p95), format: ms },
+    { figure: 'Errors, every target and round', on, wanted: '≤', target: 0, values: [errors], format: String },
+  ];
 }
 
 /** One worker profiled under the same load: the biggest costs by self time. */

@@ -5,11 +5,12 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { FIRST_SCREEN_LAYOUTS, projectRoot } from '../vite.config';
 import { CHUNK_RECORDS_FILE, type ChunkRecord } from './lib/chunk-records';
+import type { Goal } from './lib/goals';
 import { kb, ratio, type BenchTable } from './lib/report';
 
-const BUDGET_JS_BYTES = 150 * 1024;
+const BUDGET_JS_BYTES = 120 * 1024;
 
-export function bundleBench(outDir: string): BenchTable {
+export function bundleBench(outDir: string): { table: BenchTable; goals: Goal[] } {
   const chunks = JSON.parse(readFileSync(join(outDir, CHUNK_RECORDS_FILE), 'utf8')) as ChunkRecord[];
   const byFile = new Map(chunks.map((chunk) => [chunk.file, chunk]));
   const gzipped = new Map<string, number>();
@@ -66,7 +67,7 @@ export function bundleBench(outDir: string): BenchTable {
       const ownCss = new Set(own.flatMap((part) => part.css));
       return [`maps ${facade(chunk).replace('src/adapters/maps/', '')}`, `${ownJs.size} JS, ${ownCss.size} CSS`, kb(sum(ownJs)), kb(sum(ownCss)), '', ''];
     });
-  return {
+  const table: BenchTable = {
     title: 'bench/bundle: production build, gzip',
     headers: ['Part', 'Files', 'JS gzip', 'CSS gzip', 'JS vs budget', 'First screen'],
     rows: [
@@ -75,10 +76,19 @@ export function bundleBench(outDir: string): BenchTable {
       ...maps,
     ],
     notes: [
-      'Baseline: the 150 KB gzip budget for the first screen\'s JavaScript (sizes do not drift between runs).',
+      `Baseline: the ${kb(BUDGET_JS_BYTES)} gzip budget for the first screen's JavaScript (sizes do not drift between runs).`,
       'The first screen is what index.html starts or preloads and the chunks holding the frame (menu) and the categories route, each with its static imports.',
       'Route rows give each lazily loaded layout\'s own chunk, without the shared chunks it imports; the first screen\'s layouts share one chunk.',
       'Maps rows give each lazily loaded part of the maps kits with every chunk it pulls in that the first screen does not load.',
     ],
   };
+  const goal: Goal = {
+    figure: "first screen's JavaScript, gzip",
+    on: 'the production build',
+    wanted: '≤',
+    target: BUDGET_JS_BYTES,
+    values: [jsBytes],
+    format: kb,
+  };
+  return { table, goals: [goal] };
 }

@@ -9,7 +9,9 @@ import { toKilometres, type Coordinates } from '../src/data/earth';
 import { createPlaceService } from '../src/data/place';
 import { insertGeneratedPlaces, type PlaceCluster } from '../server/database/nearness-generated-places';
 import { CONNECTION_SETTINGS, geographyOf } from '../server/database/nearness-storage-adapter';
-import { checkAgreement, timed, type Path as NearnessPath } from './lib/paths';
+import type { Goal } from './lib/goals';
+import { batchRatios, checkAgreement, timed, timedInBatches, type Path as NearnessPath } from './lib/paths';
+import { countPlaces, describePlaces } from './lib/place-count';
 import { ms, percentile, ratio, type BenchTable } from './lib/report';
 
 export interface NearnessBenchOptions {
@@ -17,6 +19,12 @@ export interface NearnessBenchOptions {
   categoryIds: string[];
   /** Directory sizes, smallest first; each adds places to the previous one. */
   sizes: number[];
+}
+
+export interface NearnessResult {
+  table: BenchTable;
+  /** At the largest size. */
+  goals: Goal[];
 }
 
 // Iberian and nearby cities, weighted roughly by population.
@@ -44,6 +52,9 @@ const DISTANCE_MILES = 100;
 const FIRST_PAGE = 100;
 const SAMPLES = 200;
 const WARM_UP = 10;
+/** The samples are timed in batches, every path in turn on a batch; each goal's figures are the batches' ratios. */
+const BATCHES = 5;
+const GOAL_RATIO = 2;
 // The stock query reads every place in the radius; a few samples tell its speed.
 const STOCK_SAMPLES = 15;
 
@@ -108,8 +119,10 @@ async function requestAlone(query: NearnessQuery, now: Date): Promise<Array<{ ob
 
 type Path = NearnessPath<NearnessQuery>;
 
-export async function nearnessBench({ databaseUri, categoryIds, sizes }: NearnessBenchOptions): Promise<BenchTable> {
+export async function nearnessBench({ databaseUri, categoryIds, sizes }: NearnessBenchOptions): Promise<NearnessResult> {
   const now = new Date();
+  const demo = (await countPlaces(databaseUri)).places;
+  const goals: Goal[] = [];
   // Planned as the backend's own connections plan it.
   const db = new pg.Client({ connectionString: databaseUri, options: CONNECTION_SETTINGS });
   await db.connect();
@@ -142,19 +155,30 @@ export async function nearnessBench({ databaseUri, categoryIds, sizes }: Nearnes
       await insertGeneratedPlaces(databaseUri, { first: loaded + 1, count: size - loaded, clusters: CITIES, categoryIds, seed });
       console.log(`  nearness: ${size - loaded} places generated in ${((performance.now() - started) / 1000).toFixed(0)} s`);
       loaded = size;
+      const places = describePlaces({ generated: size, demo }, await countPlaces(databaseUri));
       for (const [shape, samples] of shapes) {
         await checkAgreement({ raw, app, request, parseStock }, samples.slice(0, 3));
-        const baseline = await timed(raw, samples, WARM_UP);
+        const [baseline, appTimes, requestTimes] = await timedInBatches([raw, app, request], samples, BATCHES, WARM_UP);
         const results: Array<[string, number[]]> = [
-          ['raw SQL, nearest-neighbour index (baseline)', baseline],
-          ['app `all` of Place over HTTP (index-backed)', await timed(app, samples, WARM_UP)],
-          ['its request alone: HTTP and JSON, no SDK objects', await timed(request, samples, WARM_UP)],
+          ['raw SQL, nearest-neighbour index (baseline)', baseline!.flat()],
+          ['app `all` of Place over HTTP (index-backed)', appTimes!.flat()],
+          ['its request alone: HTTP and JSON, no SDK objects', requestTimes!.flat()],
           ['stock Parse query (stock adapter, no HTTP)', await timed(parseStock, samples.slice(0, STOCK_SAMPLES), WARM_UP)],
         ];
-        const [base50, base95] = [percentile(baseline, 0.5), percentile(baseline, 0.95)];
+        const [base50, base95] = [percentile(results[0]![1], 0.5), percentile(results[0]![1], 0.95)];
         for (const [path, times] of results) {
           const [p50, p95] = [percentile(times, 0.5), percentile(times, 0.95)];
-          rows.push([size.toLocaleString('en'), shape, path, ms(p50), ratio(p50, base50), ms(p95), ratio(p95, base95), String(times.length)]);
+          rows.push([places, shape, path, ms(p50), ratio(p50, base50), ms(p95), ratio(p95, base95), String(times.length)]);
+        }
+        if (batch === sizes.length - 1) {
+          goals.push({
+            figure: `nearness, ${shape}: app p50 / raw SQL p50`,
+            on: `${size.toLocaleString('en')} generated: ${places}`,
+            wanted: '≤',
+            target: GOAL_RATIO,
+            values: batchRatios(appTimes!, baseline!),
+            format: (x) => ratio(x, 1),
+          });
         }
       }
     }
@@ -162,17 +186,19 @@ export async function nearnessBench({ databaseUri, categoryIds, sizes }: Nearnes
     await db.end();
     stock.handleShutdown();
   }
-  return {
+  const table: BenchTable = {
     title: `bench/nearness: nearest places first, page 0 (${FIRST_PAGE}), within ${DISTANCE_MILES} mi`,
     headers: ['Places', 'Categories', 'Path', 'p50', 'p50 ratio', 'p95', 'p95 ratio', 'Samples'],
     rows,
     notes: [
       'Ratios are against the raw SQL nearest-neighbour query of the same size and question, measured in the same run.',
       'One category is the places list\'s question; every category asks the same of the whole directory.',
-      'Goal: the app path within 3x of raw SQL at p50 for 1M places, with one category and with every category.',
+      `Goal: the app path within ${GOAL_RATIO}x of raw SQL at p50 at the largest size, with one category and with every category; each figure is the ratio of one of ${BATCHES} batches of the questions, the paths timed in turn on each batch.`,
+      'Places is what the database held as each size was measured, in a database of the benchmark\'s own: the generated places and the demo directory.',
       'The request alone is what the server and HTTP take; the rest of the app path is the SDK making objects of the answer and the app its records.',
       `Places clustered around ${CITIES.length} cities (normal spread, weighted by population); a tenth unapproved, a tenth expired.`,
       'The four paths returned the same places in the same order for the first queries of each size.',
     ],
   };
+  return { table, goals };
 }

@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
+import type { Goal } from './lib/goals';
 import { lighthouseMobile, type LighthouseFigures } from './lib/lighthouse';
 import { ms, ratio, type BenchTable } from './lib/report';
 
@@ -26,6 +27,8 @@ const LOADS = 5;
 const PAST_WALKTHROUGH = { 'CapacitorStorage.walkthrough': 'true' };
 // Time for the tiles' pictures to arrive and for the last LCP candidate to be reported.
 const SETTLE_MS = 3000;
+const GOAL_SCORE = 95;
+const GOAL_LCP_MS = 2000;
 
 interface LoadTimes {
   visible: number;
@@ -134,16 +137,17 @@ const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
 
 function lighthouseRows(figures: LighthouseFigures): string[][] {
   return [
-    ['Lighthouse mobile performance score', String(figures.score), 'goal >= 90'],
+    ['Lighthouse mobile performance score', String(figures.score), `goal >= ${GOAL_SCORE}`],
     ['Lighthouse accessibility score', String(figures.accessibilityScore), 'goal 100'],
     ['Lighthouse First Contentful Paint', seconds(figures.firstContentfulPaint), ''],
-    ['Lighthouse Largest Contentful Paint', seconds(figures.largestContentfulPaint), 'goal <= 2.5 s'],
+    ['Lighthouse Largest Contentful Paint', seconds(figures.largestContentfulPaint), `goal <= ${seconds(GOAL_LCP_MS)}`],
     ['Lighthouse Total Blocking Time', ms(figures.totalBlockingTime), ''],
     ['Lighthouse Cumulative Layout Shift', figures.cumulativeLayoutShift.toFixed(3), ''],
   ];
 }
 
-export async function pageLoadBench(appUrl: string): Promise<BenchTable> {
+/** `on` names the data the app's backend holds. */
+export async function pageLoadBench(appUrl: string, on: string): Promise<{ table: BenchTable; goals: Goal[] }> {
   const browser = await launchChromium();
   let times;
   try {
@@ -167,7 +171,7 @@ export async function pageLoadBench(appUrl: string): Promise<BenchTable> {
     audits.push(await lighthouseMobile(`${appUrl}/app/categories`, { at: '/manifest.webmanifest', values: PAST_WALKTHROUGH }));
   }
   const lighthouse = [...audits].sort((a, b) => a.score - b.score)[Math.floor(audits.length / 2)]!;
-  return {
+  const table: BenchTable = {
     title: 'bench/page-load: loads under the mobile preset',
     headers: ['Page', 'Content visible', 'vs baseline', 'LCP', 'vs baseline'],
     rows: [...times, ...lighthouseRows(lighthouse).map(([name, value, goal]) => [name!, value!, goal!, '', ''])],
@@ -179,4 +183,16 @@ export async function pageLoadBench(appUrl: string): Promise<BenchTable> {
       `Accessibility audits failed in that run: ${lighthouse.accessibilityFailures.join(', ') || 'none'}.`,
     ],
   };
+  const screen = `the categories screen, ${on}`;
+  const goals: Goal[] = [
+    {
+      figure: 'Lighthouse mobile LCP', on: screen, wanted: '≤', target: GOAL_LCP_MS,
+      values: audits.map((audit) => audit.largestContentfulPaint), format: seconds,
+    },
+    {
+      figure: 'Lighthouse mobile performance score', on: screen, wanted: '≥', target: GOAL_SCORE,
+      values: audits.map((audit) => audit.score), format: String,
+    },
+  ];
+  return { table, goals };
 }

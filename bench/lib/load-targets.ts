@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../../scripts/lib/free-port';
 import { SERVER_BUILD } from '../../scripts/lib/server-build';
+import { filesUnder } from './left-files';
 
 export interface LoadTarget {
   /** Where the road's paths (`/parse/...`) are answered. */
@@ -13,26 +14,51 @@ export interface LoadTarget {
   stop(): Promise<void>;
 }
 
+/**
+ * The level the servers of the load run at: Wendra's is passed on to Parse
+ * Server as it is, and at it Parse writes no line for an answer or a function
+ * call; the peer runs at the same, so neither pays for logs the other skips.
+ */
+export const LOAD_LOG_LEVEL = 'error';
+
 /** A folder of its own for one target's files, removed as the target stops. */
 const ownFolder = () => mkdtempSync(join(tmpdir(), 'wendra-bench-target-'));
 
-/** Runs `args` under Node until a line of its output says `ready`; `folder` goes once it has stopped, or failed to start. */
-async function startChild(args: string[], env: Record<string, string>, ready: (lines: string[]) => boolean, port: number, folder: string): Promise<LoadTarget> {
+/** What a target may leave in its folder: the uploads of the road, under `files/`. */
+const UPLOADS = ['files'];
+
+/**
+ * Runs `args` under Node until a line of its output says `ready`; `folder`
+ * goes once it has stopped, or failed to start. With `onlyUploads`, stopping
+ * fails when the target wrote anything there but uploads.
+ */
+async function startChild(
+  args: string[],
+  env: Record<string, string>,
+  ready: (lines: string[]) => boolean,
+  port: number,
+  folder: string,
+  onlyUploads = false,
+): Promise<LoadTarget> {
   const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const lines: string[] = [];
   let partial = '';
   await new Promise<void>((resolve, reject) => {
+    const failed = (code: number | null) => {
+      // A target that never started is never stopped: its folder goes now.
+      rmSync(folder, { recursive: true, force: true });
+      reject(new Error(`${args.join(' ')} exited with ${code}:\n${lines.join('\n')}`));
+    };
+    child.once('exit', failed);
     child.stdout.on('data', (chunk: Buffer) => {
       const parts = (partial + chunk.toString()).split('\n');
       partial = parts.pop() ?? '';
       lines.push(...parts.filter(Boolean));
-      if (ready(lines)) resolve();
-    });
-    child.once('exit', (code) => {
-      // A target that never started is never stopped: its folder goes now.
-      rmSync(folder, { recursive: true, force: true });
-      reject(new Error(`${args.join(' ')} exited with ${code}:\n${lines.join('\n')}`));
+      if (!ready(lines)) return;
+      // Once started, the folder stays until `stop` has looked into it.
+      child.off('exit', failed);
+      resolve();
     });
   });
   return {
@@ -40,7 +66,9 @@ async function startChild(args: string[], env: Record<string, string>, ready: (l
     async stop() {
       child.kill('SIGTERM');
       await exited;
+      const written = onlyUploads ? filesUnder(folder, UPLOADS) ?? ['(its folder is gone)'] : [];
       rmSync(folder, { recursive: true, force: true });
+      if (written.length > 0) throw new Error(`${args.join(' ')} wrote files besides its uploads:\n${written.join('\n')}`);
     },
   };
 }
@@ -61,11 +89,22 @@ export async function sqlLimit(databaseUri: string, workers: number, answers: { 
   return startChild(['--import', 'tsx', 'bench/lib/sql-limit-server.ts'], env, saysListening, port, env.LIMIT_FILES_DIR);
 }
 
-/** The peer: stock Parse Server with the same cloud code, with `workers` workers sharing `extraEnv`'s Redis. */
+/**
+ * The peer: stock Parse Server with the same cloud code, with `workers`
+ * workers sharing `extraEnv`'s Redis; it fails as it stops if it wrote any
+ * file but the uploads.
+ */
 export async function stockParse(backendEnv: Record<string, string>, workers: number, extraEnv: Record<string, string> = {}): Promise<LoadTarget> {
   const port = await freePort();
-  const env = { ...backendEnv, WENDRA_PARSE_PORT: String(port), STOCK_WORKERS: String(workers), STOCK_FILES_DIR: ownFolder(), ...extraEnv };
-  return startChild(['--import', 'tsx', 'bench/lib/stock-parse-server.ts'], env, saysListening, port, env.STOCK_FILES_DIR);
+  const env = {
+    ...backendEnv,
+    WENDRA_PARSE_PORT: String(port),
+    WENDRA_LOG_LEVEL: LOAD_LOG_LEVEL,
+    STOCK_WORKERS: String(workers),
+    STOCK_FILES_DIR: ownFolder(),
+    ...extraEnv,
+  };
+  return startChild(['--import', 'tsx', 'bench/lib/stock-parse-server.ts'], env, saysListening, port, env.STOCK_FILES_DIR, true);
 }
 
 /** The built server (`npm run serve`) with `workers` workers; `nodeFlags` such as --cpu-prof go to each. */
@@ -82,7 +121,7 @@ export async function wendra(
     WENDRA_SERVER_URL: `http://127.0.0.1:${port}/parse`,
     WENDRA_DATA_DIR: ownFolder(),
     WENDRA_WORKERS: String(workers),
-    WENDRA_LOG_LEVEL: 'error',
+    WENDRA_LOG_LEVEL: LOAD_LOG_LEVEL,
     // As behind the proxy it runs behind: the road names each visit's client.
     WENDRA_TRUST_PROXY: '1',
     ...extraEnv,

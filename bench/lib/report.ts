@@ -14,6 +14,20 @@ export function percentile(samples: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!;
 }
 
+/** The middle value, or the mean of the two middle ones. */
+export function median(samples: readonly number[]): number {
+  if (samples.length === 0) throw new Error('no samples');
+  const sorted = [...samples].sort((a, b) => a - b);
+  const half = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[half]! : (sorted[half - 1]! + sorted[half]!) / 2;
+}
+
+/** "lowest–highest", or the one value when they are the same. */
+export function range(values: readonly number[], format: (value: number) => string): string {
+  const [lowest, highest] = [Math.min(...values), Math.max(...values)];
+  return lowest === highest ? format(lowest) : `${format(lowest)}–${format(highest)}`;
+}
+
 export const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(1)} ms`;
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 export function ratio(value: number, baseline: number): string {

@@ -5,7 +5,12 @@
 // with the backend's WENDRA_* settings; with STOCK_WORKERS > 1 it runs that
 // many on the one port, sharing Parse's cache in WENDRA_REDIS_URL and the
 // database's connections as the backend's workers do. Prints "listening"
-// once every worker answers.
+// once every worker answers. It logs at the level Wendra's bench target runs
+// at, and into no file: Parse Server's default logger writes a line for every
+// function call into `logs/` of the working folder, which Wendra's logger
+// never does at that level.
+// First: Parse Server's default logger is made as the package loads.
+import '../../server/logging/no-default-log-files';
 import express from 'express';
 import { ParseServer, RedisCacheAdapter } from 'parse-server';
 import type { ParseServerOptions } from 'parse-server/types/Options';
@@ -31,7 +36,9 @@ async function serve(poolSize: number | undefined): Promise<void> {
     masterKey: settings.masterKey,
     maintenanceKey: settings.maintenanceKey,
     serverURL: `http://127.0.0.1:${settings.port}/parse`,
-    silent: true,
+    logLevel: settings.logLevel,
+    // The published types take only a folder's name; null is Parse Server's no-folder setting.
+    logsFolder: null as unknown as string,
     filesAdapter,
     // The published types list only a file path, but Parse Server also runs a function.
     cloud: (() => registerCloudCode({
