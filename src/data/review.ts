@@ -29,6 +29,14 @@ export interface ReviewService {
   /** Stores the review; the saved record carries its `id`, `createdAt` and `author`. */
   create(review: NewReview): Promise<ReviewRecord>;
   /**
+   * (the review's author) New stars and comment for the user's own review;
+   * the record as the backend now keeps it. Anyone else's is refused with
+   * OPERATION_FORBIDDEN.
+   */
+  update(review: ReviewRecord, change: { rating: number; comment: string }): Promise<ReviewRecord>;
+  /** (the review's author) Deletes the user's own review; anyone else's is refused with OPERATION_FORBIDDEN. */
+  remove(reviewId: string): Promise<void>;
+  /**
    * (signed in) Reports another user's review to the moderators, with a
    * reason; `reported` is false when the user had reported it already.
    */
@@ -65,6 +73,13 @@ export function createReviewService(): ReviewService {
         });
         return reviewRecordOf(saved, userData);
       });
+    },
+    async update(review, { rating, comment }) {
+      const stored = await runCloudFunction('updateOwnReview', { reviewId: review.id, rating, comment });
+      return Object.freeze({ ...review, rating: stored.rating, comment: stored.comment });
+    },
+    async remove(reviewId) {
+      await runCloudFunction('deleteOwnReview', { reviewId });
     },
     report: (reviewId, reason) => runCloudFunction('reportReview', { reviewId, reason }),
     getMyReports: ({ page }) => runCloudFunction('getMyReports', { page }),

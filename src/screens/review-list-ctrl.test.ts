@@ -62,4 +62,13 @@ describe('ReviewListCtrl', () => {
   ])('with %o clears the history: %o', (params, moves) => {
     expect(reviewList([], params).navigation.moves).toEqual(moves);
   });
+
+  it.each(['replaced', 'removed'] as const)('reads the list again from the newest once the user\'s own review is %s', async (change) => {
+    const { ctrl, all } = reviewList([reviews(0, 20), reviews(20, 3), reviews(0, 20)]);
+    await ctrl.onForwardEntry();
+    await ctrl.onLoadMore();
+    ctrl.shown[change](ctrl.reviewList[21]!);
+    await vi.waitFor(() => expect(pagesAsked(all)).toEqual([0, 1, 0]));
+    await vi.waitFor(() => expect(ctrl.reviewList.map(({ id }) => id)).toEqual(reviews(0, 20).map(({ id }) => id)));
+  });
 });

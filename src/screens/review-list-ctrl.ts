@@ -7,6 +7,7 @@ import type { LoadingOverlay } from '../shell/screen/loading-overlay';
 import type { Navigation } from '../shell/navigation/navigation';
 import { PagedList } from '../shell/screen/paged-list';
 import { ScreenViews } from '../shell/screen/screen-views';
+import type { ShownReviews } from './own-review-ctrl';
 
 export interface ReviewListDeps {
   params: { placeId: string; clear?: boolean };
@@ -29,6 +30,12 @@ export class ReviewListCtrl extends ScreenViews {
       infiniteScroll: deps.infiniteScroll,
     });
   }
+
+  /** The user changed or deleted their own review: the list is read again from the newest, as it now stands. */
+  readonly shown: ShownReviews = {
+    replaced: () => void this.reviews.reload({ restart: true }),
+    removed: () => void this.reviews.reload({ restart: true }),
+  };
 
   get reviewList(): readonly ReviewRecord[] {
     return this.reviews.items;
