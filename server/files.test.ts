@@ -45,7 +45,7 @@ describe('uploads are checked by their content', () => {
       },
       body: new Uint8Array(await jpeg()),
     });
-    expect(await response.json()).toEqual({ code: Parse.Error.FILE_SAVE_ERROR, error: 'Pictures must be uploaded in one piece' });
+    expect(await response.json()).toEqual({ code: Parse.Error.FILE_SAVE_ERROR, error: 'Pictures must be uploaded in one piece', requestId: expect.any(String) });
   });
 });
 

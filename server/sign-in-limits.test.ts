@@ -7,7 +7,7 @@ import { startBackendProcess, type BackendProcess } from '../scripts/lib/backend
 import { freePort } from '../scripts/lib/free-port';
 import { startRedis, type ThrowawayRedis } from '../scripts/lib/throwaway-redis';
 import { LOCKED_MESSAGE, LOCKOUT, TOO_MANY_MESSAGE } from './auth/sign-in-guard';
-import { backend, rest, type RestAnswer } from './test/harness';
+import { backend, rest, restAnswerOf, type RestAnswer } from './test/harness';
 import { countOf, createCategory, createPlace, geoPoint, pointer, profileOf, signUp, type TestUser } from './test/fixtures';
 
 // Two workers on one Redis, as `npm run serve` runs them, behind a proxy on the
@@ -77,7 +77,7 @@ async function call(on: BackendProcess, method: string, path: string, { from, bo
   const search = query ? `?${new URLSearchParams(query)}` : '';
   const response = await fetch(`${on.url}${path}${search}`, { method, headers, body: body && JSON.stringify(body) });
   const isJson = response.headers.get('content-type')?.includes('json') && method !== 'HEAD';
-  return { status: response.status, body: isJson ? await response.json() : {} };
+  return restAnswerOf(response.status, isJson ? await response.json() : {});
 }
 
 const newAccount = () => {

@@ -31,7 +31,7 @@ export function requestIds(request: Request, response: Response, next: NextFunct
   response.setHeader(REQUEST_ID_HEADER, id);
   const json = response.json.bind(response);
   response.json = (body: unknown) => {
-    if (response.statusCode >= 400 && isRecord(body) && body.requestId === undefined) return json({ ...body, requestId: id });
+    if (response.statusCode >= 400 && isRecord(body) && 'error' in body && body.requestId === undefined) return json({ ...body, requestId: id });
     return json(body);
   };
   current.run(id, next);

@@ -37,7 +37,7 @@ async function serveFigures({ host, port }: MetricsAddress, figures: Figures, lo
   });
   return new Promise((resolve) => {
     server.once('error', (error) => {
-      log('error', 'metrics endpoint not started', { host, port, error: errorText(error) });
+      log('warn', 'metrics endpoint not started', { host, port, error: errorText(error) });
       resolve(undefined);
     });
     server.listen(port, host, () => {

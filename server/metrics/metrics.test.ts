@@ -114,6 +114,8 @@ describe('the metrics endpoint of a host of two workers', () => {
   });
 
   it('names and explains each figure', async () => {
+    // A read through Parse Server's pool, whose connection then stays idle for seconds.
+    expect((await call('GET', '/classes/Place/noSuchPlace')).status).toBe(404);
     const text = await scrape();
     for (const name of [
       'wendra_http_requests_total', 'wendra_http_request_duration_seconds', 'wendra_unavailable_answers_total',
@@ -124,8 +126,9 @@ describe('the metrics endpoint of a host of two workers', () => {
     ]) {
       expect(text, name).toMatch(new RegExp(`^# HELP ${name} \\S`, 'm'));
     }
-    // Parse Server's pool has at least the connection its start used, in each worker.
-    expect(valueOf(text, 'wendra_db_pool_connections', { pool: 'parse' })).toBeGreaterThanOrEqual(2);
+    expect(valueOf(text, 'wendra_db_pool_connections', { pool: 'parse' })).toBeGreaterThanOrEqual(1);
+    const states = samples(text, 'wendra_db_pool_connections').map(({ labels }) => `${labels.pool} ${labels.state}`);
+    expect(new Set(states)).toEqual(new Set(['parse in_use', 'parse idle', 'own in_use', 'own idle']));
     expect(valueOf(text, 'wendra_redis_up')).toBe(1);
   });
 

@@ -31,7 +31,10 @@ export const wipeData = () => wipeDatabase(backend.databaseUri);
 
 export interface RestAnswer {
   status: number;
+  /** As Parse Server answered, without the request's id that the server adds to a failed answer. */
   body: { code?: number; error?: string; [key: string]: unknown };
+  /** The id a failed answer's body carried. */
+  requestId?: string;
 }
 
 /** A raw REST request, as a hostile client would send it without the SDK; to another server at `auth.serverUrl`. */
@@ -54,7 +57,15 @@ export async function rest(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const isJson = response.headers.get('content-type')?.includes('json');
-  return { status: response.status, body: isJson ? await response.json() : {} };
+  return restAnswerOf(response.status, isJson ? await response.json() : {});
+}
+
+/** An answer of `status` with `json`, its request id (which a failed one carries) taken apart from Parse Server's body. */
+export function restAnswerOf(status: number, json: unknown): RestAnswer {
+  const answer = json as RestAnswer['body'];
+  if (Array.isArray(answer) || typeof answer.requestId !== 'string') return { status, body: answer };
+  const { requestId, ...answered } = answer;
+  return { status, body: answered, requestId };
 }
 
 /** Runs a query as the database owner, for checks that no client could make. */
