@@ -113,14 +113,19 @@ export class HoursEditorCtrl {
    * when they can be saved. Screens refuse to send hours while there is one.
    */
   get problem(): string | undefined {
-    const typed = hoursProblem(this.view.text);
-    if (typed) return problemSentence(typed, (key) => this.deps.text(key));
-    if (!this.view.shaped) return undefined;
+    const typed = this.textProblem;
+    if (typed || !this.view.shaped) return typed;
     for (const day of this.days) {
       const problem = this.dayProblem(day);
       if (problem) return problem;
     }
     return undefined;
+  }
+
+  /** What is wrong with the typed text, said where the package stopped reading it. */
+  get textProblem(): string | undefined {
+    const typed = hoursProblem(this.view.text);
+    return typed && problemSentence(typed, (key) => this.deps.text(key));
   }
 
   /** Text the package reads but the days cannot show, so that it is edited as text. */

@@ -283,6 +283,18 @@ describe('PlaceNewCtrl', () => {
     expect(create).toHaveBeenCalledTimes(2);
   });
 
+  it('hours the editor finds wrong keep the place from being saved, said as the editor says them', async () => {
+    const { ctrl, create, toasts, fillIn } = await newPlaceScreen();
+    await fillIn();
+    const problem = 'Check the hours near "25:00": a time is written from 00:00 to 24:00.';
+    Object.assign(ctrl.record, { openingHours: 'Mo 25:00-26:00', hoursProblem: problem });
+    await ctrl.onSavePlace();
+    expect([toasts(), create.mock.calls, ctrl.record.title, ctrl.record.openingHours]).toEqual([[problem], [], 'Café Luna', 'Mo 25:00-26:00']);
+    Object.assign(ctrl.record, { openingHours: 'Mo 09:00-14:00 ', hoursProblem: undefined });
+    await ctrl.onSavePlace();
+    expect(create.mock.calls[0]?.[0]).toMatchObject({ title: 'Café Luna', openingHours: 'Mo 09:00-14:00' });
+  });
+
   it('two quick saves create one place, showing "Loading" while it is on its way', async () => {
     const { ctrl, create, fillIn } = await newPlaceScreen();
     await fillIn();

@@ -53,6 +53,8 @@ export interface NewPlaceForm {
   website: string;
   /** Opening hours as typed, in the OpenStreetMap syntax; none until something is typed. */
   openingHours?: string;
+  /** What the hours editor finds wrong with them, in the current language; the place is not saved while there is something. */
+  hoursProblem?: string;
   /** The address field's text as last handed over, blanks and all. */
   address: string;
   /** The saved photo of each box, left to right. */
@@ -87,6 +89,7 @@ const emptyForm = (): NewPlaceForm => ({
   phone: '',
   website: START_WEBSITE,
   openingHours: undefined,
+  hoursProblem: undefined,
   address: '',
   photos: [undefined, undefined, undefined, undefined],
   location: undefined,
@@ -234,7 +237,7 @@ export class PlaceNewCtrl {
     return this.record.title.trim() !== '';
   }
 
-  /** Checks the name, the category and the location in this order, then saves; one save at a time. */
+  /** Checks the name, the category, the location and the hours in this order, then saves; one save at a time. */
   async onSavePlace(): Promise<void> {
     if (this.progress.saving) return;
     this.progress.saving = true;
@@ -260,6 +263,7 @@ export class PlaceNewCtrl {
     if (!this.formValid) return refuse(texts.formInvalidText);
     if (!category) return refuse(texts.errorChooseCategoryText);
     if (!location) return refuse(texts.errorLocationMissingText);
+    if (this.record.hoursProblem) return refuse(this.record.hoursProblem);
     const place = this.newPlace(category, location);
     try {
       if (!(await this.confirmedNotDuplicate(place, texts))) return false;

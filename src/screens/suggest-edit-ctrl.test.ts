@@ -82,6 +82,17 @@ describe('"Suggest an edit"', () => {
     expect(suggest).toHaveBeenCalledExactlyOnceWith('cafe', { phone: '+34 910 111 111' });
   });
 
+  it('sends nothing while the hours editor finds the hours wrong, and says what it found', async () => {
+    const { ctrl, suggest, toasts, sheet } = await suggestSheet();
+    const problem = 'Revisa el horario cerca de "Sx": un día se escribe Mo, Tu, We, Th, Fr, Sa o Su.';
+    Object.assign(ctrl.form, { openingHours: 'Mo-Fr 09:00-20:00; Sx 10:00-14:00', hoursProblem: problem });
+    await ctrl.onSend();
+    expect([toasts(), suggest.mock.calls, sheet.isOpen]).toEqual([[problem], [], true]);
+    Object.assign(ctrl.form, { openingHours: 'Mo-Fr 09:00-20:00; Sa 10:00-14:00', hoursProblem: undefined });
+    await ctrl.onSend();
+    expect(suggest).toHaveBeenCalledExactlyOnceWith('cafe', { openingHours: 'Mo-Fr 09:00-20:00; Sa 10:00-14:00' });
+  });
+
   it('shows the server\'s refusal and keeps what was typed', async () => {
     const { ctrl, toasts, sheet } = await suggestSheet(async () => {
       throw backendError(137, 'Your suggestion about this place is still awaiting review');

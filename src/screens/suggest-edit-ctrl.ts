@@ -20,6 +20,8 @@ export interface SuggestEditForm {
   phone: string;
   website: string;
   openingHours: string;
+  /** What the hours editor finds wrong with them, in the current language; nothing is sent while there is something. */
+  hoursProblem?: string;
   location: Coordinates | undefined;
   closed: boolean;
 }
@@ -55,6 +57,7 @@ function formOf(place: PlaceRecord): SuggestEditForm {
     // "http://" is how a place without a website is stored.
     website: place.website === 'http://' ? '' : place.website ?? '',
     openingHours: place.openingHours ?? '',
+    hoursProblem: undefined,
     location: place.location,
     closed: false,
   };
@@ -124,6 +127,10 @@ export class SuggestEditCtrl {
   async onSend(): Promise<void> {
     if (this.progress.sending || !this.place) return;
     const texts = await this.deps.translate(TEXT_KEYS);
+    if (this.form.hoursProblem) {
+      this.deps.Toast.show(this.form.hoursProblem);
+      return;
+    }
     const changes = this.changes;
     if (Object.keys(changes).length === 0) {
       this.deps.Toast.show(texts.noChangesText);
