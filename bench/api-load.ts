@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import type { Coordinates } from '../src/data/earth';
 import { shapeOf } from './lib/answer-shape';
 import { profileCosts } from './lib/cpu-profile';
-import { goalsTable, type Goal } from './lib/goals';
+import type { Goal } from './lib/goals';
 import { makeLoadDirectory } from './lib/load-directory';
 import { sqlLimit, stockParse, wendra, type LoadTarget } from './lib/load-targets';
 import { countPlaces, describePlaces } from './lib/place-count';
@@ -162,9 +162,10 @@ export async function apiLoadBench(options: ApiLoadOptions, log: (line: string) 
       await running.stop();
     }
   }
-  const goals = loadGoals(measured, `the road, ${places}`);
+  const goals = loadGoals(measured, `the road, ${CONNECTIONS} connections, N = ${n}: ${places}`);
   return {
-    tables: [mixTable(road, places), loadTable(measured), goalsTable(`bench/api-load: the goals, on the road with ${CONNECTIONS} connections and N = ${n} workers`, goals), await profileTable(options, data, log)],
+    // The goals are printed with those of the other benchmarks.
+    tables: [mixTable(road, places), loadTable(measured), await profileTable(options, data, log)],
     goals,
   };
 }

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { demoCenter } from '../scripts/lib/demo-center';
+import { freePort } from '../scripts/lib/free-port';
 import { ensureTestTools } from '../scripts/lib/system-packages';
 import { buildServer } from '../scripts/lib/server-build';
 import { startRedis } from '../scripts/lib/throwaway-redis';
@@ -43,6 +44,8 @@ const BACKEND_ENV = {
   WENDRA_REVIEWS_PER_HOUR_PER_USER: '100000000',
   WENDRA_REVIEWS_PER_HOUR_PER_ADDRESS: '100000000',
   WENDRA_LOG_LEVEL: 'silent',
+  // The load's shape check sends its visits' X-Forwarded-For to this backend too.
+  WENDRA_TRUST_PROXY: '1',
 };
 const PROJECT_LOGS = join(process.cwd(), 'logs');
 const logsBefore = filesUnder(PROJECT_LOGS);
@@ -67,7 +70,8 @@ interface BenchBackend {
 /** A database and Parse Server of the benchmark's own, seeded with the demo directory, removed afterwards. */
 async function onBackendOfItsOwn(name: string, use: (backend: BenchBackend) => Promise<void>): Promise<void> {
   console.log(`bench: ${name}: starting a database and Parse Server of its own, seeding the demo directory ...`);
-  const stack = await throwawayStack(`wendra-bench-${name}-`, BACKEND_ENV);
+  // Its metrics on a free port, as the servers of the load start beside it.
+  const stack = await throwawayStack(`wendra-bench-${name}-`, { ...BACKEND_ENV, WENDRA_METRICS_PORT: String(await freePort()) });
   try {
     await stack.start();
     const { secrets, serverUrl } = stack;

@@ -26,4 +26,8 @@ describe('a goal and its figures', () => {
       ['a ratio', '10 places', '≤ 2.00x', '1.25x', '1.25x', '1', 'yes'],
     ]);
   });
+
+  it('gives a range as one figure when both ends print the same', () => {
+    expect(goalsTable('goals', [goal('≥', 2, [2.001, 2.004])]).rows[0]![4]).toBe('2.00x');
+  });
 });

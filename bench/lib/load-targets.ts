@@ -114,11 +114,13 @@ export async function wendra(
   extraEnv: Record<string, string> = {},
   nodeFlags: string[] = [],
 ): Promise<LoadTarget> {
-  const port = await freePort();
+  const [port, metricsPort] = await Promise.all([freePort(), freePort()]);
   const env = {
     ...backendEnv,
     WENDRA_PARSE_PORT: String(port),
     WENDRA_SERVER_URL: `http://127.0.0.1:${port}/parse`,
+    // Its metrics served as in production, on a port of its own beside the bench's backend.
+    WENDRA_METRICS_PORT: String(metricsPort),
     WENDRA_DATA_DIR: ownFolder(),
     WENDRA_WORKERS: String(workers),
     WENDRA_LOG_LEVEL: LOAD_LOG_LEVEL,

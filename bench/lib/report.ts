@@ -22,10 +22,10 @@ export function median(samples: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[half]! : (sorted[half - 1]! + sorted[half]!) / 2;
 }
 
-/** "lowest–highest", or the one value when they are the same. */
+/** "lowest–highest", or one value when both print the same. */
 export function range(values: readonly number[], format: (value: number) => string): string {
-  const [lowest, highest] = [Math.min(...values), Math.max(...values)];
-  return lowest === highest ? format(lowest) : `${format(lowest)}–${format(highest)}`;
+  const [lowest, highest] = [format(Math.min(...values)), format(Math.max(...values))];
+  return lowest === highest ? lowest : `${lowest}–${highest}`;
 }
 
 export const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(1)} ms`;
