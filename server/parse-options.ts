@@ -7,6 +7,7 @@ import { signInDatabaseOf } from './database/sign-in-tables';
 import { plainAddresses } from './http/plain-addresses';
 import { requestBodyGuard } from './http/request-body-guard';
 import { schema } from './schema';
+import { accountPages } from './pages/pages-options';
 import type { HourlyLimits, ServerSettings } from './settings';
 
 const MINUTE_MS = 60_000;
@@ -95,7 +96,7 @@ const untypedOptions: Record<string, unknown> = {
   readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
   allowAggregationForReadOnlyMasterKey: false,
   installation: { duplicateDeviceTokenActionEnforceAuth: true },
-  pages: { encodePageParamHeaders: true },
+  pages: accountPages(),
   requestComplexity: {
     includeDepth: 3,
     includeCount: 5,

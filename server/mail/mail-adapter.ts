@@ -2,6 +2,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { ServerSettings } from '../settings';
+import { languageOfResetRequest } from './reset-language';
+import { resetMail } from './reset-mail';
 
 /** A message as Parse Server composes it for password resets and address checks. */
 export interface MailMessage {
@@ -37,11 +39,17 @@ export function createMailAdapter(settings: MailSettings, log: Pick<Console, 'in
     log.info(`Mail to ${message.to} (${message.subject}), kept in ${path}:\n${message.text}`);
   }
 
+  function send(message: MailMessage): Promise<void> {
+    return deliver(message).catch((error: unknown) => {
+      log.error(`Mail to ${message.to} could not be sent: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
+
   return {
-    sendMail(message: MailMessage): Promise<void> {
-      return deliver(message).catch((error: unknown) => {
-        log.error(`Mail to ${message.to} could not be sent: ${error instanceof Error ? error.message : String(error)}`);
-      });
+    sendMail: send,
+    /** In the language of the request that asked for it: the server keeps no language of a user's. */
+    sendPasswordResetEmail({ appName, link, user }: { appName: string; link: string; user: { get(field: string): unknown } }): Promise<void> {
+      return send(resetMail(languageOfResetRequest(), { appName, link, to: String(user.get('email') ?? user.get('username')) }));
     },
   };
 }
