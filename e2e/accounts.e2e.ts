@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebApp } from '../scripts/lib/web-app';
 import { createCategory } from '../server/test/fixtures';
 import { launchChromium } from './support/browser';
+import { toastOf } from './support/phone';
 import { appUnderTest } from './support/web-app';
 
 const SIGNED_OUT = ['Near me', 'Add a place', 'Search', 'My Favorites', 'Settings', 'Sign In'];
@@ -57,12 +58,10 @@ describe('accounts from the side menu', () => {
     await expect.poll(() => entries.allTextContents()).toEqual(expected);
   }
 
-  /** Waits for the popup that stands in for a toast in a browser, and taps its OK. */
+  /** Waits for the in-page toast of `text`, and for it to go. */
   async function dismissPopup(text: string): Promise<void> {
-    const popup = page.locator('ion-alert', { hasText: text });
-    await popup.waitFor({ state: 'visible' });
-    await popup.getByRole('button', { name: 'OK' }).click();
-    await popup.waitFor({ state: 'detached' });
+    await toastOf(page, text).waitFor({ state: 'visible' });
+    await toastOf(page, text).waitFor({ state: 'detached' });
   }
 
   async function fill(sheet: Locator, fields: Record<string, string>): Promise<void> {
@@ -136,8 +135,8 @@ describe('accounts from the side menu', () => {
     await sheet.waitFor({ state: 'visible' });
     // The checkmark is the one icon of a choice with a name (in the current language).
     const checked = sheet.locator('ion-item:has(ion-icon[aria-label]) ion-label');
-    // No language is stored yet, so Spanish is marked although the texts are English.
-    await expect.poll(() => checked.allTextContents()).toEqual(['Mi', 'Normal', 'Spanish']);
+    // No language is stored yet: the one the texts show, the browser's, is marked.
+    await expect.poll(() => checked.allTextContents()).toEqual(['Mi', 'Normal', 'English']);
 
     await sheet.locator('ion-item', { hasText: 'Spanish' }).click();
 

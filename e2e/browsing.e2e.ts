@@ -16,6 +16,7 @@ import {
   type TestUser,
 } from '../server/test/fixtures';
 import { launchChromium } from './support/browser';
+import { dismissPopup } from './support/phone';
 import { current, PHONE } from './support/screens';
 import { screenshot } from './support/screenshots';
 import { appUnderTest } from './support/web-app';
@@ -222,10 +223,10 @@ describe('browsing', () => {
     await signIn.locator('input[name="password"]').fill(fixtures.reviewer.password);
     await signIn.locator('.account-sheet__submit', { hasText: 'Sign In' }).click();
     await expect.poll(() => chooser.count()).toBe(0);
-    // Without the device bridge the "Logged in as" toast is a popup.
-    await page.locator('ion-alert', { hasText: 'Logged in as' }).getByText('OK').click();
+    // Without the device bridge the "Logged in as" toast is drawn in the page.
+    await dismissPopup(page, 'Logged in as');
 
-    await place.locator('.place__like').click();
+    // The like asked for before the sign-in is made once it completes.
     await expect.poll(() => place.locator('.place__like').getAttribute('aria-pressed')).toBe('true');
 
     await place.locator('.place__star').click();
@@ -233,7 +234,7 @@ describe('browsing', () => {
     await reviewSheet.locator('textarea').fill(THIRTY_CHARACTERS);
     await shot(page, '10-review-sheet');
     await reviewSheet.getByText('Submit review').click();
-    await page.locator('ion-alert', { hasText: 'Your review has been saved' }).getByText('OK').click();
+    await dismissPopup(page, 'Your review has been saved');
     await expect.poll(() => place.locator('.review-row__comment').first().innerText()).toBe(THIRTY_CHARACTERS);
     await expect(place.locator('.place__star').getAttribute('aria-pressed')).resolves.toBe('true');
     await shot(page, '11-place-reviewed');

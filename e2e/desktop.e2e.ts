@@ -177,7 +177,7 @@ describe('the desktop browser', () => {
 
       // An address the geocoder does not know leaves the pin where it is.
       await screen.locator('.place-new__address input').fill('Nowhere 99');
-      await dismissPopup(page, 'No se encontraron resultados');
+      await dismissPopup(page, 'No results found');
       await expect(marker.getAttribute('data-position')).resolves.toBe(`${HERE.latitude},${HERE.longitude}`);
       await screen.locator('input[name="title"]').fill(title);
       await screen.locator('.place-new__category').click();

@@ -5,7 +5,7 @@ import { createCategory, createPlace, geoPoint, jpeg, signUp, upload, type TestU
 import { rest } from '../server/test/harness';
 import { CHECKED_SIZES } from './support/axe';
 import { journey } from './support/journey';
-import { currentScreen, eventually } from './support/phone';
+import { currentScreen, eventually, toastOf } from './support/phone';
 
 const HERE = { latitude: 40.4168, longitude: -3.7038 };
 const COMMENT = 'Found every door and button by keyboard alone.';
@@ -63,12 +63,12 @@ async function press(page: Page, target: Locator): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
-/** Waits for the popup of `text`, which takes the focus, and closes it with its button. */
-async function answerPopup(page: Page, text: string): Promise<void> {
-  const popup = page.locator('ion-alert', { hasText: text });
-  await popup.waitFor({ state: 'visible' });
-  await press(page, popup.locator('button.alert-button').first());
-  await popup.waitFor({ state: 'detached' });
+/** Waits for the in-page toast of `text`, which leaves the focus where it was, and for it to go. */
+async function seeToastKeepingFocus(page: Page, text: string): Promise<void> {
+  const toast = toastOf(page, text);
+  await toast.waitFor({ state: 'visible' });
+  expect(await toast.evaluate((element) => element.contains(document.activeElement) || element.shadowRoot?.activeElement != null)).toBe(false);
+  await toast.waitFor({ state: 'detached' });
 }
 
 /** Checks that the open sheet took the focus and keeps it through a round of Tabs. */
@@ -143,10 +143,10 @@ describe('by keyboard alone, on the desktop', () => {
     await page.keyboard.type(fixtures.reviewer.password);
     // Enter in the password field signs in.
     await page.keyboard.press('Enter');
-    await answerPopup(page, fixtures.reviewer.email);
+    await seeToastKeepingFocus(page, fixtures.reviewer.email);
     await eventually(() => chooser.count()).toBe(0);
 
-    await press(page, reviewButton);
+    // The review asked for before the sign-in opens once it completes.
     const reviewSheet = page.locator('ion-modal.review-sheet.show-modal');
     await eventually(() => reviewSheet.evaluate(holdsFocus)).toBe(true);
     await tabTo(page, reviewSheet.locator('[role="radio"][aria-checked="true"]'));
@@ -159,7 +159,7 @@ describe('by keyboard alone, on the desktop', () => {
     await tabTo(page, reviewSheet.locator('textarea'));
     await page.keyboard.type(COMMENT);
     await press(page, reviewSheet.locator('.review-modal__submit'));
-    await answerPopup(page, 'Your review has been saved');
+    await seeToastKeepingFocus(page, 'Your review has been saved');
     await reviewSheet.waitFor({ state: 'hidden' });
     await eventually(() => place.locator('.review-row__comment').first().innerText()).toBe(COMMENT);
 

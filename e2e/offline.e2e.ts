@@ -5,6 +5,7 @@ import { backend } from '../server/test/harness';
 import { createCategory, createPlace, geoPoint, signUp } from '../server/test/fixtures';
 import { en } from '../src/shell/i18n/en';
 import { journey } from './support/journey';
+import { dismissPopup } from './support/phone';
 
 const HERE = { latitude: 40.4168, longitude: -3.7038 };
 const PHONE = { width: 390, height: 844 };
@@ -76,8 +77,8 @@ describe('offline', () => {
     await place.locator('.place__badge-title', { hasText: placeTitle }).waitFor();
     await expect(place.locator('.offline-bar').innerText()).resolves.toMatch(OFFLINE_BAR);
     await place.locator('.place__like').click();
-    // Without the device bridge a toast is a popup.
-    await page.locator('ion-alert', { hasText: en.networkRequiredText }).getByText('OK').click();
+    // Without the device bridge a toast is drawn in the page.
+    await dismissPopup(page, en.networkRequiredText);
     await expect(place.locator('.place__like').getAttribute('aria-pressed')).resolves.not.toBe('true');
     await context.close();
   });

@@ -70,10 +70,15 @@ async function expectMenuOpen(page: Page, open: boolean): Promise<void> {
 /** The entries the side menu lists. */
 export const menuEntries = (page: Page) => page.locator('ion-menu .side-menu__entry ion-label').allTextContents();
 
-/** Waits for the popup that stands in for a toast in a browser, and taps its OK. */
+/**
+ * Waits for the in-page toast of `text`, which a browser shows in place of
+ * the device's, and for it to go by itself, so that the next one looked for
+ * is a new one.
+ */
 export async function dismissPopup(page: Page, text: string): Promise<void> {
-  const popup = page.locator('ion-alert', { hasText: text });
-  await popup.waitFor({ state: 'visible' });
-  await popup.getByRole('button', { name: 'OK' }).click();
-  await popup.waitFor({ state: 'detached' });
+  await toastOf(page, text).waitFor({ state: 'visible' });
+  await toastOf(page, text).waitFor({ state: 'detached' });
 }
+
+/** The in-page toast of `text`. */
+export const toastOf = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });

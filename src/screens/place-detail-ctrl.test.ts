@@ -199,7 +199,13 @@ describe('PlaceDetailCtrl', () => {
       await ctrl.onShare();
       expect(Share.sharePlace).toHaveBeenCalledWith(
         { title, imageUrl: photo('main'), website: 'http://cafe.test' },
-        { copiedText: 'Copied to the clipboard' },
+        {
+          copiedText: 'Copied to the clipboard',
+          sheetTitle: 'Share',
+          sheetMessage: 'Copy these lines to share the place:',
+          copyText: 'Copy',
+          closeText: 'Close',
+        },
       );
     });
   });

@@ -27,6 +27,10 @@ const TEXT_KEYS = [
   'commentTooShortErrorText',
   'successSubmitReviewText',
   'shareCopiedText',
+  'shareButtonText',
+  'shareSheetText',
+  'copyText',
+  'closeButtonText',
 ] as const;
 
 /** The review being written in the review sheet. */
@@ -153,13 +157,19 @@ export class PlaceDetailCtrl extends ScreenViews {
   async onShare(): Promise<void> {
     const place = this.view.place;
     if (!place) return;
-    const { shareCopiedText } = await this.texts;
+    const texts = await this.texts;
     const address = this.deps.appLinks.publicAddress();
     // The place's own link follows its title: it opens the place in a browser and in the installed app.
     const title = address ? `${place.title}\n${placeLink(address, place.id)}` : place.title;
     this.deps.Share.sharePlace(
       { title, imageUrl: place.imageUrl, website: place.website },
-      { copiedText: shareCopiedText },
+      {
+        copiedText: texts.shareCopiedText,
+        sheetTitle: texts.shareButtonText,
+        sheetMessage: texts.shareSheetText,
+        copyText: texts.copyText,
+        closeText: texts.closeButtonText,
+      },
     );
   }
 

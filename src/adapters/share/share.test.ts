@@ -1,18 +1,25 @@
 import type { SharePlugin } from '@capacitor/share';
 import { describe, expect, it, vi } from 'vitest';
 import { deferred, fakeBridge, fakePlugin } from '../../testing/fake-native-bridge';
-import type { ShareablePlace } from './definitions';
+import type { LinkSheet, ShareablePlace } from './definitions';
 import { createShare } from './index';
 import type { WebShareApi } from './web';
 
 const PICTURE = 'https://files.example.com/image.jpg';
-const TEXTS = { copiedText: 'Copied to the clipboard' };
+const TEXTS = {
+  copiedText: 'Copied to the clipboard',
+  sheetTitle: 'Share',
+  sheetMessage: 'Copy this link to share the place',
+  copyText: 'Copy',
+  closeText: 'Close',
+};
 
 function setUp(platform: string, { share, browser = {} }: { share?: SharePlugin['share']; browser?: WebShareApi } = {}) {
   const plugin = fakePlugin<SharePlugin>(share ? { share } : {});
   const log = { info: vi.fn(), warn: vi.fn() };
   const toast = { show: vi.fn() };
-  return { plugin, log, toast, service: createShare(fakeBridge(platform), { plugin: plugin.api, browser, toast, log }) };
+  const sheet = { offer: vi.fn<LinkSheet['offer']>() };
+  return { plugin, log, toast, sheet, service: createShare(fakeBridge(platform), { plugin: plugin.api, browser, toast, log, sheet }) };
 }
 
 const SHARED: Array<[string, ShareablePlace, { text: string; url?: string }]> = [
@@ -111,28 +118,51 @@ describe('Share in a browser', () => {
     expect(browser.share?.mock.calls ?? []).toEqual([]);
   });
 
-  it('toasts nothing when the clipboard refuses, and warns', async () => {
+  it('offers the lines in a sheet when the clipboard refuses, toasts nothing, and warns', async () => {
     const { browser, copied } = browserWith({ clipboard: true });
-    const { log, toast, service } = setUp('web', { browser });
+    const { log, toast, sheet, service } = setUp('web', { browser });
 
-    service.sharePlace({ title: 'Bar Pepe' }, TEXTS);
+    service.sharePlace({ title: 'Bar Pepe', website: 'https://barpepe.es' }, TEXTS);
     copied.reject(new DOMException('Document is not focused', 'NotAllowedError'));
 
     await vi.waitFor(() => expect(log.warn).toHaveBeenCalledOnce());
+    expect(sheet.offer.mock.calls).toEqual([['Bar Pepe\nhttps://barpepe.es', TEXTS, expect.any(Function)]]);
     expect(toast.show).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['with neither a share sheet nor a clipboard', {}, { title: 'Bar Pepe', imageUrl: PICTURE }],
-    ['without a place', { share: true, clipboard: true }, undefined],
-  ])('only logs "[ShareService] Unsupported platform" %s', (_, parts, place) => {
-    const { browser } = browserWith(parts);
-    const { plugin, log, toast, service } = setUp('web', { browser });
+    ['with a clipboard that takes a tap', true],
+    ['without a clipboard', false],
+  ])("offers the lines in a sheet %s when it has no share sheet of its own", async (_, clipboard) => {
+    const { browser, copied } = browserWith({ clipboard });
+    const { toast, sheet, service } = setUp('web', { browser });
+    if (browser.clipboard) browser.clipboard.writeText.mockRejectedValueOnce(new DOMException('Not focused', 'NotAllowedError'));
 
-    service.sharePlace(place, TEXTS);
+    service.sharePlace({ title: 'Bar Pepe', imageUrl: PICTURE }, TEXTS);
+
+    await vi.waitFor(() => expect(sheet.offer).toHaveBeenCalledOnce());
+    const [lines, texts, copy] = sheet.offer.mock.calls[0]!;
+    expect([lines, texts]).toEqual([`Bar Pepe\n${PICTURE}`, TEXTS]);
+    if (!clipboard) {
+      expect(copy).toBeUndefined();
+      return;
+    }
+    // The sheet's Copy button: the same lines, then the toast.
+    const done = copy!();
+    copied.resolve();
+    await done;
+    expect(browser.clipboard?.writeText.mock.calls).toEqual([[`Bar Pepe\n${PICTURE}`], [`Bar Pepe\n${PICTURE}`]]);
+    expect(toast.show.mock.calls).toEqual([['Copied to the clipboard']]);
+  });
+
+  it('only logs "[ShareService] Unsupported platform" without a place', () => {
+    const { browser } = browserWith({ share: true, clipboard: true });
+    const { plugin, log, toast, sheet, service } = setUp('web', { browser });
+
+    service.sharePlace(undefined, TEXTS);
 
     expect(log.warn.mock.calls).toEqual([['[ShareService] Unsupported platform']]);
-    expect([plugin.calls, toast.show.mock.calls, log.info.mock.calls]).toEqual([[], [], []]);
+    expect([plugin.calls, toast.show.mock.calls, log.info.mock.calls, sheet.offer.mock.calls]).toEqual([[], [], [], []]);
     expect(browser.share?.mock.calls ?? []).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
 import type { ToastService } from '../toast';
-import type { ShareablePlace, ShareService, ShareTexts } from './definitions';
+import type { LinkSheet, ShareablePlace, ShareService, ShareTexts } from './definitions';
 import { logOutcome, shareUnsupported, type ShareLog } from './share-log';
 import { shareMessage } from './share-message';
 
-/** The parts of `navigator` a browser share uses; desktop browsers often lack `share`. */
+/** The parts of `navigator` a browser share uses; desktop browsers often lack `share`, some pages `clipboard`. */
 export interface WebShareApi {
   share?(data: ShareData): Promise<void>;
   canShare?(data: ShareData): boolean;
@@ -16,6 +16,7 @@ export class ShareWeb implements ShareService {
     private readonly browser: WebShareApi,
     private readonly toast: Pick<ToastService, 'show'>,
     private readonly log: ShareLog,
+    private readonly sheet: LinkSheet,
   ) {}
 
   sharePlace(place: ShareablePlace | null | undefined, texts: ShareTexts): void {
@@ -29,17 +30,30 @@ export class ShareWeb implements ShareService {
       logOutcome(this.log, this.browser.share(data).then(() => data));
       return;
     }
+    const lines = url ? `${text}\n${url}` : text;
     if (!this.browser.clipboard) {
-      shareUnsupported(this.log);
+      this.offer(lines, texts);
       return;
     }
-    const lines = url ? `${text}\n${url}` : text;
     logOutcome(
       this.log,
-      this.browser.clipboard.writeText(lines).then(() => {
-        this.toast.show(texts.copiedText);
-        return lines;
-      }),
+      this.copy(lines, texts).then(
+        () => lines,
+        (error: unknown) => {
+          // A clipboard that refused without a tap (an unfocused page, a denied permission) may take one on the sheet's button.
+          this.offer(lines, texts);
+          throw error;
+        },
+      ),
     );
+  }
+
+  private copy(lines: string, texts: ShareTexts): Promise<void> {
+    return this.browser.clipboard!.writeText(lines).then(() => this.toast.show(texts.copiedText));
+  }
+
+  private offer(lines: string, texts: ShareTexts): void {
+    this.log.info('[ShareService] offered in a sheet');
+    this.sheet.offer(lines, texts, this.browser.clipboard ? () => this.copy(lines, texts) : undefined);
   }
 }

@@ -1,8 +1,7 @@
 import { Toast as CapacitorToast, type ToastPlugin } from '@capacitor/toast';
-import { inPageOverlays } from '../in-page';
 import { capacitorBridge, type NativeBridge } from '../native-bridge';
 import { nativeOrWeb } from '../native-or-web';
-import type { AlertPopup, ToastService } from './definitions';
+import type { InPageToast, ToastService } from './definitions';
 import { ToastNative } from './native';
 import { ToastWeb } from './web';
 
@@ -10,7 +9,7 @@ export type * from './definitions';
 
 export interface ToastDeps {
   plugin: Pick<ToastPlugin, 'show'>;
-  popup: AlertPopup;
+  inPage: InPageToast;
   log: Pick<Console, 'info'>;
 }
 
@@ -18,15 +17,15 @@ export function createToast(bridge: NativeBridge, deps: ToastDeps): ToastService
   return nativeOrWeb<ToastService>(
     bridge,
     () => new ToastNative(deps.plugin, deps.log),
-    () => new ToastWeb(deps.popup),
+    () => new ToastWeb(deps.inPage),
   );
 }
 
-// Fire-and-forget, like the toast it stands in for.
-const inPagePopup: AlertPopup = {
-  open(title, message, buttonText) {
-    inPageOverlays.alert({ header: title, message, buttons: [{ text: buttonText, role: 'cancel' }] }).catch(() => undefined);
+// Only a browser without the device bridge draws toasts itself, so Ionic's toast loads when first shown.
+const ionicToast: InPageToast = {
+  show(message, durationMs) {
+    import('./ionic-toast').then(({ presentToast }) => presentToast(message, durationMs)).catch(() => undefined);
   },
 };
 
-export const Toast = createToast(capacitorBridge, { plugin: CapacitorToast, popup: inPagePopup, log: console });
+export const Toast = createToast(capacitorBridge, { plugin: CapacitorToast, inPage: ionicToast, log: console });

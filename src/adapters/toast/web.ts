@@ -1,9 +1,12 @@
-import type { AlertPopup, ToastService } from './definitions';
+import type { InPageToast, ToastService } from './definitions';
+
+/** About as long as the device's "short" toast. */
+export const TOAST_DURATION_MS = 2500;
 
 export class ToastWeb implements ToastService {
-  constructor(private readonly popup: AlertPopup) {}
+  constructor(private readonly inPage: InPageToast) {}
 
   show(msg: string): void {
-    this.popup.open('Alert', msg, 'OK');
+    this.inPage.show(msg, TOAST_DURATION_MS);
   }
 }
