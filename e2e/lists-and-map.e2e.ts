@@ -133,7 +133,7 @@ describe('lists and the map as a person meets them', () => {
       return row.locator('.place-row__stars').getAttribute('aria-label');
     }
 
-    it('sees when each review was written, changes their own and deletes it, and the place\'s average follows', async () => {
+    it('sees when each review was written, changes their own on the place page and deletes it from all the reviews, and the place\'s average follows', async () => {
       const context = await phoneContext(started.browser, { user: author });
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(HERE);
@@ -168,16 +168,18 @@ describe('lists and the map as a person meets them', () => {
       // (4 + 5) / 2 is 4.5, shown as 5 stars.
       await expect(listedStars(page)).resolves.toBe('5 of 5 stars');
 
-      await page.goto(`${started.app.url}/app/place/${placeId}`);
-      await eventually(() => rows.count()).toBe(2);
-      await mine.locator('.review-row__delete').click();
+      // The screen of all the place's reviews offers the same.
+      await page.goto(`${started.app.url}/app/place/${placeId}/reviews`);
+      const all = currentScreen(page).locator('.review-row');
+      await eventually(() => all.count()).toBe(2);
+      await all.filter({ hasText: 'Ana Author' }).locator('.review-row__delete').click();
       const alert = page.locator('ion-alert');
       await alert.getByText('Delete your review of this place? This cannot be undone.').waitFor();
       await expectAccessible(page, 'the confirmation of a review\'s deletion');
       await alert.locator('button', { hasText: 'Delete' }).click();
       await toastOf(page, 'Your review has been deleted').waitFor();
-      await eventually(() => rows.count()).toBe(1);
-      await expect(rows.first().innerText()).resolves.toContain('Ben Other');
+      await eventually(() => all.count()).toBe(1);
+      await expect(all.first().innerText()).resolves.toContain('Ben Other');
       await expect(aggregatesOf(placeId)).resolves.toEqual({ ratingCount: 1, ratingTotal: 4 });
       await expect(listedStars(page)).resolves.toBe('4 of 5 stars');
       await context.close();
