@@ -95,7 +95,7 @@ describe('the map', () => {
     };
     expect(await rows()).toEqual({
       titles: [`1. ${titles.near}`, `2. ${titles.middle}`, `3. ${titles.far}`],
-      distances: ['0.06mi', '0.50mi', '2.49mi'],
+      distances: ['0.06 mi', '0.5 mi', '2.49 mi'],
     });
     await screenshot(page, 'map/03-places-sheet');
     await sheet.getByText('close').click();
@@ -110,7 +110,7 @@ describe('the map', () => {
     await page.locator('.loading-overlay').waitFor({ state: 'detached' });
     expect(await rows()).toEqual({
       titles: [`1. ${titles.far}`, `2. ${titles.middle}`, `3. ${titles.near}`],
-      distances: ['0.00mi', '1.99mi', '2.42mi'],
+      distances: ['0 mi', '1.99 mi', '2.42 mi'],
     });
     await context.close();
   });
