@@ -226,7 +226,7 @@ describe('browsing', () => {
     // Without the device bridge the "Logged in as" toast is drawn in the page.
     await dismissPopup(page, 'Logged in as');
 
-    await place.locator('.place__like').click();
+    // The like asked for before the sign-in is made once it completes.
     await expect.poll(() => place.locator('.place__like').getAttribute('aria-pressed')).toBe('true');
 
     await place.locator('.place__star').click();

@@ -146,7 +146,7 @@ describe('by keyboard alone, on the desktop', () => {
     await seeToastKeepingFocus(page, fixtures.reviewer.email);
     await eventually(() => chooser.count()).toBe(0);
 
-    await press(page, reviewButton);
+    // The review asked for before the sign-in opens once it completes.
     const reviewSheet = page.locator('ion-modal.review-sheet.show-modal');
     await eventually(() => reviewSheet.evaluate(holdsFocus)).toBe(true);
     await tabTo(page, reviewSheet.locator('[role="radio"][aria-checked="true"]'));

@@ -122,6 +122,7 @@ export const en = {
   expiredText: "Expired",
   // Names that screen readers read for icons and icon-only buttons
   menuText: "Menu",
+  skipToContentText: "Skip to content",
   backText: "Back",
   distanceButtonText: "Distance",
   shareButtonText: "Share",

@@ -127,6 +127,7 @@ export const es: Record<TextKey, string> = {
   expiredText: 'Vencido',
   // Names that screen readers read for icons and icon-only buttons
   menuText: 'Menú',
+  skipToContentText: 'Saltar al contenido',
   backText: 'Atrás',
   distanceButtonText: 'Distancia',
   shareButtonText: 'Compartir',

@@ -1,6 +1,7 @@
 import type { AnimationBuilder } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { defineComponent, h, ref, watch, type PropType } from 'vue';
+import { sheetClosing, sheetDismissed, sheetOpening } from './overlay-focus';
 
 /**
  * An inline Ionic modal, shown while `isOpen`. Its contents are mounted only
@@ -29,6 +30,12 @@ export const IonModal = defineComponent({
       if (props.label) dialog?.setAttribute('aria-label', props.label);
     };
     watch(() => props.label, name);
+    // Before Ionic sees the change: it moves the focus as it presents.
+    watch(() => props.isOpen, (open) => {
+      if (!modal.value) return;
+      if (open) sheetOpening(modal.value);
+      else sheetClosing(modal.value);
+    }, { flush: 'pre' });
     return () => h(
       'ion-modal',
       {
@@ -42,6 +49,7 @@ export const IonModal = defineComponent({
         },
         'on:didDismiss': (event: Event) => {
           presented.value = false;
+          if (modal.value) sheetDismissed(modal.value);
           emit('didDismiss', event);
         },
       },
