@@ -145,7 +145,7 @@ describe('what each read of a place carries', () => {
     for (const record of listed) expect(record).toMatchObject({ ...expected, category: undefined });
     const opened = await Place.get(placeId);
     expect(opened).toMatchObject(expected);
-    expect(opened).toStrictEqual({ ...listed[0], category: { id: fields.category.id, title: 'Every field', order: 1, imageUrl: undefined, iconUrl: undefined } });
+    expect(opened).toStrictEqual({ ...listed[0], category: { id: fields.category.id, title: 'Every field', titles: {}, order: 1, imageUrl: undefined, iconUrl: undefined } });
   });
 
   it.each([
