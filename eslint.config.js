@@ -17,12 +17,30 @@ const LAYERS = [
   { files: ['src/screens/**', 'main/**'], above: [], packages: [...BRIDGE, 'parse'] },
 ];
 
+/**
+ * Parse Server's private modules are reached from server/parse-internals/
+ * only, where each reliance is named and tested: its public entry and its
+ * published options type stay open to all.
+ */
+const PARSE_INTERNALS = 'server/parse-internals/**';
+const PARSE_INTERNALS_MESSAGE = "Parse Server's private modules are reached through server/parse-internals/, which names and tests each reliance.";
+const parseInternalPatterns = [{
+  regex: '^parse-server/(lib|types/(?!Options$))',
+  message: PARSE_INTERNALS_MESSAGE,
+}];
+// `require` and `import()` of them, which no-restricted-imports does not see.
+const parseInternalCalls = ["CallExpression[callee.name='require']", 'ImportExpression'].map((call) => ({
+  selector: `${call} > Literal[value=/^parse-server\\u002F(lib|types\\u002F(?!Options$))/]`,
+  message: PARSE_INTERNALS_MESSAGE,
+}));
+
 const layerRules = LAYERS.map(({ files, above, packages }) => ({
   files,
   ignores: ['**/*.test.ts'],
   rules: {
     'no-restricted-imports': ['error', {
       patterns: [
+        ...parseInternalPatterns,
         ...above.map((layer) => ({ group: [`**/${layer}/*`, `**/${layer}`], message: `This layer sits below ${layer}.` })),
         ...packages.map((name) => ({ group: [name], message: 'Not in this layer.' })),
       ],
@@ -50,6 +68,13 @@ export default tseslint.config(
     // Layouts are named after the screens they draw ("menu", "place"), one word each.
     files: ['main/templates/*.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
+    ignores: [PARSE_INTERNALS],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: parseInternalPatterns }],
+      'no-restricted-syntax': ['error', ...parseInternalCalls],
+    },
   },
   ...layerRules,
   {

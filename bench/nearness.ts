@@ -1,7 +1,7 @@
 // Nearness at scale: the app's `all` of Place over HTTP against the same
 // question asked of PostgreSQL directly, and against Parse Server's stock
 // query, on generated places clustered like real cities.
-import { PostgresStorageAdapter } from 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js';
+import { PostgresStorageAdapter } from '../server/parse-internals/postgres-storage-adapter';
 import pg from 'pg';
 import { performance } from 'node:perf_hooks';
 import { backendAddress } from '../src/data/backend-access';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import Parse from 'parse/node';
-import parsePassword from 'parse-server/lib/password.js';
+import { parsePassword } from './parse-internals/password';
 import { rest, sql, wipeData } from './test/harness';
 import {
   createCategory, createPlace, geoPoint, pointer, profileOf, signUp, uploadedPicture, type TestUser,

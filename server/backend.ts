@@ -30,7 +30,7 @@ import { fileStoreOutage } from './http/file-store-outage';
 import { DATABASE_OPTIONS, parseOptions } from './parse-options';
 import { collectBackendMetrics } from './metrics/collectors';
 import { httpMetrics } from './metrics/http-metrics';
-import { parsePoolOf } from './metrics/parse-pool';
+import { parsePoolOf } from './parse-internals/postgres-storage-adapter';
 import { ownPool } from './database/own-pool';
 import { requestIds } from './http/request-id';
 import { drainable } from './production/drain';

@@ -1,4 +1,4 @@
-import { LoggerController } from 'parse-server/lib/Controllers/LoggerController.js';
+import { LoggerController } from './parse-internals/logger';
 import { describe, expect, it } from 'vitest';
 import { parseOptions } from './parse-options';
 import { settingsFromEnvironment } from './settings';

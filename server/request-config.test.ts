@@ -1,5 +1,4 @@
-import Config from 'parse-server/lib/Config.js';
-import { AppCache } from 'parse-server/lib/cache.js';
+import { AppCache, Config } from './parse-internals/config';
 import Parse from 'parse/node';
 // Importing Parse Server defines `Parse.Server`, as starting it does again.
 import 'parse-server';

@@ -1,8 +1,5 @@
-import { createRequire } from 'node:module';
 import Parse from 'parse/node';
-import Config from 'parse-server/lib/Config.js';
-import { AppCache } from 'parse-server/lib/cache.js';
-import DatabaseController from 'parse-server/lib/Controllers/DatabaseController.js';
+import { AppCache, Config, DatabaseController, parseServerVersion as version, resolvesPublicServerUrl } from './parse-internals/config';
 import { shareSchemaDataAcrossRequests } from './shared-schema-data';
 
 /** The app's configuration as Parse Server keeps it, one object per app. */
@@ -20,7 +17,6 @@ interface ConfigClass {
 }
 
 const ParseConfig = Config as unknown as ConfigClass;
-const { version } = createRequire(import.meta.url)('parse-server/package.json') as { version: string };
 const layers = new WeakMap<object, object>();
 let installed = false;
 
@@ -85,7 +81,7 @@ export function shareAppConfigAcrossRequests(): void {
   shareSchemaDataAcrossRequests();
   const loadKeys = ParseConfig.prototype.loadKeys;
   ParseConfig.prototype.loadKeys = function (this: RequestConfig) {
-    return typeof this._publicServerURL === 'function' ? loadKeys.call(this) : Promise.resolve();
+    return resolvesPublicServerUrl(this) ? loadKeys.call(this) : Promise.resolve();
   };
   ParseConfig.get = (applicationId, mount) => {
     const app = AppCache.get(applicationId) as CachedApp | undefined;

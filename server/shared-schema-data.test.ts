@@ -1,5 +1,5 @@
-import { createRequire } from 'node:module';
-import { AppCache } from 'parse-server/lib/cache.js';
+import { AppCache } from './parse-internals/config';
+import { schemaCache, schemaControllerModule } from './parse-internals/schema-controller';
 import Parse from 'parse/node';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { shareSchemaDataAcrossRequests } from './shared-schema-data';
@@ -13,11 +13,7 @@ interface Loaded {
 }
 type Load = (adapter: unknown, options?: { clearCache?: boolean }) => Promise<Loaded>;
 
-const require = createRequire(import.meta.url);
-const schemaModule = require('parse-server/lib/Controllers/SchemaController.js') as { load: Load };
-const schemaCache = (require('parse-server/lib/Adapters/Cache/SchemaCache.js') as {
-  default: { put(schemas: object[]): void; del(className: string): void; clear(): void };
-}).default;
+const schemaModule = schemaControllerModule as unknown as { load: Load };
 // Parse Server's own, kept to compare against.
 const loadAlone = schemaModule.load;
 

@@ -1,18 +1,4 @@
-import { createRequire } from 'node:module';
-
-/** The members of Parse Server's schema controller that its per-class view lives in. */
-interface SchemaController {
-  /** Each class's fields and permissions, worked out from the cached schemas on first reading. */
-  schemaData: object;
-  protectedFields: unknown;
-}
-
-type LoadSchema = (adapter: unknown, options?: { clearCache?: boolean }) => Promise<SchemaController>;
-type CacheMethod = (this: unknown, ...args: unknown[]) => unknown;
-
-const require = createRequire(import.meta.url);
-const schemaModule = require('parse-server/lib/Controllers/SchemaController.js') as { load: LoadSchema };
-const schemaCache = (require('parse-server/lib/Adapters/Cache/SchemaCache.js') as { default: Record<'put' | 'clear', CacheMethod> }).default;
+import { schemaCache, schemaControllerModule as schemaModule } from './parse-internals/schema-controller';
 
 /** Counts the changes of Parse's cached schemas: a view made under one count shows them as they are. */
 let generation = 0;

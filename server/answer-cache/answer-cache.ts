@@ -1,5 +1,5 @@
 import type { Request, RequestHandler, Response } from 'express';
-import { allowCrossDomain } from 'parse-server/lib/middlewares.js';
+import { allowCrossDomain } from '../parse-internals/middlewares';
 import { isRecord } from '../http/problem';
 import type { GenerationReader } from './answer-generations';
 import { KeptAnswers, type KeptAnswer } from './kept-answers';

@@ -1,4 +1,4 @@
-import ParseCloud from 'parse-server/lib/cloud-code/Parse.Cloud.js';
+import { ParseCloud } from '../parse-internals/cloud-code';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settingsFromEnvironment } from '../settings';

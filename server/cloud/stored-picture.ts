@@ -1,4 +1,4 @@
-import Config from 'parse-server/lib/Config.js';
+import { Config } from '../parse-internals/config';
 import Parse from './parse';
 
 /** Every picture the app stores carries this name; the files adapter makes each stored name unique. */

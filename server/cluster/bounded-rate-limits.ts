@@ -1,4 +1,4 @@
-import Config from 'parse-server/lib/Config.js';
+import { Config } from '../parse-internals/config';
 import { withinRedisTimeout } from './redis-deadline';
 import type { RedisWatcher } from './shared-cache';
 

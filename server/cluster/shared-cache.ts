@@ -1,4 +1,4 @@
-import { RedisCacheAdapter } from 'parse-server/lib/Adapters/Cache/RedisCacheAdapter.js';
+import { RedisCacheAdapter } from '../parse-internals/redis-cache';
 import { REDIS_TIMEOUT_MS, withinRedisTimeout } from './redis-deadline';
 
 /** The longest wait between two attempts to reach a Redis that went away. */

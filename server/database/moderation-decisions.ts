@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import pg from 'pg';
-import { newObjectId } from 'parse-server/lib/cryptoUtils.js';
+import { newObjectId } from '../parse-internals/object-ids';
 import type { ModerationSubject, ReportDecision } from '../../src/shared/moderation';
 import { placeAssignments, type PlaceColumn } from './accepted-edit';
 import { OPEN_REPORT, PENDING_EDIT, PENDING_PLACE } from './moderation-queues';

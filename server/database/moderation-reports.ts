@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { newObjectId } from 'parse-server/lib/cryptoUtils.js';
+import { newObjectId } from '../parse-internals/object-ids';
 import type { OwnReport, ReportStatus } from '../../src/shared/moderation';
 import { OPEN_REPORT } from './moderation-queues';
 import { inTransaction } from './moderation-transaction';

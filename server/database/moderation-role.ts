@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { newObjectId } from 'parse-server/lib/cryptoUtils.js';
+import { newObjectId } from '../parse-internals/object-ids';
 
 /** The Parse Role whose users moderate in the app. */
 export const MODERATOR_ROLE = 'moderator';

@@ -2,7 +2,7 @@ import {
   PostgresStorageAdapter,
   type FindOptions,
   type PostgresClient,
-} from 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js';
+} from '../parse-internals/postgres-storage-adapter';
 import Parse from '../cloud/parse';
 import { withoutNullListValues } from './null-list-values';
 import { restObjectOfRow, type RowSchema } from './stored-row';

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { newObjectId } from 'parse-server/lib/cryptoUtils.js';
+import { newObjectId } from '../parse-internals/object-ids';
 
 /** How long one user's answer about a place stands: the question is asked, and counts, once in this time. */
 export const CHECK_INTERVAL_MS = 30 * 24 * 60 * 60 * 1000;

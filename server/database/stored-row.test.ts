@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PostgresStorageAdapter } from 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js';
+import { PostgresStorageAdapter } from '../parse-internals/postgres-storage-adapter';
 import { restObjectOfRow, type RowSchema } from './stored-row';
 
 const schema: RowSchema = {

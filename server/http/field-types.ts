@@ -1,4 +1,4 @@
-import { defaultColumns } from 'parse-server/lib/Controllers/SchemaController.js';
+import { defaultColumns } from '../parse-internals/schema-controller';
 import { schema } from '../schema';
 
 /** A field type as Parse Server names it: the schema's own, and those of Parse's built-in fields (ACL, Array, Relation...). */

@@ -1,4 +1,4 @@
-import Utils from 'parse-server/lib/Utils.js';
+import { ParseUtils as Utils } from '../parse-internals/relative-time';
 import {
   classProblem, isPrototypeName, isRecord, queryProblem, shapeProblem, type Problem,
 } from './problem';

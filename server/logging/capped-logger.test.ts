@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, sy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { logger } from 'parse-server/lib/Adapters/Logger/WinstonLogger.js';
+import { logger } from '../parse-internals/logger';
 import DailyRotateFile from 'winston-daily-rotate-file';
 import { CappedLogger } from './capped-logger';
 

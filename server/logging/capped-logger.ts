@@ -1,5 +1,5 @@
 import { statfsSync } from 'node:fs';
-import { WinstonLoggerAdapter } from 'parse-server/lib/Adapters/Logger/WinstonLoggerAdapter.js';
+import { WinstonLoggerAdapter } from '../parse-internals/logger';
 import { format } from 'winston';
 import DailyRotateFile from 'winston-daily-rotate-file';
 import { isDiskFull, logDiskFullLine } from '../../scripts/lib/disk-full';

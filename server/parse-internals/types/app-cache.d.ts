@@ -11,5 +11,7 @@ declare module 'parse-server/lib/cache.js' {
 declare module 'parse-server/lib/Controllers/DatabaseController.js' {
   export default class DatabaseController {
     constructor(adapter: unknown, options: object);
+    /** The schema controller of this database, loaded once per controller. */
+    loadSchema(options?: { clearCache?: boolean }): Promise<unknown>;
   }
 }

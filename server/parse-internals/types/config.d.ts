@@ -21,6 +21,10 @@ declare module 'parse-server/lib/Config.js' {
   const Config: {
     /** The configuration of the app `applicationId`, with file addresses under `mount`. */
     get(applicationId: string, mount?: string): RunningConfig | undefined;
+    /** Moves options that resolve for each request (a function `publicServerURL`) under `_`-prefixed names, in place. */
+    transformConfiguration(serverConfiguration: Record<string, unknown>): void;
+    /** Validates an app's whole configuration and keeps it in the app cache. */
+    put(serverConfiguration: object): unknown;
   };
   export default Config;
 }
