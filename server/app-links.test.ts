@@ -78,7 +78,7 @@ describe('the association files of a host told of no app', () => {
   it.each(['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association'])('answer 404 at %s', async (path) => {
     const response = await fetch(`${running.origin}${path}`);
     expect(response.status).toBe(404);
-    expect(await response.json()).toEqual({ error: 'No app is associated with this host' });
+    expect(await response.json()).toEqual({ error: 'No app is associated with this host', requestId: expect.any(String) });
   });
 });
 

@@ -36,7 +36,12 @@ export async function throwawayStack(prefix: string, extraEnv: Record<string, st
   const secrets = generateSettings(serverUrl);
   const place = { host, dbPort, parsePort, dataDir: root };
   const cluster = appCluster(secrets, place);
-  const env: Record<string, string> = { ...backendEnv(secrets, place, cluster.databaseUri), ...extraEnv };
+  const env: Record<string, string> = {
+    ...backendEnv(secrets, place, cluster.databaseUri),
+    // Every server a test starts would reach for the one default metrics port; the tests of the metrics name their own.
+    WENDRA_METRICS_PORT: 'off',
+    ...extraEnv,
+  };
   let backend: BackendProcess | undefined;
   return {
     secrets,
