@@ -1,16 +1,21 @@
 // `npm run cluster`: Wendra on several hosts of this machine, each a network
-// namespace of its own: three app hosts behind HAProxy, PostgreSQL on three
-// hosts under Patroni and etcd, Redis and an S3-compatible store. It sends
-// the app's road through the load balancer while it kills a host, restarts
-// the app hosts one by one, cuts a host off Redis and off the database, slows
-// the database's link, kills the synchronous standby, cuts the balancer off
-// the primary, loses the primary and brings it back, prints what each did,
-// removes everything it made, and fails unless every check held. It needs
-// root, for the namespaces.
+// namespace of its own: three app hosts behind two HAProxy hosts that share
+// one address by keepalived, PostgreSQL on three hosts under Patroni and
+// etcd with its WAL archived by pgBackRest, Redis and an S3-compatible store.
+// It sends the app's road through the load balancer while it kills a host,
+// restarts the app hosts one by one, cuts a host off Redis and off the
+// database, kills Redis and the file store, blackholes the file store, sets
+// a host's clock hours ahead, kills a balancer, restores a backup to a point
+// in time on a new host, slows the database's link, kills the synchronous
+// standby, cuts the balancer off the primary, loses the primary and brings
+// it back, prints what each did, removes everything it made, and fails
+// unless every check held. It needs root, for the namespaces.
 //
-// `npm run cluster -- --prove` plants, for each database check, the fault it
-// exists to catch, and fails unless every planted check fails.
+// `npm run cluster -- --prove` plants, for each check that has one, the
+// fault it exists to catch, and fails unless every planted check fails.
+// `-- --only=<words>,<words>` runs only the checks (or plants) whose name holds one of them, while working on them.
 import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import pg from 'pg';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { build } from 'vite';
@@ -24,9 +29,12 @@ import { appViteConfig, projectRoot } from '../vite.config';
 import { demoCenter } from './lib/demo-center';
 import { randomKey } from './lib/dev-settings';
 import { CertificateAuthority } from './lib/cluster/certificates';
-import { DATABASE_BACKEND, HTTP_BACKEND, LoadBalancer, PATRONI_ROUTING, type DatabaseRouting } from './lib/cluster/load-balancer';
+import { clockMovedBy } from './lib/cluster/clock-shift';
+import { Keepalived } from './lib/cluster/keepalived';
+import { APP_ROUTING, DATABASE_BACKEND, HTTP_BACKEND, LoadBalancer, PATRONI_ROUTING, type DatabaseRouting } from './lib/cluster/load-balancer';
 import { whatStays } from './lib/cluster/leftovers';
 import { PatroniCluster } from './lib/cluster/patroni-cluster';
+import { Backups } from './lib/cluster/restore-drill';
 import { failed, p95, READ_ONLY, roadFor, runRoad, type Outcome } from './lib/cluster/road-runner';
 import { TestNetwork, type HostProcess, type TestHost } from './lib/cluster/test-network';
 import { buildServer } from './lib/server-build';
@@ -39,12 +47,27 @@ if (!isRoot()) {
 ensureClusterTools();
 
 const proving = process.argv.includes('--prove');
+const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',');
+const chosen = (name: string) => !only || only.some((words) => name.includes(words));
 const APP_PORT = 1337;
 const DELAYED_DATABASE_PORT = 15432;
 // The name under which the app hosts reach the database, through their relay
 // and the balancer; every database server's certificate carries it.
 const DATABASE_NAME = 'database.wendra.test';
 const RATE = 30;
+// The rolling restart's road: enough requests in flight that a host stopped without draining cuts some.
+const BUSY_RATE = Number(process.env.WENDRA_CLUSTER_BUSY_RATE ?? 300);
+const BUSY_WRITES = 40;
+// How long after an app host is killed a request may still fail: HAProxy's two failed checks 300 ms apart, and their time-outs.
+const APP_KILL_ALLOWANCE_MS = 1_000;
+// How long after a balancer's death a request may still fail.
+const BALANCER_LOSS_MS = 3_000;
+// The app's deadlines on Redis and on the file store, and how long they may stretch while a host leaves the pool.
+const REDIS_DEADLINE_MS = 2_000;
+const S3_TIMEOUT_MS = 2_000;
+// How soon everything serves again once a lost service is back.
+const SERVES_AGAIN_MS = 5_000;
+const CLOCK_AHEAD_MS = 3 * 3_600_000;
 // How long the app hosts may take to serve again once a new primary is elected.
 const RECOVERY_MS = 12_000;
 // The longest a request may wait on a database fault: a session on a server
@@ -60,6 +83,7 @@ const keys = { appId: randomKey(), clientKey: randomKey(), masterKey: randomKey(
 const databasePassword = randomKey(32);
 const restApiPassword = randomKey(32);
 const redisPassword = randomKey(32);
+const backupCipherPass = randomKey(32);
 
 const dir = mkdtempSync('/var/tmp/wendra-cluster-');
 // The database account reaches its folder inside.
@@ -82,11 +106,12 @@ const figures: string[] = [];
 // What `npm run serve` runs, started without npm between, so that a signal reaches the server itself.
 const [, ...SERVE_ARGS] = (JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as { scripts: { serve: string } }).scripts.serve.split(' ');
 
-function startApp(host: TestHost, lb: LoadBalancer, redis: TestHost, s3: TestHost, appDir: string, caFile: string): HostProcess {
+function startApp(host: TestHost, lb: LoadBalancer, redis: TestHost, s3: TestHost, appDir: string, caFile: string, extraEnv: Record<string, string> = {}): HostProcess {
   const served = network.start(host, process.execPath, SERVE_ARGS, {
     logFile: join(dir, `${host.name}.log`),
     env: {
       ...process.env,
+      ...extraEnv,
       WENDRA_HOST: '0.0.0.0',
       // The seed runs from the clients' side, with the master key.
       WENDRA_MASTER_KEY_IPS: network.clientAddress,
@@ -111,7 +136,8 @@ function startApp(host: TestHost, lb: LoadBalancer, redis: TestHost, s3: TestHos
       WENDRA_S3_REGION: 'us-east-1',
       WENDRA_S3_ACCESS_KEY_ID: 'S3RVER',
       WENDRA_S3_SECRET_ACCESS_KEY: 'S3RVER',
-      WENDRA_TRUST_PROXY: network.host('lb').address,
+      WENDRA_S3_TIMEOUT_MS: String(S3_TIMEOUT_MS),
+      WENDRA_TRUST_PROXY: [network.host('lb1').address, network.host('lb2').address].join(','),
       WENDRA_DRAIN_SECONDS: '10',
       // Every request of the road comes from the one client address of this machine.
       WENDRA_RATE_LIMIT_PER_MINUTE: '1000000',
@@ -168,6 +194,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 const failedAfter = (outcomes: Outcome[], at: number) => outcomes.filter((o) => o.startedAt >= at && failed(o)).length;
+const startedWithin = (outcomes: Outcome[], from: number, to: number) => outcomes.filter((o) => o.startedAt >= from && o.startedAt < to);
+/** The app's own outage answer: 503 that says when to come back, given within `deadlineMs`. */
+const outageAnswer = (o: Outcome, deadlineMs: number) => o.status === 503 && o.retryAfter !== undefined && o.endedAt - o.startedAt <= deadlineMs;
 const longestWait = (outcomes: Outcome[]) => Math.max(0, ...outcomes.map((o) => o.endedAt - o.startedAt));
 const readOnlyAnswers = (outcomes: Outcome[]) => outcomes.filter((o) => READ_ONLY.test(o.error ?? '')).length;
 const acknowledgedIn = (outcomes: Outcome[]) => outcomes.flatMap((o) => (o.storedReview ? [o.storedReview] : []));
@@ -175,7 +204,9 @@ const acknowledgedIn = (outcomes: Outcome[]) => outcomes.flatMap((o) => (o.store
 function noteFailures(during: string, outcomes: Outcome[]): void {
   const kinds = new Map<string, number>();
   for (const outcome of outcomes.filter(failed)) {
-    const kind = `${outcome.path}: ${outcome.status === 0 ? 'no answer' : outcome.status} (${outcome.error?.replace(/<[^>]*>|\s+/g, ' ').trim().slice(0, 100)})`;
+    // Each answer's own request id would make every failure a kind of its own.
+    const text = outcome.error?.replace(/,?"requestId":"[^"]*"/, '').replace(/<[^>]*>|\s+/g, ' ').trim().slice(0, 100);
+    const kind = `${outcome.path}: ${outcome.status === 0 ? 'no answer' : outcome.status} (${text})`;
     kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
   }
   if (kinds.size > 0) figures.push(`failures, ${during}: ${[...kinds].map(([kind, count]) => `${count} × ${kind}`).join(', ')}`);
@@ -194,41 +225,63 @@ try {
 
   log('making the hosts ...');
   network.create();
-  const lbHost = network.addHost('lb', 10);
-  const databaseServiceAddress = network.addAddress(lbHost, 9);
+  const lbHosts = [1, 2].map((n) => network.addHost(`lb${n}`, 6 + n));
+  const webAddress = network.sharedAddress(lbHosts, 10);
+  const databaseServiceAddress = network.sharedAddress(lbHosts, 9);
+  // HAProxy on the backup listens on the shared addresses before they are its own.
+  for (const host of lbHosts) network.sysctl(host, 'net.ipv4.ip_nonlocal_bind', '1');
   const appHosts = [1, 2, 3].map((n) => network.addHost(`app${n}`, 10 + n));
   const dbHosts = [1, 2, 3].map((n) => network.addHost(`db${n}`, 20 + n));
   const redis = network.addHost('redis', 31);
   const s3 = network.addHost('s3', 32);
+  const restoreHost = network.addHost('restore', 40);
   for (const host of appHosts) network.setNames(host, { [DATABASE_NAME]: '127.0.0.1' });
   const ca = new CertificateAuthority(join(dir, 'tls'));
 
   log('starting PostgreSQL under Patroni with etcd on three hosts, Redis, the files store and the load balancer ...');
+  const superuserPassword = randomKey(32);
+  const backups = new Backups({
+    network, dir: join(dir, 'backups'), cipherPass: backupCipherPass, ca,
+    connection: (host) => ({ PGHOST: host.address, PGPASSWORD: superuserPassword, PGSSLMODE: 'verify-ca', PGSSLROOTCERT: ca.cert }),
+  });
   const databases = new PatroniCluster({
     network, hosts: dbHosts, dir: join(dir, 'postgres'), ca,
     serviceNames: { ips: [databaseServiceAddress], dns: [DATABASE_NAME] },
-    secrets: { superuser: randomKey(32), replication: randomKey(32), rewind: randomKey(32), restApi: restApiPassword },
+    secrets: { superuser: superuserPassword, replication: randomKey(32), rewind: randomKey(32), restApi: restApiPassword },
     user: 'wendra', password: databasePassword, database: 'wendra', replicationDelayMs: REPLICATION_DELAY_MS,
+    archiveCommand: (host, dataDir) => backups.prepare(host, dataDir),
   });
   await databases.start();
+  {
+    const leader = await databases.waitForLeader();
+    await backups.createStanza(leader, databases.dataDir(leader));
+  }
   sessionsOf = async () => {
     const leader = await databases.leader();
     return leader ? databases.adminQuery(leader, `SELECT application_name, client_addr, state, wait_event_type, wait_event,
       now() - xact_start AS in_transaction, left(query, 100) AS query FROM pg_stat_activity WHERE datname = 'wendra' AND state <> 'idle'`) : [];
   };
-  network.start(redis, REDIS_SERVER, ['--bind', redis.address, '--port', '6379', '--save', '', '--appendonly', 'no', '--requirepass', redisPassword], {
+  const startRedis = () => network.start(redis, REDIS_SERVER, ['--bind', redis.address, '--port', '6379', '--save', '', '--appendonly', 'no', '--requirepass', redisPassword], {
     logFile: join(dir, 'redis.log'),
   });
-  network.start(s3, process.execPath, [
-    join(projectRoot, 'node_modules/s3rver/bin/s3rver.js'), '-a', s3.address, '-p', '4569', '-d', join(dir, 's3'), '--configure-bucket', 'wendra-files', '--silent',
+  startRedis();
+  const storeDir = join(dir, 's3');
+  const startStore = () => network.start(s3, process.execPath, [
+    join(projectRoot, 'node_modules/s3rver/bin/s3rver.js'), '-a', s3.address, '-p', '4569', '-d', storeDir, '--configure-bucket', 'wendra-files', '--silent',
   ], { logFile: join(dir, 's3.log') });
-  const lb = new LoadBalancer({ network, host: lbHost, apps: appHosts, appPort: APP_PORT, databases: dbHosts, databaseAddress: databaseServiceAddress, dir });
+  startStore();
+  const lb = new LoadBalancer({ network, hosts: lbHosts, address: webAddress, apps: appHosts, appPort: APP_PORT, databases: dbHosts, databaseAddress: databaseServiceAddress, dir });
   lb.start();
+  const keepalived = new Map(lbHosts.map((host, index) => [host.name, new Keepalived(network, {
+    host, peer: lbHosts[1 - index]!, addresses: [webAddress, databaseServiceAddress], prefix: network.prefix, haproxyPidFile: lb.pidFile(host),
+  }, dir)]));
+  for (const vrrp of keepalived.values()) vrrp.start();
+  await lb.waitForAddress();
   const startRelay = (host: TestHost) => relays.set(host.name, network.start(host, process.execPath, [
     '--import', 'tsx', join(projectRoot, 'scripts/lib/cluster/delay-relay.ts'), String(DELAYED_DATABASE_PORT), lb.databaseAddress, '50', '15',
   ], { logFile: join(dir, `${host.name}-relay.log`) }));
   appHosts.forEach(startRelay);
-  const serve = (host: TestHost) => startApp(host, lb, redis, s3, appDir, ca.cert);
+  const serve = (host: TestHost, extraEnv?: Record<string, string>) => startApp(host, lb, redis, s3, appDir, ca.cert, extraEnv);
 
   log('starting the app hosts, two workers each ...');
   // The first brings the schema up to date; the others then start beside it.
@@ -264,7 +317,7 @@ try {
   /** The road and a stream of reviews, the writes whose loss counts, until stopped. */
   const roadAndWrites = () => {
     const run = runRoad(lb.url, nextStream(), { perSecond: RATE });
-    const writes = runRoad(lb.url, nextStream(), { perSecond: 5, reviewsOnly: true });
+    const writes = runRoad(lb.url, nextStream(), { perSecond: 5, only: 'reviews' });
     return { stop: async () => ({ reads: await run.stop(), writes: await writes.stop() }) };
   };
   const currentLeader = async () => {
@@ -315,8 +368,323 @@ try {
     };
   };
 
+  /** Watches HAProxy's view of `hosts` until stopped: which of them it took out of the pool meanwhile. */
+  const watchPool = (hosts: TestHost[]) => {
+    const left = new Set<string>();
+    const upAgain = new Set<string>();
+    let watching = true;
+    const watched = (async () => {
+      while (watching) {
+        for (const host of hosts) {
+          const state = await lb.state(HTTP_BACKEND, host.name).catch(() => undefined);
+          if (state?.status.startsWith('DOWN')) left.add(host.name);
+          if (state?.status === 'UP' && left.has(host.name)) upAgain.add(host.name);
+        }
+        await sleep(100);
+      }
+    })();
+    return { left, upAgain, stop: async () => { watching = false; await watched; } };
+  };
+
+  /**
+   * A service every app host needs, away for a while and then back: every
+   * answer meanwhile is the app's own outage answer (503 with Retry-After,
+   * within `deadlineMs`), never a 500, no answer or a hang; the hosts leave
+   * the pool while it is away, and everything serves again soon after.
+   */
+  const serviceAway = async ({ check, during, away, back, deadlineMs, only: kind }: {
+    check: string; during: string; away(): Promise<void> | void; back(): Promise<void> | void; deadlineMs: number; only?: 'uploads';
+  }): Promise<CheckRow> => {
+    const run = runRoad(lb.url, nextStream(), { perSecond: RATE });
+    const asked = kind ? runRoad(lb.url, nextStream(), { perSecond: 5, only: kind }) : undefined;
+    await sleep(3_000);
+    const pool = watchPool(appHosts);
+    await away();
+    const awayAt = Date.now();
+    await sleep(10_000);
+    await back();
+    const backAt = Date.now();
+    await lb.waitForApps(appHosts);
+    const servingMs = Date.now() - backAt;
+    await sleep(SERVES_AGAIN_MS + 3_000);
+    await pool.stop();
+    const outcomes = [...await run.stop(), ...(await asked?.stop() ?? [])];
+    const measured = kind ? outcomes.filter((o) => /\/files\//.test(o.path)) : outcomes;
+    const meanwhile = startedWithin(measured, awayAt, backAt);
+    const wrong = meanwhile.filter((o) => failed(o) && !outageAnswer(o, deadlineMs));
+    const outages = meanwhile.filter((o) => outageAnswer(o, deadlineMs)).length;
+    const after = startedWithin(measured, backAt + SERVES_AGAIN_MS, Infinity);
+    const lateFailures = after.filter(failed).length;
+    const longest = longestWait(meanwhile);
+    noteFailures(during, outcomes);
+    return {
+      check, requests: outcomes.length, failed: `${wrong.length} not the outage answer, ${lateFailures} after it was back`,
+      result: `${outages} answered 503 with Retry-After; the longest wait ${seconds(longest)}; ${pool.left.size} of ${appHosts.length} hosts left the pool; `
+        + `all back ${seconds(servingMs)} after it returned; ${after.filter((o) => !failed(o)).length} served after`,
+      held: wrong.length === 0 && outages > 0 && pool.left.size === appHosts.length && lateFailures === 0 && after.some((o) => !failed(o)),
+    };
+  };
+
+  /** The app hosts stopped one at a time, each with draining or killed, while the road runs busy. */
+  const rollingRestart = async ({ drain }: { drain: boolean }): Promise<CheckRow> => {
+    const run = runRoad(lb.url, nextStream(), { perSecond: BUSY_RATE });
+    const writes = runRoad(lb.url, nextStream(), { perSecond: BUSY_WRITES, only: 'reviews' });
+    await sleep(2_000);
+    for (const host of appHosts) {
+      const served = apps.get(host.name)!;
+      if (drain) {
+        await lb.drain(host.name);
+        await lb.until(HTTP_BACKEND, host.name, (state) => state.sessions === 0);
+        served.child.kill('SIGTERM');
+      } else {
+        served.child.kill('SIGKILL');
+      }
+      await served.exited;
+      serve(host);
+      await untilServing(host);
+      await lb.ready(host.name);
+      await lb.until(HTTP_BACKEND, host.name, (state) => state.status === 'UP', 120_000);
+    }
+    const outcomes = [...await run.stop(), ...await writes.stop()];
+    const rate = outcomes.length / ((Date.now() - Math.min(...outcomes.map((o) => o.startedAt))) / 1000);
+    const failures = outcomes.filter(failed).length;
+    noteFailures('rolling restart', outcomes);
+    figures.push(`the rolling restart's road: ${rate.toFixed(0)} requests a second sent, p95 ${p95(outcomes)} ms`);
+    return {
+      check: 'a rolling restart, with draining', requests: outcomes.length, failed: String(failures),
+      result: `each host back in turn; ${rate.toFixed(0)} requests a second`, held: failures === 0,
+    };
+  };
+
+  /** New connections to the database through the balancers' shared address, one every 100 ms, until stopped. */
+  const probeDatabase = () => {
+    const outcomes: Outcome[] = [];
+    let probing = true;
+    const [address, port] = lb.databaseAddress.split(':');
+    const probed = (async () => {
+      const inFlight: Promise<void>[] = [];
+      while (probing) {
+        inFlight.push((async () => {
+          const startedAt = Date.now();
+          const client = new pg.Client({
+            host: address, port: Number(port), user: 'wendra', password: databasePassword, database: 'wendra',
+            connectionTimeoutMillis: 2_000, query_timeout: 2_000, ssl: { ca: readFileSync(ca.cert, 'utf8'), checkServerIdentity: () => undefined },
+          });
+          let status = 0;
+          let error: string | undefined;
+          try {
+            await client.connect();
+            await client.query('SELECT 1');
+            status = 200;
+          } catch (reason) {
+            error = reason instanceof Error ? reason.message : String(reason);
+          } finally {
+            await client.end().catch(() => undefined);
+          }
+          outcomes.push({ startedAt, endedAt: Date.now(), status, path: 'the database', ...(error && { error }) });
+        })());
+        await sleep(100);
+      }
+      await Promise.all(inFlight);
+    })();
+    return { stop: async () => { probing = false; await probed; return outcomes; } };
+  };
+
   type Check = () => Promise<CheckRow>;
-  const databaseChecks = {
+  let rollingByKill = false;
+  const checks = {
+    async 'the database 50 ms away'() {
+      const undelayed = await roadFor(lb.url, nextStream(), 15_000, RATE);
+      const toggleDelay = () => relays.forEach(({ child }) => child.kill('SIGUSR2'));
+      toggleDelay();
+      const delayed = await roadFor(lb.url, nextStream(), 15_000, RATE);
+      toggleDelay();
+      figures.push(`road p95: ${p95(undelayed)} ms undelayed, ${p95(delayed)} ms with the database 50 ms away`);
+      noteFailures('undelayed', undelayed);
+      noteFailures('delayed', delayed);
+      return {
+        check: 'the database 50 ms away', requests: delayed.length, failed: String(delayed.filter(failed).length),
+        result: `p95 ${p95(delayed)} ms, undelayed ${p95(undelayed)} ms`, held: delayed.filter(failed).length === 0,
+      };
+    },
+
+    async 'an app host killed'() {
+      const [victim] = appHosts.slice(-1) as [TestHost];
+      const run = runRoad(lb.url, nextStream(), { perSecond: RATE });
+      await sleep(3_000);
+      const killedAt = Date.now();
+      await network.kill(victim);
+      const downMs = await lb.until(HTTP_BACKEND, victim.name, (state) => state.status.startsWith('DOWN'));
+      await sleep(8_000);
+      const outcomes = await run.stop();
+      const late = failedAfter(outcomes, killedAt + APP_KILL_ALLOWANCE_MS);
+      noteFailures('host killed', outcomes);
+      // The host comes back as a new machine would: its relay first, then the app.
+      startRelay(victim);
+      serve(victim);
+      await untilServing(victim);
+      await lb.until(HTTP_BACKEND, victim.name, (state) => state.status === 'UP', 120_000);
+      return {
+        check: 'an app host killed', requests: outcomes.length,
+        failed: `${outcomes.filter(failed).length - late} within ${seconds(APP_KILL_ALLOWANCE_MS)}, ${late} after`,
+        result: `out of the pool ${seconds(downMs)} after the kill`, held: late === 0,
+      };
+    },
+
+    'a rolling restart, with draining': () => rollingRestart({ drain: !rollingByKill }),
+
+    'an app host cut off Redis': () => appHostCutOff({ check: 'an app host cut off Redis', during: 'Redis cut', host: appHosts[1]!, to: redis, forMs: 9_000 }),
+
+    'Redis killed for 10 s': () => serviceAway({
+      check: 'Redis killed for 10 s', during: 'Redis killed', deadlineMs: 2 * REDIS_DEADLINE_MS,
+      away: () => network.kill(redis), back: () => { startRedis(); },
+    }),
+
+    'the file store killed during uploads': () => serviceAway({
+      check: 'the file store killed during uploads', during: 'file store killed', deadlineMs: 2 * S3_TIMEOUT_MS, only: 'uploads',
+      away: () => network.kill(s3), back: () => { startStore(); },
+    }),
+
+    'the file store blackholed during uploads': () => serviceAway({
+      check: 'the file store blackholed during uploads', during: 'file store blackholed', deadlineMs: 2 * S3_TIMEOUT_MS, only: 'uploads',
+      away: () => network.silence(appHosts, s3), back: () => network.unsilence(appHosts, s3),
+    }),
+
+    async "an app host's clock 3 hours ahead"() {
+      const victim = appHosts[1]!;
+      const restart = async (extraEnv?: Record<string, string>) => {
+        await lb.drain(victim.name);
+        await lb.until(HTTP_BACKEND, victim.name, (state) => state.sessions === 0);
+        const served = apps.get(victim.name)!;
+        served.child.kill('SIGTERM');
+        await served.exited;
+        serve(victim, extraEnv);
+        // Only its readiness keeps it out now.
+        await lb.ready(victim.name);
+      };
+      const traffic = roadAndWrites();
+      await sleep(2_000);
+      await restart(clockMovedBy(CLOCK_AHEAD_MS));
+      const pool = watchPool([victim]);
+      let readiness = '';
+      const deadline = Date.now() + 60_000;
+      while (!readiness && Date.now() < deadline) {
+        const answer = await fetch(`http://${victim.address}:${APP_PORT}/parse/ready`, { signal: AbortSignal.timeout(1000) }).catch(() => undefined);
+        if (answer?.status === 503) readiness = ((await answer.json()) as { status: string }).status;
+        else await sleep(200);
+      }
+      await sleep(10_000);
+      let sentTo = false;
+      try {
+        sentTo = (await lb.state(HTTP_BACKEND, victim.name)).status === 'UP';
+      } finally {
+        await pool.stop();
+      }
+      const { reads, writes } = await traffic.stop();
+      await restart();
+      await untilServing(victim);
+      const backMs = await lb.until(HTTP_BACKEND, victim.name, (state) => state.status === 'UP', 60_000);
+      const acknowledged = acknowledgedIn(writes);
+      const future = await databases.query<{ objectId: string }>(await currentLeader(),
+        'SELECT "objectId" FROM "Review" WHERE "objectId" = ANY($1) AND "createdAt" > clock_timestamp()', [acknowledged]);
+      const outcomes = [...reads, ...writes];
+      const failures = outcomes.filter(failed).length;
+      noteFailures('clock ahead', outcomes);
+      return {
+        check: "an app host's clock 3 hours ahead", requests: outcomes.length, failed: String(failures),
+        result: `its readiness said "${readiness || 'nothing'}"; ${pool.upAgain.size > 0 || sentTo ? 'HAProxy sent to it' : 'kept out of the pool'}; `
+          + `${acknowledged.length} reviews acknowledged, ${future.length} dated in the future; back ${seconds(backMs)} after its clock was right`,
+        held: readiness === 'clock off' && !sentTo && pool.upAgain.size === 0 && acknowledged.length > 0 && future.length === 0 && failures === 0,
+      };
+    },
+
+    async 'a balancer host killed'() {
+      const victim = lb.holder();
+      if (!victim) throw new Error('No balancer holds the address');
+      const other = lbHosts.find((host) => host !== victim)!;
+      const traffic = roadAndWrites();
+      const database = probeDatabase();
+      await sleep(3_000);
+      const killedAt = Date.now();
+      await network.lose(victim);
+      lb.lost(victim);
+      let tookMs = -1;
+      while (Date.now() - killedAt < 10_000) {
+        if (lb.holder() === other) {
+          tookMs = Date.now() - killedAt;
+          break;
+        }
+        await sleep(50);
+      }
+      await sleep(8_000);
+      const { reads, writes } = await traffic.stop();
+      const probes = await database.stop();
+      const web = [...reads, ...writes];
+      const lateWeb = failedAfter(web, killedAt + BALANCER_LOSS_MS);
+      const lateDatabase = failedAfter(probes, killedAt + BALANCER_LOSS_MS);
+      const writesAfter = writes.filter((o) => o.startedAt >= killedAt + BALANCER_LOSS_MS && !failed(o)).length;
+      noteFailures('balancer killed', [...web, ...probes]);
+      // Its machine comes back: the address stays where it is.
+      network.revive(victim);
+      lb.startOn(victim);
+      keepalived.get(victim.name)!.start();
+      await lb.waitForAddress();
+      return {
+        check: 'a balancer host killed', requests: web.length + probes.length,
+        failed: `${web.filter(failed).length - lateWeb} web and ${probes.filter(failed).length - lateDatabase} database within ${seconds(BALANCER_LOSS_MS)}, ${lateWeb} web and ${lateDatabase} database after`,
+        result: tookMs < 0 ? `${other.name} never took the address` : `${other.name} took the address in ${seconds(tookMs)}; ${writesAfter} writes after`,
+        held: tookMs >= 0 && lateWeb === 0 && lateDatabase === 0 && writesAfter > 0,
+      };
+    },
+
+    async 'a restore to a point in time'() {
+      const primary = await currentLeader();
+      const reads = runRoad(lb.url, nextStream(), { perSecond: RATE });
+      const before = runRoad(lb.url, nextStream(), { perSecond: 5, only: 'reviews' });
+      await sleep(2_000);
+      const label = await backups.fullBackup(primary, databases.dataDir(primary));
+      const pictures = backups.copyPictures(storeDir, label);
+      await sleep(3_000);
+      const acknowledgedBefore = acknowledgedIn(await before.stop());
+      // Every review before it was acknowledged before the database's clock was read, every one after started after.
+      await sleep(500);
+      const [{ target }] = await databases.adminQuery<{ target: string }>(primary,
+        `SELECT to_char(clock_timestamp() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS.US') || '+00' AS target`) as [{ target: string }];
+      await sleep(500);
+      const after = runRoad(lb.url, nextStream(), { perSecond: 5, only: 'reviews' });
+      await sleep(4_000);
+      const acknowledgedAfter = acknowledgedIn(await after.stop());
+      const outcomes = await reads.stop();
+      await backups.archiveNow(primary, databases.dataDir(primary));
+      const restoreStarted = Date.now();
+      const restored = await backups.restore(restoreHost, target);
+      let open = false;
+      while (!open && Date.now() - restoreStarted < 180_000) {
+        const state = await databases.adminQuery<{ recovering: boolean }>(restoreHost, 'SELECT pg_is_in_recovery() AS recovering').catch(() => undefined);
+        open = state?.[0]?.recovering === false;
+        if (!open) await sleep(500);
+      }
+      const restoreMs = Date.now() - restoreStarted;
+      const present = async (ids: string[]) => (await databases.query<{ objectId: string }>(restoreHost,
+        'SELECT "objectId" FROM "Review" WHERE "objectId" = ANY($1)', [ids])).length;
+      const [kept, leaked] = open ? [await present(acknowledgedBefore), await present(acknowledgedAfter)] : [0, 0];
+      const files = open ? (await databases.query<{ name: string }>(restoreHost,
+        `SELECT name FROM (SELECT unnest(ARRAY["image", "imageTwo", "imageThree", "imageFour", "imageThumb"]) AS name FROM "Place") AS names WHERE name IS NOT NULL`)).map((row) => row.name) : [];
+      const missingFiles = files.filter((name) => !existsSync(join(pictures, 'wendra-files', `${name}._S3rver_object`)));
+      restored.child.kill('SIGTERM');
+      await restored.exited;
+      figures.push(`the restore: to ${target} from the full backup ${label}; it held ${kept} of ${acknowledgedBefore.length} reviews acknowledged before and ${leaked} of the ${acknowledgedAfter.length} after; `
+        + `${files.length - missingFiles.length} of ${files.length} places' pictures in the copy`);
+      noteFailures('restore drill', outcomes);
+      return {
+        check: 'a restore to a point in time', requests: outcomes.length, failed: String(outcomes.filter(failed).length),
+        result: open ? `open in ${seconds(restoreMs)}: ${kept} of ${acknowledgedBefore.length} reviews before the time, ${leaked} of ${acknowledgedAfter.length} after; `
+          + `${missingFiles.length} of ${files.length} pictures missing` : 'the restored server never opened',
+        held: open && acknowledgedBefore.length > 0 && kept === acknowledgedBefore.length && acknowledgedAfter.length > 0 && leaked === 0
+          && files.length > 0 && missingFiles.length === 0,
+      };
+    },
+
     'an app host cut off the database for 20 s': () => appHostCutOff({
       check: 'an app host cut off the database for 20 s', during: 'database cut', host: appHosts[0]!, to: databaseServiceAddress, forMs: 20_000,
     }),
@@ -357,9 +725,9 @@ try {
       const leader = await currentLeader();
       const traffic = roadAndWrites();
       await sleep(3_000);
-      network.silence(lbHost, leader);
+      network.silence(lbHosts, leader);
       await sleep(15_000);
-      network.unsilence(lbHost, leader);
+      network.unsilence(lbHosts, leader);
       const backMs = await lb.until(DATABASE_BACKEND, leader.name, (state) => state.status === 'UP');
       // The app hosts leave the pool while the database is away and come back by their checks.
       await lb.waitForApps(appHosts);
@@ -458,15 +826,41 @@ try {
       };
     },
   } satisfies Record<string, Check>;
-  type DatabaseCheck = keyof typeof databaseChecks;
+
+  type CheckName = keyof typeof checks;
 
   /**
-   * For each database check, a fault it exists to catch. A plant is undone
-   * after its check, and the cluster healed, before the next; later plants
-   * for the other checks join this table.
+   * For each check that has one, a fault it exists to catch. A plant is
+   * undone after its check, and the cluster healed, before the next.
    */
-  const routeBy = (routing: DatabaseRouting) => lb.restart(routing);
-  const plants: { check: DatabaseCheck; plant: string; apply(): Promise<void>; undo(): Promise<void>; leavesFailover?: true }[] = [
+  const routeBy = (routing: DatabaseRouting) => lb.restart({ database: routing });
+  const plants: { check: CheckName; plant: string; apply(): Promise<void>; undo(): Promise<void>; leavesFailover?: true }[] = [
+    {
+      check: 'an app host killed', plant: 'no retries and a check every 5 s',
+      apply: () => lb.restart({ app: { retries: false, checkEveryMs: 5_000 } }), undo: () => lb.restart({ app: APP_ROUTING }),
+    },
+    {
+      check: 'a rolling restart, with draining', plant: 'each host killed instead of drained',
+      apply: async () => { rollingByKill = true; }, undo: async () => { rollingByKill = false; },
+    },
+    {
+      check: 'Redis killed for 10 s', plant: "HAProxy checking the hosts' liveness, /parse/health, instead of their readiness",
+      apply: () => lb.restart({ check: '/parse/health' }), undo: () => lb.restart({ check: '/parse/ready' }),
+    },
+    {
+      check: 'a balancer host killed', plant: 'keepalived off on the backup',
+      apply: async () => {
+        const holder = lb.holder();
+        await keepalived.get(lbHosts.find((host) => host !== holder)!.name)!.stop();
+      },
+      undo: async () => {
+        for (const host of lbHosts) {
+          const vrrp = keepalived.get(host.name)!;
+          if (!vrrp.running) vrrp.start();
+        }
+        await lb.waitForAddress();
+      },
+    },
     {
       check: 'the balancer cut off the primary for 15 s', plant: 'HAProxy on a TCP check, the standbys its backups',
       apply: async () => routeBy({ check: 'tcp', shutDownSessions: true, first: (await currentLeader()).name }), undo: () => routeBy(PATRONI_ROUTING),
@@ -499,87 +893,28 @@ try {
   ];
 
   if (proving) {
-    for (const { check, plant, apply, undo, leavesFailover } of plants) {
+    for (const { check, plant, apply, undo, leavesFailover } of plants.filter((row) => chosen(`${row.check} ${row.plant}`))) {
       log(`${check}, with ${plant} planted ...`);
       await apply();
-      const row = await databaseChecks[check]();
+      const row = await checks[check]();
       await undo();
       // The old primary's return needs the failover before it.
       if (!leavesFailover) await heal();
       rows.push({ ...row, check: `${row.check} — planted: ${plant}`, held: !row.held, result: `${row.held ? 'HELD, the plant went unseen' : 'failed, as it must'}: ${row.result}` });
     }
-    status = rows.every((row) => row.held) ? 0 : 1;
   } else {
-    await runTheRoadChecks();
-    for (const check of ['an app host cut off the database for 20 s', 'the synchronous standby killed', 'the balancer cut off the primary for 15 s', 'the primary lost', 'the old primary back'] as const) {
+    const order: CheckName[] = [
+      'the database 50 ms away', 'an app host killed', 'a rolling restart, with draining', 'an app host cut off Redis', 'Redis killed for 10 s',
+      'the file store killed during uploads', 'the file store blackholed during uploads', "an app host's clock 3 hours ahead", 'a balancer host killed',
+      'a restore to a point in time',
+      'an app host cut off the database for 20 s', 'the synchronous standby killed', 'the balancer cut off the primary for 15 s', 'the primary lost', 'the old primary back',
+    ];
+    for (const check of order.filter(chosen)) {
       log(`${check} ...`);
-      rows.push(await databaseChecks[check]());
+      rows.push(await checks[check]());
     }
-    status = rows.every((row) => row.held) ? 0 : 1;
   }
-
-  /** The checks of the app hosts, as the road sees them. */
-  async function runTheRoadChecks(): Promise<void> {
-    log('the road, undelayed and with 50 ms ± 15 ms between the app hosts and the database ...');
-    const undelayed = await roadFor(lb.url, road.stream(2), 15_000, RATE);
-    const toggleDelay = () => relays.forEach(({ child }) => child.kill('SIGUSR2'));
-    toggleDelay();
-    const delayed = await roadFor(lb.url, road.stream(3), 15_000, RATE);
-    toggleDelay();
-    figures.push(`road p95: ${p95(undelayed)} ms undelayed, ${p95(delayed)} ms with the database 50 ms away`);
-    noteFailures('undelayed', undelayed);
-    noteFailures('delayed', delayed);
-    rows.push({
-      check: 'the database 50 ms away', requests: delayed.length, failed: String(delayed.filter(failed).length),
-      result: `p95 ${p95(delayed)} ms, undelayed ${p95(undelayed)} ms`, held: delayed.filter(failed).length === 0,
-    });
-
-    log('killing an app host ...');
-    {
-      const [victim] = appHosts.slice(-1) as [TestHost];
-      const run = runRoad(lb.url, road.stream(4), { perSecond: RATE });
-      await sleep(3_000);
-      await network.kill(victim);
-      const downMs = await lb.until(HTTP_BACKEND, victim.name, (state) => state.status.startsWith('DOWN'));
-      const downAt = Date.now();
-      await sleep(8_000);
-      const outcomes = await run.stop();
-      const late = failedAfter(outcomes, downAt);
-      noteFailures('host killed', outcomes);
-      rows.push({
-        check: 'an app host killed', requests: outcomes.length, failed: `${outcomes.filter(failed).length} in flight, ${late} after it left`,
-        result: `out of the pool after ${seconds(downMs)}`, held: late === 0,
-      });
-      // The host comes back as a new machine would: its relay first, then the app.
-      startRelay(victim);
-      serve(victim);
-      await untilServing(victim);
-      await lb.until(HTTP_BACKEND, victim.name, (state) => state.status === 'UP', 120_000);
-    }
-
-    log('restarting the app hosts one at a time ...');
-    {
-      const run = runRoad(lb.url, road.stream(5), { perSecond: RATE });
-      for (const host of appHosts) {
-        await lb.drain(host.name);
-        await lb.until(HTTP_BACKEND, host.name, (state) => state.sessions === 0);
-        const served = apps.get(host.name)!;
-        served.child.kill('SIGTERM');
-        await served.exited;
-        serve(host);
-        await untilServing(host);
-        await lb.ready(host.name);
-        await lb.until(HTTP_BACKEND, host.name, (state) => state.status === 'UP', 120_000);
-      }
-      const outcomes = await run.stop();
-      const failures = outcomes.filter(failed).length;
-      noteFailures('rolling restart', outcomes);
-      rows.push({ check: 'a rolling restart, with draining', requests: outcomes.length, failed: String(failures), result: 'each host back in turn', held: failures === 0 });
-    }
-
-    log('cutting an app host off Redis ...');
-    rows.push(await appHostCutOff({ check: 'an app host cut off Redis', during: 'Redis cut', host: appHosts[1]!, to: redis, forMs: 9_000 }));
-  }
+  status = rows.length > 0 && rows.every((row) => row.held) ? 0 : 1;
 } catch (error) {
   console.error(`cluster: ${error instanceof Error ? error.stack : String(error)}`);
   await printDatabaseSessions().catch(() => undefined);

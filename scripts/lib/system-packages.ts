@@ -51,6 +51,13 @@ const pgbackrest: Requirement = {
   packages: ['pgbackrest'],
 };
 
+// The two balancers of the several-hosts check share one address by VRRP.
+export const KEEPALIVED = '/usr/sbin/keepalived';
+const keepalived: Requirement = {
+  present: () => existsSync(KEEPALIVED),
+  packages: ['keepalived'],
+};
+
 export const isRoot = () => process.getuid?.() === 0;
 
 // What apt and dpkg say while another install holds their lock.
@@ -89,5 +96,5 @@ function ensure(requirements: Requirement[]): void {
 export const ensurePostgres = () => ensure([postgres]);
 export const ensureTestTools = () => ensure([postgres, chromium, redis, pgbackrest]);
 export const ensureBackupTools = () => ensure([postgres, pgbackrest]);
-export const ensureClusterTools = () => ensure([postgres, redis, haproxy, failover]);
+export const ensureClusterTools = () => ensure([postgres, redis, haproxy, failover, keepalived, pgbackrest]);
 export const chromiumPath = () => process.env.WENDRA_CHROMIUM || CHROMIUM;

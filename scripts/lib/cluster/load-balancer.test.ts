@@ -4,11 +4,11 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadBalancerConfig, PATRONI_ROUTING, type DatabaseRouting } from './load-balancer';
+import { APP_ROUTING, loadBalancerConfig, PATRONI_ROUTING, type AppCheck, type AppRouting, type DatabaseRouting } from './load-balancer';
 
 const host = (name: string, lastByte: number) => ({ name, namespace: name, address: `10.0.0.${lastByte}` });
 const options = {
-  host: host('lb', 10),
+  address: '10.0.0.10',
   apps: [host('app1', 11), host('app2', 12)],
   appPort: 1337,
   databases: [host('db1', 21), host('db2', 22), host('db3', 23)],
@@ -28,15 +28,17 @@ describe("the load balancer's configuration", () => {
   });
 
   // The planted routings must run too, or the proof of the checks would prove nothing.
-  it.skipIf(!existsSync(HAPROXY)).each<[string, DatabaseRouting]>([
-    ["by Patroni's /primary", PATRONI_ROUTING],
-    ['by TCP, db2 first', { check: 'tcp', shutDownSessions: true, first: 'db2' }],
-    ['without shutdown-sessions', { ...PATRONI_ROUTING, shutDownSessions: false }],
-  ])('is one HAProxy accepts, routing the database %s', (_, routing) => {
+  it.skipIf(!existsSync(HAPROXY)).each<[string, DatabaseRouting, AppRouting, AppCheck]>([
+    ["routing the database by Patroni's /primary", PATRONI_ROUTING, APP_ROUTING, '/parse/ready'],
+    ['routing the database by TCP, db2 first', { check: 'tcp', shutDownSessions: true, first: 'db2' }, APP_ROUTING, '/parse/ready'],
+    ['routing the database without shutdown-sessions', { ...PATRONI_ROUTING, shutDownSessions: false }, APP_ROUTING, '/parse/ready'],
+    ['sending no request again, checking every 5 s', PATRONI_ROUTING, { retries: false, checkEveryMs: 5000 }, '/parse/ready'],
+    ["checking the app hosts' liveness", PATRONI_ROUTING, APP_ROUTING, '/parse/health'],
+  ])('is one HAProxy accepts, %s', (_, routing, appRouting, appCheck) => {
     const dir = mkdtempSync(join(tmpdir(), 'wendra-haproxy-'));
     try {
       const file = join(dir, 'haproxy.cfg');
-      writeFileSync(file, loadBalancerConfig({ ...options, socket: join(dir, 'haproxy.sock') }, routing));
+      writeFileSync(file, loadBalancerConfig({ ...options, socket: join(dir, 'haproxy.sock') }, routing, appRouting, appCheck));
       expect(() => execFileSync(HAPROXY, ['-c', '-q', '-f', file], { stdio: 'pipe' })).not.toThrow();
     } finally {
       rmSync(dir, { recursive: true, force: true });

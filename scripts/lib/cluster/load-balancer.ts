@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { join } from 'node:path';
@@ -7,7 +8,10 @@ import type { HostProcess, TestHost, TestNetwork } from './test-network';
 
 export interface LoadBalancerOptions {
   network: TestNetwork;
-  host: TestHost;
+  /** The balancer hosts, each with HAProxy of the same configuration, sharing `address` and `databaseAddress`. */
+  hosts: TestHost[];
+  /** The web's address. */
+  address: string;
   apps: TestHost[];
   appPort: number;
   /** The database hosts, each with PostgreSQL under Patroni. */
@@ -31,6 +35,19 @@ export interface DatabaseRouting {
 }
 export const PATRONI_ROUTING: DatabaseRouting = { check: 'patroni', shutDownSessions: true };
 
+/**
+ * How the app hosts are checked and a failed read sent again; planted
+ * without retries and with a slow check to show what the checks catch.
+ */
+export interface AppRouting {
+  retries: boolean;
+  checkEveryMs: number;
+}
+export const APP_ROUTING: AppRouting = { retries: true, checkEveryMs: 300 };
+
+/** The app hosts' checks as the web backend asks them, planted on the liveness address to show what readiness is for. */
+export type AppCheck = '/parse/ready' | '/parse/health';
+
 export const HTTP_BACKEND = 'app';
 export const DATABASE_BACKEND = 'database';
 
@@ -47,10 +64,15 @@ export const DATABASE_BACKEND = 'database';
  * than wait on a dead peer or write to a standby.
  */
 export function loadBalancerConfig(
-  options: Omit<LoadBalancerOptions, 'network' | 'dir'> & { socket: string },
+  options: Omit<LoadBalancerOptions, 'network' | 'dir' | 'hosts'> & { socket: string },
   routing: DatabaseRouting = PATRONI_ROUTING,
+  appRouting: AppRouting = APP_ROUTING,
+  appCheck: AppCheck = '/parse/ready',
 ): string {
-  const { host, apps, appPort, databases, databaseAddress, socket } = options;
+  const { address, apps, appPort, databases, databaseAddress, socket } = options;
+  const retries = appRouting.retries
+    ? ['  retries 3', '  option redispatch 1', '  retry-on conn-failure empty-response response-timeout 503']
+    : ['  retries 0'];
   const onDown = routing.shutDownSessions ? ' on-marked-down shutdown-sessions' : '';
   const databaseServers = routing.check === 'patroni'
     ? [
@@ -66,6 +88,9 @@ export function loadBalancerConfig(
   return `global
   stats socket ${socket} mode 600 level admin
   maxconn 4000
+  # A whole upload of a picture fits in a buffer, so that with no host to take it the client is
+  # answered 503 rather than cut off while it still sends.
+  tune.bufsize 524288
 
 defaults
   timeout connect 2s
@@ -75,7 +100,7 @@ defaults
 
 frontend web
   mode http
-  bind ${host.address}:80
+  bind ${address}:80
   option forwardfor
   option http-buffer-request
   default_backend ${HTTP_BACKEND}
@@ -83,15 +108,15 @@ frontend web
 backend ${HTTP_BACKEND}
   mode http
   balance roundrobin
-  option httpchk GET /parse/ready
+  option httpchk GET ${appCheck}
   http-check expect status 200
-  retries 3
-  option redispatch 1
-  retry-on conn-failure empty-response response-timeout 503
+${retries.join('\n')}
   acl read method GET HEAD
   acl sdk_read req.body -m sub "\\"_method\\":\\"GET\\""
   http-request disable-l7-retry if !read !sdk_read
-  default-server inter 300ms fall 2 rise 2
+  # With no host in the pool, the app's own outage answer: come back shortly.
+  http-error status 503 content-type application/json hdr Retry-After 5 string "{\\"error\\":\\"No server is available to handle this request.\\"}"
+  default-server inter ${appRouting.checkEveryMs}ms fall 2 rise 2
 ${apps.map((app) => `  server ${app.name} ${app.address}:${appPort} check`).join('\n')}
 
 frontend postgres
@@ -114,44 +139,115 @@ export interface ServerState {
   sessions: number;
 }
 
-export class LoadBalancer {
-  private readonly socket: string;
-  private process: HostProcess | undefined;
+/** What a balancer host runs HAProxy with, for a check that plants another way. */
+interface Routings {
+  database: DatabaseRouting;
+  app: AppRouting;
+  check: AppCheck;
+}
 
-  constructor(private readonly options: LoadBalancerOptions) {
-    this.socket = join(options.dir, 'haproxy.sock');
-  }
+/**
+ * HAProxy on each balancer host, all with one configuration. The runtime
+ * commands go to every one of them; what a server's state is, the one that
+ * holds the shared addresses says.
+ */
+export class LoadBalancer {
+  private readonly processes = new Map<string, HostProcess>();
+  private routings: Routings = { database: PATRONI_ROUTING, app: APP_ROUTING, check: '/parse/ready' };
+
+  constructor(private readonly options: LoadBalancerOptions) {}
 
   get url(): string {
-    return `http://${this.options.host.address}`;
+    return `http://${this.options.address}`;
   }
 
   get databaseAddress(): string {
     return `${this.options.databaseAddress}:${POSTGRES_PORT}`;
   }
 
-  start(routing: DatabaseRouting = PATRONI_ROUTING): void {
-    const { network, host, dir } = this.options;
-    const config = join(dir, 'haproxy.cfg');
-    writeFileSync(config, loadBalancerConfig({ ...this.options, socket: this.socket }, routing));
-    this.process = network.start(host, 'haproxy', ['-db', '-f', config], { logFile: join(dir, 'haproxy.log') });
+  private socket(host: TestHost): string {
+    return join(this.options.dir, `haproxy-${host.name}.sock`);
   }
 
-  /** HAProxy started again with another way of routing the database; every session it had ends. */
-  async restart(routing: DatabaseRouting): Promise<void> {
-    if (this.process) {
-      this.process.child.kill('SIGTERM');
-      await this.process.exited;
+  pidFile(host: TestHost): string {
+    return join(this.options.dir, `haproxy-${host.name}.pid`);
+  }
+
+  start(): void {
+    for (const host of this.options.hosts) this.startOn(host);
+  }
+
+  /** HAProxy on one balancer host, as its machine coming back starts it. */
+  startOn(host: TestHost): void {
+    const { network, dir } = this.options;
+    const config = join(dir, `haproxy-${host.name}.cfg`);
+    const { database, app, check } = this.routings;
+    writeFileSync(config, loadBalancerConfig({ ...this.options, socket: this.socket(host) }, database, app, check));
+    const started = network.start(host, 'haproxy', ['-db', '-f', config], { logFile: join(dir, `haproxy-${host.name}.log`) });
+    // \`ip netns exec\` becomes HAProxy itself: keepalived's check of it reads this.
+    writeFileSync(this.pidFile(host), String(started.child.pid));
+    this.processes.set(host.name, started);
+  }
+
+  /** HAProxy started again with another way of routing; every session it had ends. */
+  async restart(routings: Partial<Routings>): Promise<void> {
+    this.routings = { ...this.routings, ...routings };
+    for (const host of this.options.hosts) {
+      const running = this.processes.get(host.name);
+      if (running) {
+        running.child.kill('SIGTERM');
+        await running.exited;
+      }
+      this.processes.delete(host.name);
     }
-    this.start(routing);
+    this.start();
+    await this.waitForAddress();
     await this.waitForApps(this.options.apps);
   }
 
-  /** One command of HAProxy's runtime interface, and its answer. */
-  command(line: string): Promise<string> {
+  /** Waits until a balancer holds the shared addresses, as keepalived gives them to one whose HAProxy runs. */
+  async waitForAddress(timeoutMs = 30_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline) {
+      if (this.holder()) return;
+      await sleep(100);
+    }
+    throw new Error(`No balancer held ${this.options.address} within ${timeoutMs} ms`);
+  }
+
+  /** The balancer host that holds the web's address now. */
+  holder(): TestHost | undefined {
+    return this.options.hosts.find((host) => execFileSync('ip', ['-n', host.namespace, '-o', 'addr', 'show', 'dev', 'eth0'], { encoding: 'utf8' })
+      .includes(` ${this.options.address}/`));
+  }
+
+  /** Forgets the HAProxy of a balancer host that died with it. */
+  lost(host: TestHost): void {
+    this.processes.delete(host.name);
+  }
+
+  /** The balancer that holds the shared addresses, or else the first whose HAProxy runs. */
+  private active(): TestHost {
+    const { hosts } = this.options;
+    const holding = this.holder();
+    return (holding && this.processes.has(holding.name) ? holding : undefined) ?? hosts.find((host) => this.processes.has(host.name)) ?? hosts[0]!;
+  }
+
+  /** One command of HAProxy's runtime interface on every balancer; the active one's answer. */
+  async command(line: string): Promise<string> {
+    const active = this.active();
+    const answers = await Promise.all([...this.processes.keys()].map((name) => {
+      const host = this.options.hosts.find((candidate) => candidate.name === name)!;
+      return this.commandOn(host, line).then((answer) => ({ host, answer }));
+    }));
+    return answers.find(({ host }) => host === active)?.answer ?? '';
+  }
+
+  /** One command of one balancer's runtime interface. */
+  commandOn(host: TestHost, line: string): Promise<string> {
     return new Promise((resolve, reject) => {
       let answer = '';
-      const connection = createConnection(this.socket, () => connection.end(`${line}\n`));
+      const connection = createConnection(this.socket(host), () => connection.end(`${line}\n`));
       connection.setEncoding('utf8');
       connection.on('data', (chunk: string) => { answer += chunk; });
       connection.on('end', () => resolve(answer));
@@ -160,7 +256,7 @@ export class LoadBalancer {
   }
 
   async state(backend: string, server: string): Promise<ServerState> {
-    const [header, ...rows] = (await this.command('show stat')).split('\n');
+    const [header, ...rows] = (await this.commandOn(this.active(), 'show stat')).split('\n');
     const names = header!.replace(/^# /, '').split(',');
     const column = (row: string[], name: string) => row[names.indexOf(name)] ?? '';
     const row = rows.map((line) => line.split(',')).find((cells) => cells[0] === backend && cells[1] === server);
@@ -205,7 +301,4 @@ export class LoadBalancer {
     return this.command(`set server ${HTTP_BACKEND}/${server} state ready`);
   }
 
-  get exited(): Promise<number | null> | undefined {
-    return this.process?.exited;
-  }
 }

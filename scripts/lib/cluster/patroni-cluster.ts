@@ -29,6 +29,8 @@ export interface PatroniClusterOptions {
   database: string;
   /** How long the replication relays hold each chunk back once slowed. */
   replicationDelayMs: number;
+  /** The command by which a member archives its WAL while it is the primary, given its data folder. */
+  archiveCommand?: (host: TestHost, dataDir: string) => string;
 }
 
 /** A member as Patroni's REST API describes it. */
@@ -61,6 +63,11 @@ export class PatroniCluster {
 
   private hostDir(host: TestHost): string {
     return join(this.options.dir, host.name);
+  }
+
+  /** The member's data folder. */
+  dataDir(host: TestHost): string {
+    return join(this.hostDir(host), 'data');
   }
 
   async start(): Promise<void> {
@@ -156,7 +163,7 @@ export class PatroniCluster {
       postgresql: {
         listen: `${host.address}:${POSTGRES_PORT}`,
         connect_address: `${host.address}:${REPLICATION_PORT}`,
-        data_dir: join(folder, 'data'),
+        data_dir: this.dataDir(host),
         bin_dir: PG_BIN,
         pgpass: join(folder, 'pgpass'),
         authentication: {
@@ -172,6 +179,8 @@ export class PatroniCluster {
           ssl_key_file: join(folder, 'server.key'),
           ssl_ca_file: join(folder, 'ca.crt'),
           ssl_min_protocol_version: 'TLSv1.2',
+          // Only the primary archives (\`on\`, not \`always\`): whichever member Patroni makes primary takes over.
+          ...(this.options.archiveCommand && { archive_mode: 'on', archive_command: this.options.archiveCommand(host, this.dataDir(host)) }),
         },
         // TLS or nothing, SCRAM always; replication as its own role only.
         pg_hba: [

@@ -19,7 +19,9 @@ describe('what the road counts as a failure', () => {
     { case: "Parse's lost connection", status: 400, error: answer(100, 'XMLHttpRequest failed'), failure: true },
     { case: "a trigger's database error", status: 400, error: answer(141, 'Connection terminated unexpectedly'), failure: true },
     { case: 'a pool that cannot connect', status: 400, error: answer(141, 'connect ECONNREFUSED 127.0.0.1:15432'), failure: true },
-  ])('is $failure for $case ($status)', ({ status, error, failure }) => {
-    expect(failed({ status, error })).toBe(failure);
+    { case: 'an answer after 12 s', status: 200, error: undefined, tookMs: 12_000, failure: true },
+    { case: 'an answer after 9 s', status: 200, error: undefined, tookMs: 9_000, failure: false },
+  ])('is $failure for $case ($status)', ({ status, error, failure, tookMs = 0 }) => {
+    expect(failed({ status, error, startedAt: 1_000, endedAt: 1_000 + tookMs })).toBe(failure);
   });
 });

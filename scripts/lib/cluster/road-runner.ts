@@ -17,7 +17,12 @@ export interface Outcome {
   error?: string;
   /** What was asked: the address's path. */
   path: string;
+  /** The answer's Retry-After, which an outage's 503 gives. */
+  retryAfter?: string;
 }
+
+/** An answer slower than this is a hang, whatever it says: every deadline of the app's is shorter. */
+export const HANG_MS = 10_000;
 
 // Parse's codes for a fault of the server rather than of the request.
 const SERVER_FAULT_CODES = new Set([Parse.Error.INTERNAL_SERVER_ERROR, Parse.Error.CONNECTION_FAILED, Parse.Error.TIMEOUT]);
@@ -29,13 +34,13 @@ const codeOf = (answer: string) => Number(/"code"\s*:\s*(-?\d+)/.exec(answer)?.[
 
 /**
  * A failure is a request the system did not serve: no answer, a server
- * error, or a 4xx that is an outage in disguise: the server's own fault
+ * error, an answer that hung past every deadline, or a 4xx that is an outage in disguise: the server's own fault
  * codes, a database's error text, a write refused by a standby. A 4xx that
  * is the app's own answer (no such object, a refused field) is served.
  */
-export function failed(outcome: Pick<Outcome, 'status' | 'error'>): boolean {
-  const { status, error = '' } = outcome;
-  if (status === 0 || status >= 500) return true;
+export function failed(outcome: Pick<Outcome, 'status' | 'error'> & Partial<Pick<Outcome, 'startedAt' | 'endedAt'>>): boolean {
+  const { status, error = '', startedAt = 0, endedAt = 0 } = outcome;
+  if (status === 0 || status >= 500 || endedAt - startedAt > HANG_MS) return true;
   if (status < 400) return false;
   return SERVER_FAULT_CODES.has(codeOf(error)) || READ_ONLY.test(error) || databaseFault({ message: error }) !== undefined;
 }
@@ -48,32 +53,56 @@ export interface RoadRun {
 // The SDK sends its reads as POSTs too, naming the method in the body.
 const isReviewWrite = (request: LoadRequest) => request.method === 'POST' && /\/classes\/Review$/.test(request.path ?? '')
   && !String(request.body).includes('"_method"');
+const isUpload = (request: LoadRequest) => request.method === 'POST' && /\/files\/[^/]+$/.test(request.path ?? '');
+const KINDS = { reviews: isReviewWrite, uploads: isUpload } as const;
+
+interface Answer {
+  status: number;
+  body: string;
+  retryAfter?: string;
+}
 
 /** One request and its whole answer; fails when no answer comes within 30 s. */
-function exchange(agent: Agent, url: string, { method, headers, body }: LoadRequest): Promise<{ status: number; body: string }> {
+function exchangeOnce(agent: Agent, url: string, { method, headers, body }: LoadRequest): Promise<Answer & { reusedSocket: boolean }> {
   return new Promise((resolve, reject) => {
     const sent = httpRequest(url, { agent, method, headers: headers as Record<string, string>, timeout: 30_000 }, (response) => {
       let text = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => { text += chunk; });
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text, retryAfter: response.headers['retry-after'], reusedSocket: sent.reusedSocket }));
       response.on('error', reject);
     });
     sent.on('timeout', () => sent.destroy(new Error('no answer within 30 s')));
-    sent.on('error', reject);
+    sent.on('error', (error) => reject(Object.assign(error, { reusedSocket: sent.reusedSocket })));
     sent.end(body as string | undefined);
   });
 }
 
 /**
+ * One request, sent once more on a new connection when a kept-alive one
+ * turns out dead before any answer: what browsers do, since the server may
+ * have closed it meanwhile (Node's documentation of \`request.reusedSocket\`).
+ */
+async function exchange(agent: Agent, url: string, request: LoadRequest): Promise<Answer> {
+  try {
+    return await exchangeOnce(agent, url, request);
+  } catch (error) {
+    const { code, reusedSocket } = error as { code?: string; reusedSocket?: boolean };
+    if (!reusedSocket || !['ECONNRESET', 'EPIPE'].includes(code ?? '')) throw error;
+    return exchangeOnce(agent, url, request);
+  }
+}
+
+/**
  * Sends the road to `baseUrl` at `perSecond` requests a second, as fast as
- * answers allow up to that rate, until stopped. With `reviewsOnly`, it sends
- * only the road's reviews: the writes whose loss a fault must not cause.
+ * answers allow up to that rate, until stopped. With `only`, it sends only
+ * the road's reviews (the writes whose loss a fault must not cause) or its
+ * uploads of pictures.
  */
 export function runRoad(
   baseUrl: string,
   stream: { next(): LoadRequest },
-  { perSecond, reviewsOnly = false }: { perSecond: number; reviewsOnly?: boolean },
+  { perSecond, only }: { perSecond: number; only?: keyof typeof KINDS },
 ): RoadRun {
   const outcomes: Outcome[] = [];
   const inFlight = new Set<Promise<void>>();
@@ -83,15 +112,16 @@ export function runRoad(
   const next = () => {
     for (;;) {
       const request = stream.next();
-      if (!reviewsOnly || isReviewWrite(request)) return request;
+      if (!only || KINDS[only](request)) return request;
     }
   };
   const send = async (request: LoadRequest) => {
     const startedAt = Date.now();
     const outcome: Outcome = { startedAt, endedAt: startedAt, status: 0, path: request.path ?? '' };
     try {
-      const { status, body } = await exchange(agent, baseUrl + request.path!, request);
+      const { status, body, retryAfter } = await exchange(agent, baseUrl + request.path!, request);
       outcome.status = status;
+      if (retryAfter !== undefined) outcome.retryAfter = retryAfter;
       if (status >= 400) outcome.error = body.slice(0, 300);
       if (isReviewWrite(request) && status === 201) outcome.storedReview = (JSON.parse(body) as { objectId: string }).objectId;
     } catch (error) {

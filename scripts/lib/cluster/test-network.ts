@@ -95,6 +95,24 @@ export class TestNetwork {
   }
 
   /**
+   * An address that `hosts` share, held by whichever of them takes it (as
+   * keepalived does): on none of their links yet, but cut with each of them.
+   */
+  sharedAddress(hosts: TestHost[], lastByte: number): string {
+    const address = `${this.subnet}.${lastByte}`;
+    for (const host of hosts) this.extraAddresses.set(host.name, [...(this.extraAddresses.get(host.name) ?? []), address]);
+    return address;
+  }
+
+  /** The bits of the network's mask. */
+  readonly prefix = 24;
+
+  /** Sets a kernel setting of the host's own network stack. */
+  sysctl(host: TestHost, key: string, value: string): void {
+    execFileSync('ip', ['netns', 'exec', host.namespace, 'sysctl', '-q', '-w', `${key}=${value}`], { stdio: ['ignore', 'ignore', 'pipe'] });
+  }
+
+  /**
    * Names that the host's programs resolve, as its own /etc/hosts: `ip netns
    * exec` puts /etc/netns/<namespace>/hosts in its place.
    */
@@ -175,16 +193,17 @@ export class TestNetwork {
    * reaches the peer, but the peer's answers go nowhere, so the host's open
    * connections hang as over a link that silently drops, and none is refused.
    */
-  silence(host: TestHost, peer: TestHost): void {
-    for (const address of this.addressesOf(host)) ip('-n', peer.namespace, 'route', 'add', 'prohibit', `${address}/32`);
+  silence(hosts: TestHost | TestHost[], peer: TestHost): void {
+    for (const address of this.addressesOf(hosts)) ip('-n', peer.namespace, 'route', 'add', 'prohibit', `${address}/32`);
   }
 
-  unsilence(host: TestHost, peer: TestHost): void {
-    for (const address of this.addressesOf(host)) ip('-n', peer.namespace, 'route', 'del', 'prohibit', `${address}/32`);
+  unsilence(hosts: TestHost | TestHost[], peer: TestHost): void {
+    for (const address of this.addressesOf(hosts)) ip('-n', peer.namespace, 'route', 'del', 'prohibit', `${address}/32`);
   }
 
-  private addressesOf(host: TestHost): string[] {
-    return [host.address, ...(this.extraAddresses.get(host.name) ?? [])];
+  /** Every address of the hosts, each once: the ones they share too. */
+  private addressesOf(hosts: TestHost | TestHost[]): string[] {
+    return [...new Set([hosts].flat().flatMap((host) => [host.address, ...(this.extraAddresses.get(host.name) ?? [])]))];
   }
 
   /** What of the network is still there: namespaces, links, processes that have not ended within 5 s. */
