@@ -14,7 +14,13 @@
  * - `Config.transformConfiguration`, which keeps a `publicServerURL` given
  *   as a function in `_publicServerURL` for `loadKeys` to resolve: only then
  *   does a request need `loadKeys`' work.
- * - `parse-server/lib/cache.js`, export `AppCache` (`get`, `put`, `del` by app id).
+ * - `parse-server/lib/cache.js`, export `AppCache` (`get`, `put`, `del` by app id),
+ *   whose entry for a started app holds `databaseController.adapter`, the
+ *   storage adapter each request's database is made over.
+ * - `Parse.Server`, which Parse Server defines on the SDK's `Parse` as a
+ *   configurable accessor spreading `Config.get(Parse.applicationId)`: the
+ *   request configuration redefines it so that cloud code still sees every
+ *   field, and would show cloud code only a request's own fields if it changed.
  * - `parse-server/lib/Controllers/DatabaseController.js`, default export, made
  *   as `new DatabaseController(adapter, config)` for each request's configuration.
  * - `parse-server/package.json`'s `version`, which every configuration carries.

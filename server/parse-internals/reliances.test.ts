@@ -5,6 +5,8 @@
 import type { Request, Response } from 'express';
 import Parse from 'parse/node';
 import { addRateLimit } from 'parse-server/lib/middlewares.js';
+// Importing Parse Server defines `Parse.Server`, as starting it does again.
+import 'parse-server';
 import TransportStream from 'winston-transport';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { indexedNearnessQuery, INDEXED_NEARNESS } from '../database/nearness-storage-adapter';
@@ -118,9 +120,13 @@ const RELIANCES: Array<[string, Check]> = [
   }],
   ['Config: get builds a request\'s configuration from AppCache, with the methods the shared one keeps', () => {
     expect(Config.get(APP_ID)).toBeUndefined();
-    AppCache.put(APP_ID, { appId: APP_ID, sessionLength: 3600, expireInactiveSessions: true });
+    const databaseAdapter = { name: 'adapter' };
+    AppCache.put(APP_ID, { appId: APP_ID, sessionLength: 3600, expireInactiveSessions: true, databaseController: { adapter: databaseAdapter } });
     const config = Config.get(APP_ID, 'http://127.0.0.1/parse/') as unknown as Record<string, unknown>;
     expect(config).toMatchObject({ applicationId: APP_ID, sessionLength: 3600, mount: 'http://127.0.0.1/parse', version: parseServerVersion });
+    // Each request's database is made over the cached app's database controller's adapter.
+    expect(config.database).toBeInstanceOf(DatabaseController);
+    expect((config.database as { adapter: unknown }).adapter).toBe(databaseAdapter);
     expect(notFunctions(config, ['loadKeys', 'generateSessionExpiresAt', 'generateEmailVerifyTokenExpiresAt'])).toEqual([]);
     expect(Object.hasOwn(config, 'generateSessionExpiresAt')).toBe(true);
     expect(parseServerVersion).toMatch(/^\d+\.\d+\.\d+/);
@@ -136,6 +142,13 @@ const RELIANCES: Array<[string, Check]> = [
     const config = Config.get(APP_ID) as unknown as Record<string, unknown> & { loadKeys(): Promise<void> };
     await config.loadKeys();
     expect(config.publicServerURL).toBe('https://api.example.com/parse');
+  }],
+  ["ParseServer: defines Parse.Server on the SDK as an accessor that spreads the app's Config.get", () => {
+    const defined = Object.getOwnPropertyDescriptor(Parse, 'Server');
+    expect(defined).toMatchObject({ get: expect.any(Function), configurable: true });
+    Parse.applicationId = APP_ID;
+    AppCache.put(APP_ID, { appId: APP_ID, sessionLength: 3600 });
+    expect(defined!.get!.call(Parse)).toMatchObject({ applicationId: APP_ID, sessionLength: 3600 });
   }],
   ['middlewares: allowCrossDomain reads Config.get at each request and sets the app\'s CORS headers', () => {
     AppCache.put(APP_ID, { appId: APP_ID, allowOrigin: ['https://a.example', 'https://b.example'] });
