@@ -58,6 +58,17 @@ const keepalived: Requirement = {
   packages: ['keepalived'],
 };
 
+// Prometheus with promtool and the exporters beside the database and Redis:
+// the alert rules' tests, and the monitoring of the several-hosts check.
+export const PROMETHEUS = '/usr/bin/prometheus';
+export const PROMTOOL = '/usr/bin/promtool';
+export const POSTGRES_EXPORTER = '/usr/bin/prometheus-postgres-exporter';
+export const REDIS_EXPORTER = '/usr/bin/prometheus-redis-exporter';
+const monitoring: Requirement = {
+  present: () => [PROMETHEUS, PROMTOOL, POSTGRES_EXPORTER, REDIS_EXPORTER].every((file) => existsSync(file)),
+  packages: ['prometheus', 'prometheus-postgres-exporter', 'prometheus-redis-exporter'],
+};
+
 export const isRoot = () => process.getuid?.() === 0;
 
 // What apt and dpkg say while another install holds their lock.
@@ -94,7 +105,7 @@ function ensure(requirements: Requirement[]): void {
 }
 
 export const ensurePostgres = () => ensure([postgres]);
-export const ensureTestTools = () => ensure([postgres, chromium, redis, pgbackrest]);
+export const ensureTestTools = () => ensure([postgres, chromium, redis, pgbackrest, monitoring]);
 export const ensureBackupTools = () => ensure([postgres, pgbackrest]);
 export const ensureClusterTools = () => ensure([postgres, redis, haproxy, failover, keepalived, pgbackrest]);
 export const chromiumPath = () => process.env.WENDRA_CHROMIUM || CHROMIUM;
