@@ -59,14 +59,16 @@ const keepalived: Requirement = {
 };
 
 // Prometheus with promtool and the exporters beside the database and Redis:
-// the alert rules' tests, and the monitoring of the several-hosts check.
+// the alert rules' tests, and the monitoring of the several-hosts check; node
+// exporter serves the disks and the backup's age.
 export const PROMETHEUS = '/usr/bin/prometheus';
 export const PROMTOOL = '/usr/bin/promtool';
 export const POSTGRES_EXPORTER = '/usr/bin/prometheus-postgres-exporter';
 export const REDIS_EXPORTER = '/usr/bin/prometheus-redis-exporter';
+export const NODE_EXPORTER = '/usr/bin/prometheus-node-exporter';
 const monitoring: Requirement = {
-  present: () => [PROMETHEUS, PROMTOOL, POSTGRES_EXPORTER, REDIS_EXPORTER].every((file) => existsSync(file)),
-  packages: ['prometheus', 'prometheus-postgres-exporter', 'prometheus-redis-exporter'],
+  present: () => [PROMETHEUS, PROMTOOL, POSTGRES_EXPORTER, REDIS_EXPORTER, NODE_EXPORTER].every((file) => existsSync(file)),
+  packages: ['prometheus', 'prometheus-postgres-exporter', 'prometheus-redis-exporter', 'prometheus-node-exporter'],
 };
 
 export const isRoot = () => process.getuid?.() === 0;

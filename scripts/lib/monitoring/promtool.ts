@@ -12,12 +12,13 @@ export interface PromtoolResult {
   output: string;
 }
 
-/** Runs promtool to its end; a failing check is a result, not an error. */
-export function promtool(args: string[]): Promise<PromtoolResult> {
+/** Runs promtool to its end, `input` on its standard input; a failing check is a result, not an error. */
+export function promtool(args: string[], input?: string): Promise<PromtoolResult> {
   return new Promise((resolve, reject) => {
-    execFile(PROMTOOL, args, { encoding: 'utf8' }, (error, stdout, stderr) => {
+    const child = execFile(PROMTOOL, args, { encoding: 'utf8' }, (error, stdout, stderr) => {
       if (error && typeof error.code !== 'number') reject(error);
       else resolve({ ok: !error, output: `${stdout}${stderr}` });
     });
+    child.stdin?.end(input ?? '');
   });
 }
