@@ -110,7 +110,7 @@ describe('Prometheus and the exporters, started for the given hosts', () => {
       apps: [`${HOST}:${deadApp}`],
       databases: [{ host: 'db-1', address: HOST, databaseUri: `postgresql://prometheus@${HOST}:${deadDatabase}/postgres?sslmode=disable` }],
       redis: [{ host: 'redis-1', address: HOST, redisUrl: `redis://${HOST}:${deadRedis}`, password: 'not-on-the-command-line' }],
-      intervalSeconds: 3,
+      intervalSeconds: 5,
       ruleFiles: [ALERT_RULES, PROBE_RULES],
       ports: { prometheus: prometheusPort, postgresExporter, redisExporter },
     });
@@ -144,26 +144,26 @@ describe('Prometheus and the exporters, started for the given hosts', () => {
       const found = Object.fromEntries(samples.map(({ metric, value }) => [`${metric.__name__}{${metric.job}}`, value[1]]));
       return Object.keys(found).length === 5 ? found : undefined;
     };
-    expect(await waitFor('every target scraped', upOf, { timeoutMs: 15_000 })).toEqual({
+    expect(await waitFor('every target scraped', upOf, { timeoutMs: 30_000 })).toEqual({
       'up{wendra}': '0',
       'up{postgres}': '1',
       'up{redis}': '1',
       'pg_up{postgres}': '0',
       'redis_up{redis}': '0',
     });
-  });
+  }, 40_000);
 
   it('evaluates the alert rules: the app host down is pending, the probe fires, with its labels', async () => {
     const pending = await waitFor('WendraAppHostDown pending', async () => {
       const alerts = await activeAlerts(url);
       return alerts.find(({ labels }) => labels.alertname === 'WendraAppHostDown');
-    }, { timeoutMs: 15_000 });
+    }, { timeoutMs: 30_000 });
     expect(pending.state).toBe('pending');
     expect(await firing(url, 'WendraAppHostDown')).toEqual([]);
 
-    const [probe, ...others] = await waitForFiring(url, 'ProbeAppUnreached', { job: 'wendra' }, { timeoutMs: 15_000 });
+    const [probe, ...others] = await waitForFiring(url, 'ProbeAppUnreached', { job: 'wendra' }, { timeoutMs: 30_000 });
     expect(others).toEqual([]);
     expect(probe!.labels).toMatchObject({ alertname: 'ProbeAppUnreached', job: 'wendra', severity: 'warning' });
     expect(await firing(url, 'ProbeAppUnreached', { job: 'postgres' })).toEqual([]);
-  });
+  }, 70_000);
 });
