@@ -1,10 +1,12 @@
 // `npm run backup [-- --type=full|incr|diff]`: a backup of the database with
 // pgBackRest (a full one when none exists, else incremental) and a copy of
 // the pictures; `--info` lists the backups and the age of the last one.
-import { BACKUP_TYPES, type BackupType, describeRepository, takeBackup } from './lib/backup/machine';
-import { backUpLocal } from './lib/backup/local';
+import { existsSync } from 'node:fs';
 import { UsageError, holdDataFolder, printBackups, runBackupScript } from './lib/backup/cli';
-import { writeConfig } from './lib/backup/pgbackrest';
+import { backUpLocal } from './lib/backup/local';
+import { BACKUP_TYPES, type BackupType, describeRepository, takeBackup } from './lib/backup/machine';
+import { stanzaInfo, writeConfig } from './lib/backup/pgbackrest';
+import { NODE_EXPORTER_TEXTFILES, writeBackupMetric } from './lib/monitoring/backup-metric';
 
 const USAGE = 'usage: npm run backup [-- --type=full|incr|diff] | npm run backup -- --info';
 
@@ -35,5 +37,7 @@ await runBackupScript(USAGE, async (here, lifetime) => {
     : await takeBackup(machine, type);
   console.log(`Backup ${taken.backup.label} (${taken.backup.type}) done.`);
   if (taken.pictures) console.log(`Pictures copied to ${taken.pictures.dir}.`);
+  // Where node exporter runs, the backup's age reaches the alerts through its text files.
+  if (here.kind !== 'local' && existsSync(NODE_EXPORTER_TEXTFILES)) writeBackupMetric(await stanzaInfo(machine.backrest));
   await printBackups(machine);
 });
