@@ -16,15 +16,17 @@ export const CHECKED_SIZES = { phone: PHONE, desktop: { width: 1280, height: 800
 
 /**
  * The elements around the screens (the router outlets) that hide the whole
- * content from screen readers with `aria-hidden="true"` while no sheet, alert
- * or action sheet is shown, which would explain it. axe finds nothing wrong
+ * content from screen readers with `aria-hidden="true"` while no sheet, alert,
+ * action sheet or side menu over the screen is shown, which would explain it. axe finds nothing wrong
  * there: content hidden from screen readers is content it does not check.
  */
 export async function contentHiddenWithoutOverlay(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const shown = [...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading')]
       .filter((overlay) => !overlay.classList.contains('overlay-hidden') && (overlay as HTMLElement).offsetParent !== null);
-    if (shown.length > 0) return [];
+    // A phone's open side menu hides the screen behind it, as it should; the desktop's menu beside it hides nothing.
+    const menuOver = document.querySelector('ion-menu.show-menu:not(.menu-pane-visible)');
+    if (shown.length > 0 || menuOver) return [];
     const content = [...document.querySelectorAll('#menuContent > .ion-page:not(.ion-page-hidden)')].pop()
       ?? document.querySelector('ion-router-outlet');
     const hidden: string[] = [];
