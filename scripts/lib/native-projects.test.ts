@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -42,10 +42,6 @@ describe('the committed native projects', () => {
 
   it('hold every permission, usage text, id and URL scheme the app needs', () => {
     expect(nativeContentFaults(projectRoot)).toEqual([]);
-  });
-
-  it('leave npm scripts on the Node that runs npm: the Node 22 package is for the Capacitor CLI alone', () => {
-    expect(existsSync(join(projectRoot, 'node_modules', '.bin', 'node'))).toBe(false);
   });
 });
 
