@@ -58,8 +58,7 @@ describe('what a signed-out user asked for goes on after the sign-in', () => {
       const opened = page.locator(`ion-modal.${sheet}.show-modal`);
       await opened.locator('textarea, input[name="title"]').first().waitFor({ state: 'visible' });
       await screenshot(page, `after-sign-in/${sheet}`);
-      // The suggestion sheet's own faults are the suggested edits journey's to find.
-      if (sheet === 'review-sheet') await expectAccessible(page, `the ${what} sheet opened after the sign-in`);
+      await expectAccessible(page, `the ${what} sheet opened after the sign-in`);
     } else {
       await eventually(() => place.locator('.place__like').getAttribute('aria-pressed')).toBe('true');
       // Liked once, not toggled back by a second like.
