@@ -10,6 +10,7 @@ import { deferred } from '../testing/deferred';
 import { ModalSheet } from '../shell/screen/sheet';
 import { fakeAccountServices } from '../testing/account-fakes';
 import { AuthChooser } from './auth-chooser';
+import { OwnReviewCtrl } from './own-review-ctrl';
 import { PlaceDetailCtrl } from './place-detail-ctrl';
 import { backendError } from '../testing/backend-error';
 import { screenToolkit, settle } from '../testing/screen-fakes';
@@ -406,6 +407,32 @@ describe('PlaceDetailCtrl', () => {
       expect(screen.log.error).toHaveBeenCalledWith(text);
       expect([screen.ctrl.reviewModal.isOpen, screen.ctrl.pendingReview.comment, screen.ctrl.pendingReview.rating]).toEqual([true, THIRTY, 4]);
       expect([screen.ctrl.view.submittingReview, screen.ctrl.view.starred, screen.ads.showInterstitial.mock.calls.length]).toEqual([false, false, 0]);
+    });
+  });
+
+  describe('the star after the user deletes a review of theirs', () => {
+    it.each([
+      ['empties once no review of theirs is left', false],
+      ['stays filled while another review of theirs is left', true],
+    ])('%s, without opening the page again', async (_case, reviewedStill) => {
+      const screen = placeDetail();
+      screen.Place.isStarred.mockResolvedValueOnce(true);
+      await screen.ctrl.onForwardEntry();
+      expect(screen.ctrl.view.starred).toBe(true);
+      const own = new OwnReviewCtrl({
+        Review: { update: vi.fn(), remove: vi.fn(async () => undefined) },
+        Dialog: { confirm: vi.fn(async () => true) },
+        Toast: { show: vi.fn() },
+        translate,
+        isOwn: () => true,
+        shown: screen.ctrl.shownReviews,
+        sheet: new ModalSheet(),
+      });
+      screen.Place.isStarred.mockResolvedValueOnce(reviewedStill);
+      await own.onDelete(review('old1'));
+      await settle();
+      expect(screen.ctrl.view.reviews.map((item) => item.id)).toEqual(['old2']);
+      expect(screen.ctrl.view.starred).toBe(reviewedStill);
     });
   });
 });

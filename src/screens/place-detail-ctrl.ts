@@ -20,6 +20,7 @@ import { MAX_RATING, MIN_COMMENT_LENGTH, START_RATING } from '../shared/review-r
 import { ScreenViews } from '../shell/screen/screen-views';
 import { ModalSheet } from '../shell/screen/sheet';
 import { failureText } from './failure-values';
+import { reviewsIn, type ShownReviews } from './own-review-ctrl';
 import { directionsUrl, hasWebsite, safeMarkup, type MapLinkSettings } from './place-links';
 
 const TEXT_KEYS = [
@@ -113,6 +114,12 @@ export class PlaceDetailCtrl extends ScreenViews {
     submittingReview: false,
     photoIndex: 0,
   });
+  /**
+   * The newest reviews as the user's own edits and deletions leave them. A
+   * deleted review may have been the one that filled the star, so the star is
+   * asked again: the user may have reviewed the place more than once.
+   */
+  readonly shownReviews: ShownReviews;
   private readonly texts: ReturnType<typeof translate<(typeof TEXT_KEYS)[number]>>;
   private readonly unsubscribes: Unsubscribe[];
   private signedInState: SignedInState | undefined;
@@ -129,6 +136,14 @@ export class PlaceDetailCtrl extends ScreenViews {
       void this.signedInStateLoaded();
     };
     this.unsubscribes = [deps.events.on('onCloseAuthModal', hideChooser), deps.events.on('onUserLogged', signedIn)];
+    const shown = reviewsIn(this.view);
+    this.shownReviews = {
+      replaced: shown.replaced,
+      removed: (review) => {
+        shown.removed(review);
+        deps.Place.isStarred(deps.placeId).then((answer) => (this.view.starred = answer), ignore);
+      },
+    };
   }
 
   get showPlace(): boolean {
