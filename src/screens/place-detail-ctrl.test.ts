@@ -421,7 +421,7 @@ describe('PlaceDetailCtrl', () => {
       expect(screen.ctrl.view.starred).toBe(true);
       const own = new OwnReviewCtrl({
         Review: { update: vi.fn(), remove: vi.fn(async () => undefined) },
-        Dialog: { confirm: vi.fn(async () => true) },
+        Dialog: { confirm: vi.fn(async () => true as const) },
         Toast: { show: vi.fn() },
         translate,
         isOwn: () => true,
