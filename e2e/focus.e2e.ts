@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { rest } from '../server/test/harness';
-import { createCategory, createPlace, geoPoint, pointer, signUp } from '../server/test/fixtures';
+import { createCategory, createPlace, geoPoint, pointer, signUp, type TestUser } from '../server/test/fixtures';
 import { contentHiddenWithoutOverlay, drawnContrast, expectAccessible } from './support/axe';
 import { journey } from './support/journey';
 import { chooseInMenu, currentScreen, dismissPopup, eventually, phoneContext } from './support/phone';
@@ -25,6 +25,17 @@ const focusedTag = (page: Page) => page.evaluate(() => {
   const focused = document.activeElement;
   return focused ? `${focused.tagName.toLowerCase()}.${[...focused.classList].join('.')}` : 'none';
 });
+
+/** Signs in from the chooser shown, by e-mail, from the keyboard, and waits for the chooser to go. */
+async function signInByEmail(page: Page, user: TestUser): Promise<void> {
+  const chooser = page.locator('ion-modal.auth-modal.show-modal');
+  await chooser.locator('ion-footer ion-button', { hasText: 'Sign In' }).click();
+  const sheet = page.locator('ion-modal.account-sheet.show-modal');
+  await sheet.locator('input[name="email"]').fill(user.email);
+  await sheet.locator('input[name="password"]').fill(user.password);
+  await sheet.locator('input[name="password"]').press('Enter');
+  await chooser.waitFor({ state: 'detached' });
+}
 
 async function placeWithCategory(tag: string): Promise<{ categoryId: string; categoryTitle: string; placeId: string }> {
   const categoryTitle = `Focus ${tag}`;
@@ -91,12 +102,7 @@ describe('the focus follows the person', () => {
 
     await page.goto(`${started.app.url}/app/profile`);
     await currentScreen(page).locator('.profile__sign-in').click();
-    await chooser.locator('ion-footer ion-button', { hasText: 'Sign In' }).click();
-    const sheet = page.locator('ion-modal.account-sheet.show-modal');
-    await sheet.locator('input[name="email"]').fill(user.email);
-    await sheet.locator('input[name="password"]').fill(user.password);
-    await sheet.locator('input[name="password"]').press('Enter');
-    await chooser.waitFor({ state: 'detached' });
+    await signInByEmail(page, user);
     // Both sheets closed at once: the screen is back for screen readers.
     expect(await contentHiddenWithoutOverlay(page)).toEqual([]);
 
@@ -108,6 +114,22 @@ describe('the focus follows the person', () => {
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await alert.waitFor({ state: 'detached' });
     await eventually(async () => (await holdsFocus(remove)) || (await focusedTag(page))).toBe(true);
+    await page.context().close();
+  });
+
+  it('goes back to Review once the review sheet that a sign-in opened closes', async () => {
+    const { placeId } = await placeWithCategory(randomUUID().slice(0, 8));
+    const user = await signUp({ name: 'Al Ready' });
+    const page = await (await phoneContext(started.browser)).newPage();
+    await page.goto(`${started.app.url}/app/place/${placeId}`);
+    const review = currentScreen(page).locator('.place__star');
+    await review.click();
+    await signInByEmail(page, user);
+    const reviewSheet = page.locator('ion-modal.review-sheet.show-modal');
+    await reviewSheet.locator('textarea').waitFor({ state: 'visible' });
+    await page.keyboard.press('Escape');
+    await reviewSheet.waitFor({ state: 'detached' });
+    await eventually(async () => (await holdsFocus(review)) || (await focusedTag(page))).toBe(true);
     await page.context().close();
   });
 

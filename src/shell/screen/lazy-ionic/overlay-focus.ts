@@ -2,7 +2,10 @@
  * What Ionic 9 leaves undone when a sheet closes. It gives the focus back to
  * what held it when the sheet was presented, but a sheet opened as another
  * closes (the review sheet after a sign-in) finds the focus in the closing
- * one, or on the body, and so gives it to nothing. And it lifts the
+ * one, or on the body, and so gives it to nothing. Nor can the focus be
+ * given back as the sheet's `didDismiss` fires: Ionic still counts the sheet
+ * as shown then, and its focus trap pulls the focus back in, to be lost with
+ * the sheet's contents. And it lifts the
  * `aria-hidden` it puts on the screens only when the sheet closing is the one
  * shown: two sheets dismissed at once (the sign-up sheet and its chooser on a
  * sign-up) each count the other, still in its leave animation, as shown, and
@@ -44,11 +47,14 @@ export function sheetDismissed(modal: HTMLElement): void {
   const document = modal.ownerDocument;
   closing.delete(modal);
   const back = opener(openers.get(modal));
-  const focused = document.activeElement;
-  if (back?.isConnected && (!focused || focused === document.body || modal.contains(focused))) {
-    const inner = back.shadowRoot?.querySelector<HTMLElement>('button, [tabindex]:not([tabindex^="-"])');
-    (inner ?? back).focus({ preventScroll: true });
-  }
+  // Once Ionic has hidden the sheet, in the same task as this event.
+  setTimeout(() => {
+    const focused = document.activeElement;
+    if (back?.isConnected && (!focused || focused === document.body || modal.contains(focused))) {
+      const inner = back.shadowRoot?.querySelector<HTMLElement>('button, [tabindex]:not([tabindex^="-"])');
+      (inner ?? back).focus({ preventScroll: true });
+    }
+  });
   const shown = [...document.querySelectorAll(OVERLAYS)].some(
     (overlay) => overlay !== modal && !overlay.classList.contains('overlay-hidden') && !closing.has(overlay) && overlay.tagName !== 'ION-TOAST',
   );
