@@ -1,4 +1,4 @@
-import { MAX_MODERATION_REASON_LENGTH, MODERATION_PAGE_SIZE } from '../../src/shared/moderation';
+import { MAX_MODERATION_REASON_LENGTH, MODERATION_PAGE_SIZE, reasonFaultOf } from '../../src/shared/moderation';
 import { ownPool } from '../database/own-pool';
 import { ownReports, recordReport } from '../database/moderation-reports';
 import { signedInCaller } from './callers';
@@ -8,8 +8,7 @@ import { pageParameter } from './page-parameter';
 import Parse from './parse';
 import { refuse } from './rules';
 
-const isReason = (reason: unknown) =>
-  typeof reason === 'string' && reason.trim() !== '' && reason.trim().length <= MAX_MODERATION_REASON_LENGTH;
+const isReason = (reason: unknown) => typeof reason === 'string' && reasonFaultOf(reason) === undefined;
 
 /** `reportReview` and `getMyReports`: any signed-in reader reports a listed review once, and sees what became of it. */
 export function registerReviewReports(context: CloudContext): void {

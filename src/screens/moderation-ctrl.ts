@@ -21,6 +21,7 @@ import { ScreenViews } from '../shell/screen/screen-views';
 import { ModalSheet } from '../shell/screen/sheet';
 import { failureText } from './failure-values';
 import { DecisionList } from './moderation-list';
+import { REASON_REFUSAL_KEYS, reasonRefusalKey } from './reason-refusal';
 
 /** The screen's tabs: the three queues, then the log of decisions. */
 export type ModerationTab = ModerationQueue | 'log';
@@ -165,8 +166,7 @@ export const SUBJECT_TEXT_KEYS: Record<ModerationLogEntry['subject'], TextKey> =
 };
 
 const TEXT_KEYS = [
-  'reasonRequiredText',
-  'reasonTooLongText',
+  ...REASON_REFUSAL_KEYS,
   'decidedAlreadyText',
   'cannotUndoText',
   'placeApprovedText',
@@ -381,12 +381,9 @@ export class ModerationCtrl extends ScreenViews {
     if (!target) return;
     const texts = await this.textsOnce();
     const reason = this.reasonForm.text.trim();
-    if (reason === '') {
-      this.deps.Toast.show(texts.reasonRequiredText);
-      return;
-    }
-    if (reason.length > MAX_MODERATION_REASON_LENGTH) {
-      this.deps.Toast.show(texts.reasonTooLongText);
+    const refusal = reasonRefusalKey(reason);
+    if (refusal) {
+      this.deps.Toast.show(texts[refusal]);
       return;
     }
     this.reasonSheet.close();

@@ -8,8 +8,9 @@ import { MAX_MODERATION_REASON_LENGTH } from '../shared/moderation';
 import type { translate } from '../shell/i18n';
 import type { Sheet } from '../shell/screen/sheet';
 import { failureText } from './failure-values';
+import { REASON_REFUSAL_KEYS, reasonRefusalKey } from './reason-refusal';
 
-const TEXT_KEYS = ['reasonRequiredText', 'reasonTooLongText', 'reportSentText', 'reportedAlreadyText'] as const;
+const TEXT_KEYS = [...REASON_REFUSAL_KEYS, 'reportSentText', 'reportedAlreadyText'] as const;
 
 export interface ReviewReportDeps {
   Review: Pick<ReviewService, 'report'>;
@@ -82,12 +83,9 @@ export class ReviewReportCtrl {
     if (this.progress.sending || !review) return;
     const texts = await this.deps.translate(TEXT_KEYS);
     const reason = this.form.reason.trim();
-    if (reason === '') {
-      this.deps.Toast.show(texts.reasonRequiredText);
-      return;
-    }
-    if (reason.length > MAX_MODERATION_REASON_LENGTH) {
-      this.deps.Toast.show(texts.reasonTooLongText);
+    const refusal = reasonRefusalKey(reason);
+    if (refusal) {
+      this.deps.Toast.show(texts[refusal]);
       return;
     }
     this.progress.sending = true;

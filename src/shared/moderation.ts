@@ -128,6 +128,16 @@ export const UNDO_WITHIN_MS = 24 * 60 * 60 * 1000;
 /** The longest reason a moderator or a reporter may write. */
 export const MAX_MODERATION_REASON_LENGTH = 500;
 
+/** Why a reason may not be sent: none written, or more than the longest. */
+export type ReasonFault = 'missing' | 'too-long';
+
+/** What keeps `reason`, as it is sent (trimmed), from being sent; `undefined` when nothing does. */
+export function reasonFaultOf(reason: string): ReasonFault | undefined {
+  const text = reason.trim();
+  if (text === '') return 'missing';
+  return text.length > MAX_MODERATION_REASON_LENGTH ? 'too-long' : undefined;
+}
+
 /**
  * The functions of moderation: every one but `isModerator` (false for them), `reportReview` and
  * `getMyReports` answers a caller without the role with 403.
