@@ -2,7 +2,7 @@ import { join, resolve } from 'node:path';
 import { startBackendProcess } from './backend-process';
 import { lockDataFolder, runningFrom } from './data-folder-lock';
 import { loadDevSettings, localServerUrl, type DevSettings } from './dev-settings';
-import { diskFullLine, isDiskFull } from './disk-full';
+import { diskFullLine, isDiskFull } from '../../server/disk-full';
 import { supervise } from './process-supervisor';
 import type { StackLifetime } from './stack-lifetime';
 import { appCluster, backendEnv } from './stack-parts';

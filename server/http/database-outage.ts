@@ -1,5 +1,5 @@
 import type { NextFunction, Request, Response } from 'express';
-import { isDiskFull } from '../../scripts/lib/disk-full';
+import { isDiskFull } from '../disk-full';
 import Parse from '../cloud/parse';
 import { answerRetryLater, answerUnavailable, RETRY_AFTER_SECONDS } from './unavailable-answer';
 

@@ -2,7 +2,7 @@ import { statfsSync } from 'node:fs';
 import { WinstonLoggerAdapter } from '../parse-internals/logger';
 import { format } from 'winston';
 import DailyRotateFile from 'winston-daily-rotate-file';
-import { isDiskFull, logDiskFullLine } from '../../scripts/lib/disk-full';
+import { isDiskFull, logDiskFullLine } from '../disk-full';
 import { currentRequestId } from '../http/request-id';
 import { RecentLines } from './recent-lines';
 
