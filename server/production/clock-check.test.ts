@@ -1,6 +1,7 @@
 import express from 'express';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clockMovedBy } from '../../scripts/lib/cluster/clock-shift';
 import { buildServer } from '../../scripts/lib/server-build';
 import { sql } from '../test/harness';
 import { startServe } from '../test/serve-process';
@@ -90,19 +91,6 @@ describe('readiness and the host clock against the database clock', () => {
     expect(await readiness()).toEqual(ready);
   });
 });
-
-/**
- * Moves the clock of a served process, and every date it makes, by `aheadMs`,
- * as a host whose clock is wrong would; the machine's clock stays as it is.
- */
-function clockMovedBy(aheadMs: number): Record<string, string> {
-  const shift = `const Real = Date, ahead = ${aheadMs};
-globalThis.Date = class extends Real {
-  constructor(...args) { if (args.length === 0) super(Real.now() + ahead); else super(...args); }
-  static now() { return Real.now() + ahead; }
-};`;
-  return { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=data:text/javascript,${encodeURIComponent(shift)}`.trim() };
-}
 
 describe('a served host', () => {
   beforeAll(() => buildServer());
