@@ -5,7 +5,7 @@ import { rest } from '../server/test/harness';
 import { createCategory, createPlace, geoPoint, signUp, type TestUser } from '../server/test/fixtures';
 import { expectAccessible } from './support/axe';
 import { journey } from './support/journey';
-import { currentScreen, dismissPopup, eventually, phoneContext } from './support/phone';
+import { currentScreen, eventually, phoneContext, signInThroughChooser } from './support/phone';
 import { screenshot } from './support/screenshots';
 
 /** The place page, opened signed out on a phone. */
@@ -16,18 +16,6 @@ async function placePage(started: ReturnType<typeof journey>, tag: string): Prom
   await page.goto(`${started.app.url}/app/place/${placeId}`);
   await currentScreen(page).locator('.place__badge-title').waitFor();
   return { page, placeId };
-}
-
-/** Signs in through the chooser the page showed, by e-mail. */
-async function signInThroughChooser(page: Page, user: TestUser): Promise<void> {
-  const chooser = page.locator('ion-modal.auth-modal.show-modal');
-  await chooser.locator('ion-footer ion-button', { hasText: 'Sign In' }).click();
-  const sheet = page.locator('ion-modal.account-sheet.show-modal');
-  await sheet.locator('input[name="email"]').fill(user.email);
-  await sheet.locator('input[name="password"]').fill(user.password);
-  await sheet.locator('ion-button.account-sheet__submit', { hasText: 'Sign In' }).click();
-  await dismissPopup(page, `Logged in as ${user.email}`);
-  await chooser.waitFor({ state: 'detached' });
 }
 
 const isLiked = async (user: TestUser, placeId: string) =>

@@ -6,7 +6,7 @@ import { rest } from '../server/test/harness';
 import { createCategory, createPlace, geoPoint, signUp } from '../server/test/fixtures';
 import { expectAccessible } from './support/axe';
 import { journey } from './support/journey';
-import { currentScreen, dismissPopup, eventually, menuEntries, phoneContext } from './support/phone';
+import { currentScreen, dismissPopup, eventually, menuEntries, phoneContext, signInThroughChooser } from './support/phone';
 import { PHONE } from './support/screens';
 import { screenshot } from './support/screenshots';
 
@@ -42,13 +42,7 @@ describe('no dead ends', () => {
     // The test build names no Facebook app: a button for it would do nothing.
     await expect(chooser.getByText('Login with Facebook').count()).resolves.toBe(0);
     await screenshot(page, 'dead-ends/02-chooser-without-facebook');
-    await chooser.locator('ion-footer ion-button', { hasText: 'Sign In' }).click();
-    const sheet = page.locator('ion-modal.account-sheet.show-modal');
-    await sheet.locator('input[name="email"]').fill(user.email);
-    await sheet.locator('input[name="password"]').fill(user.password);
-    await sheet.locator('ion-button.account-sheet__submit', { hasText: 'Sign In' }).click();
-    await dismissPopup(page, `Logged in as ${user.email}`);
-    await chooser.waitFor({ state: 'detached' });
+    await signInThroughChooser(page, user);
 
     await eventually(() => profile.locator('.profile__name').innerText()).toBe('Sam Signed');
     await profile.getByText('You have not added any places yet').waitFor();

@@ -82,3 +82,15 @@ export async function dismissPopup(page: Page, text: string): Promise<void> {
 
 /** The in-page toast of `text`. */
 export const toastOf = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
+
+/** Signs in by e-mail through the sign-in chooser the page shows, and waits for it to go. */
+export async function signInThroughChooser(page: Page, user: Pick<TestUser, 'email' | 'password'>): Promise<void> {
+  const chooser = page.locator('ion-modal.auth-modal.show-modal');
+  await chooser.locator('ion-footer ion-button', { hasText: 'Sign In' }).click();
+  const sheet = page.locator('ion-modal.account-sheet.show-modal');
+  await sheet.locator('input[name="email"]').fill(user.email);
+  await sheet.locator('input[name="password"]').fill(user.password);
+  await sheet.locator('ion-button.account-sheet__submit', { hasText: 'Sign In' }).click();
+  await dismissPopup(page, `Logged in as ${user.email}`);
+  await chooser.waitFor({ state: 'detached' });
+}
