@@ -19,6 +19,13 @@ function ephemeralStart(): number {
   }
 }
 
+/**
+ * Ports at or above LOWEST that fetch and the browsers refuse to connect to
+ * (the Fetch standard's "bad ports"): a server there listens, but nothing the
+ * tests send reaches it.
+ */
+export const REFUSED_BY_FETCH: ReadonlySet<number> = new Set([10080]);
+
 function listenOn(port: number): Promise<number | undefined> {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -35,11 +42,13 @@ function listenOn(port: number): Promise<number | undefined> {
  * system's range for outgoing connections where there is room, so that none
  * of those takes it before its server listens.
  */
-export async function freePort(): Promise<number> {
+export async function freePort(draw: (min: number, max: number) => number = randomInt): Promise<number> {
   const below = ephemeralStart();
   if (below - LOWEST >= 1_000) {
     for (let attempt = 0; attempt < 50; attempt++) {
-      const port = await listenOn(randomInt(LOWEST, below));
+      const candidate = draw(LOWEST, below);
+      if (REFUSED_BY_FETCH.has(candidate)) continue;
+      const port = await listenOn(candidate);
       if (port !== undefined) return port;
     }
   }
