@@ -68,7 +68,7 @@ describe('a suggestion sent', () => {
   it.each([
     ['a field that is not correctable', { isApproved: false }, Parse.Error.VALIDATION_ERROR, /^isApproved is not a field a suggestion can change$/],
     ['no change at all', {}, Parse.Error.VALIDATION_ERROR, /^A suggestion needs at least one changed field$/],
-    ['hours the package cannot read', { openingHours: 'whenever' }, Parse.Error.VALIDATION_ERROR, /^The opening hours cannot be read: /],
+    ['hours the package cannot read', { openingHours: 'whenever' }, Parse.Error.VALIDATION_ERROR, /^The opening hours cannot be read\. Check the hours near "whenever": /],
     ['hours sent as a number', { openingHours: 5 }, Parse.Error.VALIDATION_ERROR, /^The opening hours must be text$/],
     ['a phone number sent as a number', { phone: 910111111 }, Parse.Error.VALIDATION_ERROR, /^The phone number must be text$/],
     ['a website that is no web address', { website: 'javascript:alert(1)' }, Parse.Error.VALIDATION_ERROR, /^The website must be an http or https address$/],

@@ -57,6 +57,12 @@ function refusalOf(text: string, problem: string): string {
     : 'The opening hours cannot be read here: they cannot be worked out at the position of the place.';
 }
 
+/** Why hours are refused at a place in `timeZone` at `at`, as a sentence for the person; none when they can be stored. */
+export function openingHoursRefusal(text: string, timeZone: string, at: Date): string | undefined {
+  const problem = openingHoursProblem(text, timeZone, at);
+  return problem === undefined ? undefined : refusalOf(text, problem);
+}
+
 /**
  * Part of every save of a place, the master's too: the time zone follows the
  * position, and hours are stored only when the package can read them.
@@ -76,8 +82,8 @@ export function applyOpeningHours(request: Parse.Cloud.BeforeSaveRequest): void 
     const trimmed = typeof text === 'string' ? text.trim() : '';
     if (trimmed === '') place.unset('openingHours');
     else {
-      const problem = openingHoursProblem(trimmed, place.get('timeZone') ?? 'UTC', instantOfSave(request));
-      if (problem) refuse(Parse.Error.VALIDATION_ERROR, refusalOf(trimmed, problem));
+      const refusal = openingHoursRefusal(trimmed, place.get('timeZone') ?? 'UTC', instantOfSave(request));
+      if (refusal) refuse(Parse.Error.VALIDATION_ERROR, refusal);
       place.set('openingHours', trimmed);
     }
   }

@@ -1,6 +1,6 @@
 import tzLookup from '@photostructure/tz-lookup';
 import { CORRECTABLE_FIELDS, type PlaceEditChanges, type PlaceEditStatus } from '../../src/shared/place-edits';
-import { MAX_OPENING_HOURS_LENGTH, openingHoursProblem } from '../../src/shared/opening-hours';
+import { MAX_OPENING_HOURS_LENGTH } from '../../src/shared/opening-hours';
 import {
   MAX_PLACE_ADDRESS_LENGTH, MAX_PLACE_PHONE_LENGTH, MAX_PLACE_TITLE_LENGTH, MAX_PLACE_WEBSITE_LENGTH,
 } from '../../src/shared/text-limits';
@@ -10,7 +10,7 @@ import { canonicalOf } from './canonical';
 import { signedInCaller } from './callers';
 import type { CloudContext } from './context';
 import { defineFunction } from './define-function';
-import { keepOpenSpan } from './opening-hours';
+import { keepOpenSpan, openingHoursRefusal } from './opening-hours';
 import { pageParameter } from './page-parameter';
 import Parse from './parse';
 import { isAcceptableWebsite } from './place-rules';
@@ -70,8 +70,8 @@ export function checkedChanges(sent: unknown, place: Parse.Object): PlaceEditCha
   }
   if (changes.openingHours) {
     const timeZone = changes.location ? tzLookup(changes.location.latitude, changes.location.longitude) : place.get('timeZone') ?? 'UTC';
-    const problem = openingHoursProblem(changes.openingHours, timeZone, new Date());
-    if (problem) refuse(Parse.Error.VALIDATION_ERROR, problem);
+    const refusal = openingHoursRefusal(changes.openingHours, timeZone, new Date());
+    if (refusal) refuse(Parse.Error.VALIDATION_ERROR, refusal);
   }
   return changes;
 }
