@@ -51,6 +51,13 @@ async function send(method: string, path: string, body?: Buffer | object, conten
   return { status: response.status, retryAfter: response.headers.get('retry-after'), body: await response.json() as Answer['body'] };
 }
 
+/** A download as a browser makes it: no keys, and whatever the answer holds. */
+async function download(url: string): Promise<{ status: number; retryAfter: string | null; type: string | null }> {
+  const response = await fetch(url, { signal: AbortSignal.timeout(ANSWER_WITHIN_MS) });
+  await response.arrayBuffer();
+  return { status: response.status, retryAfter: response.headers.get('retry-after'), type: response.headers.get('content-type') };
+}
+
 const uploadPicture = async () => send('POST', '/files/image.jpg', await jpeg('#447711', 96), 'image/jpeg');
 const readiness = () => send('GET', '/ready');
 const addPlace = (image: { __type: 'File'; name: string; url: string }) => send('POST', '/classes/Place', {
@@ -94,14 +101,17 @@ describe.each([
     };
   }],
 ])('a file store that %s', (_name, takeAway) => {
-  it('fails uploads and places with pictures with 503 and Retry-After, and readiness, until it is back', async () => {
+  it('fails uploads, downloads and places with pictures with 503 and Retry-After, and readiness, until it is back', async () => {
     const stored = await storedPicture();
+    const missing = stored.url.replace(stored.name, `gone_${stored.name}`);
     expect(await readiness()).toMatchObject({ status: 200, body: { status: 'ready' } });
+    expect(await download(missing)).toMatchObject({ status: 404, retryAfter: null });
 
     const bringBack = await takeAway();
     try {
       expect(await uploadPicture()).toMatchObject(unavailable);
       expect(await addPlace(stored)).toMatchObject(unavailable);
+      expect(await download(stored.url)).toEqual({ status: 503, retryAfter: String(RETRY_AFTER_SECONDS), type: expect.stringMatching(/^application\/json/) });
       expect(await readiness()).toMatchObject({ status: 503, body: { status: 'file store unreachable' } });
     } finally {
       await bringBack();
@@ -111,6 +121,7 @@ describe.each([
     expect(upload.status, JSON.stringify(upload.body)).toBe(201);
     expect(await s3.keys()).toContain(upload.body.name);
     expect(await readiness()).toMatchObject({ status: 200, body: { status: 'ready' } });
+    expect(await download(stored.url)).toMatchObject({ status: 200, type: 'image/jpeg' });
     const added = await addPlace(stored);
     expect(added.status, JSON.stringify(added.body)).toBe(201);
   });

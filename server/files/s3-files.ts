@@ -1,5 +1,5 @@
 import S3Adapter from '@parse/s3-files-adapter';
-import { fileStoreAwayError, isFileStoreAway } from '../http/file-store-outage';
+import { fileStoreAwayError, isFileStoreAway, noteFileStoreAway } from '../http/file-store-outage';
 import type { S3Settings } from '../settings';
 import type { FilesAdapter } from './files-adapter';
 
@@ -40,7 +40,9 @@ class BoundedS3Adapter extends S3Adapter implements FilesAdapter {
     try {
       return await Promise.race([call, deadline]);
     } catch (error) {
-      throw storeAway(error) ? fileStoreAwayError() : error;
+      if (!storeAway(error)) throw error;
+      noteFileStoreAway();
+      throw fileStoreAwayError();
     } finally {
       clearTimeout(timer);
     }

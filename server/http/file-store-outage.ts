@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { NextFunction, Request, Response } from 'express';
 import Parse from '../cloud/parse';
 import { answerUnavailable, unavailableText } from './unavailable-answer';
@@ -22,17 +23,44 @@ export function isFileStoreAway(error: unknown): boolean {
   return error instanceof Parse.Error && error.message === FILE_STORE_AWAY_TEXT;
 }
 
+// Whether a call of the request this code runs for found the store away.
+const storeMet = new AsyncLocalStorage<{ away: boolean }>();
+
+/** Marks the request this code runs for as one that found the file store away. */
+export function noteFileStoreAway(): void {
+  const met = storeMet.getStore();
+  if (met) met.away = true;
+}
+
+/**
+ * Parse Server answers a download whose read failed in any way as 404 "File
+ * not found.", which a browser takes for a picture that is gone. When the
+ * store was away, the answer becomes 503 with Retry-After instead.
+ */
+function downloadsToldToComeBack(response: Response, met: { away: boolean }): void {
+  const end = response.end.bind(response) as (...args: unknown[]) => Response;
+  response.end = ((...args: unknown[]) => {
+    if (!met.away || response.statusCode !== 404) return end(...args);
+    met.away = false;
+    response.removeHeader('Content-Type');
+    return answerUnavailable(response, FILE_STORE);
+  }) as Response['end'];
+}
+
 /**
  * In front of Parse Server: an answer that failed because the file store is
- * away (an upload, a trigger that stores a thumbnail, a function that stores
- * a picture) becomes 503 with Retry-After, so the client comes back instead
- * of taking it for its own mistake.
+ * away (an upload, a download, a trigger that stores a thumbnail, a function
+ * that stores a picture) becomes 503 with Retry-After, so the client comes
+ * back instead of taking it for its own mistake or for a file that is gone.
  */
-export function fileStoreOutage(_request: Request, response: Response, next: NextFunction): void {
+export function fileStoreOutage(request: Request, response: Response, next: NextFunction): void {
   const json = response.json.bind(response);
   response.json = (body: unknown) => {
     const failed = response.statusCode >= 400 && (body as { error?: unknown } | undefined)?.error === FILE_STORE_AWAY_TEXT;
     return failed ? answerUnavailable(response, FILE_STORE, json) : json(body);
   };
-  next();
+  if (request.method !== 'GET' || !request.path.startsWith('/files/')) return next();
+  const met = { away: false };
+  downloadsToldToComeBack(response, met);
+  storeMet.run(met, next);
 }
