@@ -68,6 +68,8 @@ describe('an answer that names a fault of the database or the disk', () => {
     ['the own pool, a full disk', '/answers/400/141', 'could not extend file "base/16384/16390": No space left on device', 'disk full'],
     ['the file store, a full disk', '/answers/400/130', "ENOSPC: no space left on device, write '/srv/wendra/files/a.jpg'", 'disk full'],
     ['a handler, a full disk', `/throws?code=53100&text=${encodeURIComponent('could not write block')}`, undefined, 'disk full'],
+    ['the own pool, on a standby that was the primary', '/answers/400/141', 'cannot execute INSERT in a read-only transaction', 'unreachable'],
+    ['a handler, on a standby', `/throws?code=25006&text=${encodeURIComponent('cannot execute UPDATE in a read-only transaction')}`, undefined, 'unreachable'],
     ['a handler, a refused connection', `/throws?code=ECONNREFUSED&text=${encodeURIComponent('connect ECONNREFUSED 10.0.0.21:5432')}`, undefined, 'unreachable'],
   ] as const)('is 503 with Retry-After for %s, naming no address', async (_case, path, words, fault) => {
     const answer = await get(words === undefined ? path : `${path}${text(words)}`);

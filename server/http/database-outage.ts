@@ -3,10 +3,12 @@ import { isDiskFull } from '../disk-full';
 import Parse from '../cloud/parse';
 import { answerRetryLater, answerUnavailable, RETRY_AFTER_SECONDS } from './unavailable-answer';
 
-// PostgreSQL's "connection exception" and "operator intervention" classes, and the socket's own failures.
+// PostgreSQL's "connection exception" and "operator intervention" classes, and the socket's own failures;
+// and a write on a server that is a standby now (read_only_sql_transaction), which the
+// balancer's cut of the demoted primary's sessions ends within seconds.
 const LOST_CONNECTION = new Set([
   'ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH',
-  '08000', '08001', '08003', '08004', '08006', '57P01', '57P02', '57P03',
+  '08000', '08001', '08003', '08004', '08006', '57P01', '57P02', '57P03', '25006',
 ]);
 
 // How node-postgres and PostgreSQL word the same, for errors that reach an
@@ -17,6 +19,7 @@ const LOST_CONNECTION_TEXT = new RegExp([
   'Connection terminated', String.raw`connection (?:is )?closed`, 'timeout exceeded when trying to connect',
   'the database system is (?:shutting down|starting up|in recovery mode|not yet accepting connections)',
   'terminating connection due to administrator command', 'Client has encountered a connection error',
+  String.raw`cannot execute \w+ in a read-only transaction`,
 ].join('|'), 'i');
 const DISK_FULL_TEXT = /could not extend file|No space left on device|\bENOSPC\b/i;
 
