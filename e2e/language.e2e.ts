@@ -71,6 +71,23 @@ describe('the language of the app', () => {
     await context.close();
   });
 
+  it('renames a screen opened before a switch, whose texts came with it, and the settings sheet\'s own', async () => {
+    const context = await browserSpeaking(started.browser, 'en-US');
+    const page = await context.newPage();
+    await page.goto(`${started.app.url}/app/categories`);
+    await chooseInMenu(page, 'Search');
+    await page.waitForURL('**/app/search');
+    const hint = currentScreen(page).locator('.search__initial');
+    await hint.getByText('Search places by name').waitFor();
+
+    await chooseInMenu(page, 'Settings');
+    const sheet = page.locator('ion-modal.settings-sheet.show-modal');
+    await sheet.locator('ion-item', { hasText: 'Spanish' }).click();
+    await sheet.locator('ion-item-divider', { hasText: 'Idioma' }).waitFor();
+    await hint.getByText('Busca lugares por nombre').waitFor();
+    await context.close();
+  });
+
   it('in English, says in English that the address search could not be reached, apart from no results', async () => {
     const user = await signUp({ name: 'Lena Lost' });
     const context = await browserSpeaking(started.browser, 'en-US', user);

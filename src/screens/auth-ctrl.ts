@@ -7,6 +7,7 @@ import { failureText } from './failure-values';
 import type { AccountServices } from './account-services';
 import { SignInCtrl } from './sign-in-ctrl';
 import { SignUpCtrl } from './sign-up-ctrl';
+import '../shell/i18n/texts/accounts';
 
 const TEXT_KEYS = ['loggedInAsText', 'emailFacebookTakenText'] as const;
 

@@ -5,6 +5,7 @@ export function errorCode(failure: unknown): unknown {
 
 import { isUnreachable } from '../data/kept-answers';
 import { lookUp } from '../shell/i18n';
+import '../shell/i18n/texts/shared';
 
 /**
  * The text of a failure value: itself when it is a text, else its `message`;

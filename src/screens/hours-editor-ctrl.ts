@@ -2,6 +2,7 @@ import { shallowReactive } from 'vue';
 import { hoursProblem, problemSentence } from '../shared/week-hours-problem';
 import { ALL_DAY, CLOSED, closedWeek, fromOpeningHours, toOpeningHours, WEEK_DAYS, type DayHours, type TimeRange, type Week } from '../shared/week-hours';
 import type { TextKey } from '../shell/i18n';
+import '../shell/i18n/texts/hours';
 
 export interface HoursEditorDeps {
   /** Hands the text over each time the editor writes it. */

@@ -30,6 +30,8 @@ import type { Sheet } from '../shell/screen/sheet';
 import type { SideMenuDrag } from '../shell/screen/side-menu';
 import { browsingMapOptions, coordinatesOf, latLngOf } from './map-view';
 import { positionFailureText } from './place-list-ctrl';
+import '../shell/i18n/texts/hours';
+import '../shell/i18n/texts/shared';
 
 const TEXT_KEYS = [
   'errorText',

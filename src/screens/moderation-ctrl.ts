@@ -22,6 +22,10 @@ import { ModalSheet } from '../shell/screen/sheet';
 import { failureText } from './failure-values';
 import { DecisionList } from './moderation-list';
 import { REASON_REFUSAL_KEYS, reasonRefusalKey } from './reason-refusal';
+import '../shell/i18n/texts/hours';
+import '../shell/i18n/texts/moderation';
+import '../shell/i18n/texts/new-place';
+import '../shell/i18n/texts/suggestions';
 
 /** The screen's tabs: the three queues, then the log of decisions. */
 export type ModerationTab = ModerationQueue | 'log';

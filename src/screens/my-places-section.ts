@@ -10,6 +10,9 @@ import type { OwnPlace, ReviewStatus } from '../shared/cloud-functions';
 import type { OwnReport, ReportStatus } from '../shared/moderation';
 import type { OwnSuggestion, PlaceEditStatus } from '../shared/place-edits';
 import { shallowRef } from 'vue';
+import '../shell/i18n/texts/accounts';
+import '../shell/i18n/texts/review-actions';
+import '../shell/i18n/texts/suggestions';
 
 export interface MyPlacesDeps {
   Place: Pick<PlaceService, 'getMyPlaces'>;

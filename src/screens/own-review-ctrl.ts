@@ -8,6 +8,9 @@ import type { translate } from '../shell/i18n';
 import type { Sheet } from '../shell/screen/sheet';
 import { failureText } from './failure-values';
 import { verifiedText } from './place-verified-ctrl';
+import '../shell/i18n/texts/browsing';
+import '../shell/i18n/texts/review-actions';
+import '../shell/i18n/texts/shared';
 
 const TEXT_KEYS = [
   'commentRequiredErrorText',

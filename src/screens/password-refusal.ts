@@ -1,6 +1,7 @@
 import { ACCOUNT_ERROR_CODES } from '../data/account-error-codes';
 import { passwordFaultOf, type PasswordFault } from '../shared/password-length';
 import { errorCode } from './failure-values';
+import '../shell/i18n/texts/accounts';
 
 /** The texts that tell why the backend's password rule refused a password. */
 export const PASSWORD_REFUSAL_KEYS = ['passwordRefusedText', 'passwordTooLongText', 'passwordUnreadableText'] as const;

@@ -22,6 +22,7 @@ import { ModalSheet } from '../shell/screen/sheet';
 import { failureText } from './failure-values';
 import { reviewsIn, type ShownReviews } from './own-review-ctrl';
 import { directionsUrl, hasWebsite, safeMarkup, type MapLinkSettings } from './place-links';
+import '../shell/i18n/texts/browsing';
 
 const TEXT_KEYS = [
   'commentRequiredErrorText',

@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue';
 import type { PlaceRecord } from '../data/place-record';
+import '../shell/i18n/texts/hours';
 
 type HoursModule = typeof import('../shared/opening-hours');
 

@@ -15,6 +15,8 @@ import { PagedList } from '../shell/screen/paged-list';
 import { ScreenViews } from '../shell/screen/screen-views';
 import type { Settings } from '../adapters/stored-settings';
 import { unitOf, type DistanceUnit } from '../shared/units';
+import '../shell/i18n/texts/browsing';
+import '../shell/i18n/texts/shared';
 
 export { DEFAULT_DISTANCE };
 

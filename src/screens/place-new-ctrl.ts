@@ -19,6 +19,8 @@ import type { Sheet } from '../shell/screen/sheet';
 import type { SideMenuDrag } from '../shell/screen/side-menu';
 import { failureText } from './failure-values';
 import { CLOSE_ZOOM, coordinatesOf, latLngOf, mapOptions } from './map-view';
+import '../shell/i18n/texts/new-place';
+import '../shell/i18n/texts/shared';
 
 const TEXT_KEYS = [
   'formInvalidText',

@@ -16,6 +16,8 @@ import { ModalSheet } from '../shell/screen/sheet';
 import { errorCode, failureText } from './failure-values';
 import { MyPlacesSection, type MyPlacesDeps } from './my-places-section';
 import { PASSWORD_REFUSAL_KEYS, passwordRefusalKey } from './password-refusal';
+import '../shell/i18n/texts/accounts';
+import '../shell/i18n/texts/shared';
 
 const TEXT_KEYS = [
   'profileUpdated',

@@ -1,4 +1,5 @@
 import { reasonFaultOf, type ReasonFault } from '../shared/moderation';
+import '../shell/i18n/texts/shared';
 
 /** The texts that say why a reason for a moderator cannot be sent yet. */
 export const REASON_REFUSAL_KEYS = ['reasonRequiredText', 'reasonTooLongText'] as const;

@@ -9,6 +9,7 @@ import type { translate } from '../shell/i18n';
 import type { Sheet } from '../shell/screen/sheet';
 import { failureText } from './failure-values';
 import { REASON_REFUSAL_KEYS, reasonRefusalKey } from './reason-refusal';
+import '../shell/i18n/texts/review-actions';
 
 const TEXT_KEYS = [...REASON_REFUSAL_KEYS, 'reportSentText', 'reportedAlreadyText'] as const;
 

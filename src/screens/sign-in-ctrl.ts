@@ -2,6 +2,8 @@ import { reactive, ref } from 'vue';
 import { ACCOUNT_ERROR_CODES } from '../data/account-error-codes';
 import { errorCode, failureText } from './failure-values';
 import type { AccountServices } from './account-services';
+import '../shell/i18n/texts/accounts';
+import '../shell/i18n/texts/shared';
 
 const TEXT_KEYS = [
   'formInvalidText',

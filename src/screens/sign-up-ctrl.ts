@@ -4,6 +4,8 @@ import { errorCode, failureText } from './failure-values';
 import type { AccountServices } from './account-services';
 import { isEmailValid } from './email-pattern';
 import { PASSWORD_REFUSAL_KEYS, passwordRefusalKey } from './password-refusal';
+import '../shell/i18n/texts/accounts';
+import '../shell/i18n/texts/shared';
 
 const TEXT_KEYS = ['emailInvalidText', 'formInvalidText', 'emailTakenText', 'loggedInAsText', ...PASSWORD_REFUSAL_KEYS] as const;
 

@@ -10,6 +10,7 @@ import type { translate } from '../shell/i18n';
 import type { Sheet } from '../shell/screen/sheet';
 import { failureText } from './failure-values';
 import { CLOSE_ZOOM, coordinatesOf, latLngOf, mapOptions } from './map-view';
+import '../shell/i18n/texts/suggestions';
 
 const TEXT_KEYS = ['suggestionSentText', 'noChangesText'] as const;
 

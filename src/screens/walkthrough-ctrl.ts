@@ -6,6 +6,7 @@ import slide1 from '../../main/assets/images/slide-1.png';
 import slide2 from '../../main/assets/images/slide-2.png';
 import slide3 from '../../main/assets/images/slide-3.png';
 import slide4 from '../../main/assets/images/slide-4.png';
+import '../shell/i18n/texts/walkthrough';
 
 export interface WalkthroughSlide {
   headingKey: TextKey;

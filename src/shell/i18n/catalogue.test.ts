@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { en } from './en';
 import { es } from './es';
+import type { ScreenTexts } from './screen-texts';
+import { firstScreenEn } from './texts/first-screen-en';
 import { lookUp, PREFERRED_LANGUAGE, switchLanguage, translate } from '.';
 
 // Every layout, as text: keys in layouts are strings that no compiler checks.
@@ -9,6 +11,35 @@ const layouts = import.meta.glob<string>(['/main/templates/*.vue', '/src/**/*.vu
   import: 'default',
   eager: true,
 });
+
+// Every module of the app but the tables themselves, as text. The layer under
+// the shell (src/shared) names keys whose texts its callers look up and pass in.
+const modules = import.meta.glob<string>(
+  ['/main/templates/*.vue', '/src/**/*.{vue,ts}', '!/src/**/*.test.ts', '!/src/shell/i18n/**', '!/src/shared/**', '!/src/testing/**'],
+  {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  },
+);
+
+// The tables that later screens bring, by their file's name.
+const screenTables = Object.fromEntries(
+  Object.entries(import.meta.glob<ScreenTexts>(['./texts/*.ts', '!./texts/first-screen-*.ts'], { eager: true })).map(([file, exports]) => [
+    file.replace(/^.*\/|\.ts$/g, ''),
+    Object.values(exports)[0]!,
+  ]),
+);
+
+/** The keys of the catalogue that a module names, quoted, in a lookup, a prop or a list of keys. */
+function keysNamedIn(module: string): string[] {
+  return [...module.matchAll(/['"`]([A-Za-z0-9]+)['"`]/g)].map((match) => match[1]!).filter((key) => key in en);
+}
+
+/** The tables a module imports, by their file's name. */
+function tablesImportedBy(module: string): string[] {
+  return [...module.matchAll(/^import\s+(?:[^'"]*\sfrom\s+)?['"][^'"]*\/i18n\/texts\/([a-z-]+)['"]/gm)].map((match) => match[1]!);
+}
 
 /** The literal keys a layout looks up: `$t('key')`, and props that name a key (`title-key="key"`). */
 function keysUsedIn(layout: string): string[] {
@@ -45,6 +76,15 @@ describe('translation tables', () => {
     expect(used.filter((entry) => !(entry.split(': ')[1]! in es))).toEqual([]);
   });
 
+  it('reach every module that names a text: the first screen\'s are always there, the others come with the table it imports', () => {
+    const named = Object.entries(modules).flatMap(([file, module]) => keysNamedIn(module).map((key) => ({ file, key, module })));
+    expect(named.length).toBeGreaterThan(200);
+    const unbrought = named.filter(
+      ({ key, module }) => !(key in firstScreenEn) && !tablesImportedBy(module).some((table) => key in (screenTables[table]?.en ?? {})),
+    );
+    expect(unbrought.map(({ file, key }) => `${file}: ${key}`)).toEqual([]);
+  });
+
   it.each([
     ['closeText', 'close', 'cerrar'],
     ['inputTitleText', 'Name *', 'Nombre *'],
@@ -74,6 +114,10 @@ describe('lookup', () => {
     ['fr', 'errorText', 'Ups. Ocurrió un error...'],
     // What start-up switches to for a device answer of pt-BR.
     ['pt', 'tryAgainText', 'Inténtalo de nuevo'],
+    // Texts that a later screen brought before the first screen's Spanish came.
+    ['en', 'placeSavedText', 'Place saved. A moderator will check it before it is listed.'],
+    ['es', 'placeSavedText', 'Lugar guardado. Un moderador lo revisará antes de publicarlo.'],
+    ['fr', 'hoursApplyText', 'Aplicar'],
   ] as const)('in %s gives %s as %j', async (language, key, text) => {
     await switchLanguage(language);
     expect(await translate([key])).toEqual({ [key]: text });

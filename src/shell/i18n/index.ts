@@ -1,6 +1,7 @@
 import { createI18n } from 'vue-i18n';
-import { en } from './en';
-import { hasTable } from './language-choice';
+import { hasTable, LANGUAGES } from './language-choice';
+import { receiveScreenTexts } from './screen-texts';
+import { firstScreenEn } from './texts/first-screen-en';
 import type { TextKey } from './text-key';
 
 export type { TextKey } from './text-key';
@@ -28,17 +29,26 @@ export const i18n = createI18n({
   locale: PREFERRED_LANGUAGE,
   fallbackLocale: FALLBACK_LANGUAGE,
   // Spanish comes with its first use: the first screen is drawn in English.
-  messages: { en: asWritten(en) } as Record<string, Record<string, () => string>>,
+  // Later screens bring their own texts (./screen-texts).
+  messages: { en: asWritten(firstScreenEn) } as Record<string, Record<string, () => string>>,
   // Falling back to Spanish is the designed outcome, not a mistake to report.
   missingWarn: false,
   fallbackWarn: false,
 });
 
+receiveScreenTexts((texts) => LANGUAGES.forEach((language) => i18n.global.mergeLocaleMessage(language, asWritten(texts[language]))));
+
 let fallbackLoaded: Promise<void> | undefined;
 
-/** The Spanish table, which every language but English needs: its own, or its fallback. */
+/**
+ * The first screen's Spanish table, which every language but English needs:
+ * its own, or its fallback. It joins the Spanish texts that later screens
+ * have brought already.
+ */
 function loadFallback(): Promise<void> {
-  fallbackLoaded ??= import('./es').then(({ es }) => i18n.global.setLocaleMessage(FALLBACK_LANGUAGE, asWritten(es)));
+  fallbackLoaded ??= import('./texts/first-screen-es').then(({ firstScreenEs }) =>
+    i18n.global.mergeLocaleMessage(FALLBACK_LANGUAGE, asWritten(firstScreenEs)),
+  );
   return fallbackLoaded;
 }
 

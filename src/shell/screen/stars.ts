@@ -1,4 +1,5 @@
 import { MAX_RATING, MIN_RATING } from '../../shared/review-rules';
+import '../i18n/texts/shared';
 
 /** Which stars of a display are filled: the first `value` of `max`. */
 export function filledStars(value: number, max: number = MAX_RATING): boolean[] {

@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, inject } from 'vue';
 import ScreenSheet from '../../../../main/templates/screen-sheet.vue';
 import { i18n, PREFERRED_LANGUAGE, switchLanguage } from '../../i18n';
+// The photos sheet's title comes with the screens that open it, as here.
+import '../../i18n/texts/browsing';
 import { SHEET_TITLE } from '../sheet-title';
 import { ModalSheet } from '../sheet';
 

@@ -1,0 +1,21 @@
+/** English texts of the first screen, the frame and its categories, in the language the app starts in. */
+export const firstScreenEn = {
+  loadingText: 'Loading',
+  errorText: 'Ooops. There was an error...',
+  tryAgainText: 'Try again',
+  offlineText: 'Offline: showing what you saw at',
+  offlineDistancesText: 'Distances are from where you were then.',
+  zorvikText: 'Near me',
+  addNewPlaceText: 'Add a place',
+  searchText: 'Search',
+  favoritesText: 'My Favorites',
+  profileText: 'Profile',
+  settingsText: 'Settings',
+  signInText: 'Sign In',
+  logoutText: 'Log Out',
+  loggedOutText: 'You have logged out',
+  appTitle: 'Wendra',
+  menuText: 'Menu',
+  skipToContentText: 'Skip to content',
+  moderationText: 'Moderation',
+} as const;

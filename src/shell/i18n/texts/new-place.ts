@@ -1,0 +1,41 @@
+import { screenTexts } from '../screen-texts';
+
+/** The new place screen's texts, some of which the moderation and suggestion forms share. */
+export const newPlaceTexts = screenTexts({
+  en: {
+    newPlaceTitle: 'New place',
+    searchAddressText: 'Enter an address',
+    inputTitleText: 'Name *',
+    inputCategoryText: 'Choose a category *',
+    labelDescriptionText: 'Description',
+    inputDescriptionText: 'Description',
+    inputPhoneText: 'Phone',
+    inputWebsiteText: 'Website',
+    buttonSubmitPlaceText: 'Add',
+    categoriesTitle: 'Categories',
+    errorChooseCategoryText: 'Choose a category',
+    placeSavedText: 'Place saved. A moderator will check it before it is listed.',
+    duplicatePlaceText: 'A place with this name already exists nearby. Add it anyway?',
+    noResultsFoundText: 'No results found',
+    addressSearchUnreachableText: 'Could not reach the address search. Check your connection and try again.',
+    inputAddressText: 'Address',
+  },
+  es: {
+    newPlaceTitle: 'Nuevo lugar',
+    searchAddressText: 'Escribe una dirección',
+    inputTitleText: 'Nombre *',
+    inputCategoryText: 'Elige una categoría *',
+    labelDescriptionText: 'Descripción',
+    inputDescriptionText: 'Descripción',
+    inputPhoneText: 'Teléfono',
+    inputWebsiteText: 'Sitio web',
+    buttonSubmitPlaceText: 'Añadir',
+    categoriesTitle: 'Categorías',
+    errorChooseCategoryText: 'Elige una categoría',
+    placeSavedText: 'Lugar guardado. Un moderador lo revisará antes de publicarlo.',
+    duplicatePlaceText: 'Ya existe un lugar con este nombre cerca. ¿Añadirlo de todos modos?',
+    noResultsFoundText: 'No se encontraron resultados',
+    addressSearchUnreachableText: 'No se pudo conectar con la búsqueda de direcciones. Comprueba tu conexión e inténtalo de nuevo.',
+    inputAddressText: 'Dirección',
+  },
+});
