@@ -10,6 +10,7 @@ import { lazyImportsChunk } from './scripts/lib/lazy-imports-chunk.js';
 import { lighterParse } from './scripts/lib/lighter-parse.js';
 import { precompress } from './scripts/lib/precompress.js';
 import { stylesAfterFirstPaint } from './scripts/lib/styles-after-first-paint.js';
+import { vueI18nNamedImports } from './scripts/lib/vue-i18n-named-imports.js';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configEnv } from './src/config/build-config.js';
 
@@ -149,6 +150,7 @@ export function appViteConfig(
       onceDrawn.plugin,
       lighterParse(),
       iconPerModule(),
+      vueI18nNamedImports(),
     ],
     define: {
       __WENDRA_ENV__: JSON.stringify(configured),
