@@ -1,4 +1,3 @@
-import { create, heart, logOut, navigate, person, search, settings as gear, shieldCheckmark } from 'ionicons/icons';
 import { ref, shallowRef, watch, type Ref } from 'vue';
 import type { UserRecord } from '../data/account-records';
 import type { TextKey } from '../shell/i18n';
@@ -28,11 +27,13 @@ export interface MenuServices extends AccountBasics {
   isModerator(): Promise<boolean>;
 }
 
+/** The entries that the side menu can show, by their texts; the layout gives each its icon. */
+export type MenuEntryKey = Extract<TextKey,
+  'zorvikText' | 'addNewPlaceText' | 'searchText' | 'favoritesText' | 'profileText' | 'moderationText' | 'settingsText' | 'signInText' | 'logoutText'>;
+
 /** One entry of the side menu. */
 export interface MenuEntry {
-  textKey: TextKey;
-  /** An ionicons icon. */
-  icon: string;
+  textKey: MenuEntryKey;
   action(): void | Promise<void>;
 }
 
@@ -99,15 +100,15 @@ export class MenuCtrl {
     const moderator = signedIn && this.moderator.value === this.user?.id;
     const signedOut = !signedIn && this.services.signInRead.value;
     const entries: (MenuEntry | false)[] = [
-      { textKey: 'zorvikText', icon: navigate, action: () => this.onNavigateToCategories() },
-      { textKey: 'addNewPlaceText', icon: create, action: () => this.onNavigateToNewPlace() },
-      { textKey: 'searchText', icon: search, action: () => this.onNavigateToSearch() },
-      { textKey: 'favoritesText', icon: heart, action: () => this.onNavigateToFavorites() },
-      signedIn && { textKey: 'profileText', icon: person, action: () => this.onNavigateToProfile() },
-      moderator && { textKey: 'moderationText', icon: shieldCheckmark, action: () => this.onNavigateToModeration() },
-      { textKey: 'settingsText', icon: gear, action: () => this.onOpenSettings() },
-      signedOut && { textKey: 'signInText', icon: logOut, action: () => this.onLogIn() },
-      signedIn && { textKey: 'logoutText', icon: logOut, action: () => this.onLogout() },
+      { textKey: 'zorvikText', action: () => this.onNavigateToCategories() },
+      { textKey: 'addNewPlaceText', action: () => this.onNavigateToNewPlace() },
+      { textKey: 'searchText', action: () => this.onNavigateToSearch() },
+      { textKey: 'favoritesText', action: () => this.onNavigateToFavorites() },
+      signedIn && { textKey: 'profileText', action: () => this.onNavigateToProfile() },
+      moderator && { textKey: 'moderationText', action: () => this.onNavigateToModeration() },
+      { textKey: 'settingsText', action: () => this.onOpenSettings() },
+      signedOut && { textKey: 'signInText', action: () => this.onLogIn() },
+      signedIn && { textKey: 'logoutText', action: () => this.onLogout() },
     ];
     return entries.filter((entry): entry is MenuEntry => entry !== false);
   }
