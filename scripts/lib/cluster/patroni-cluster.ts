@@ -45,7 +45,11 @@ interface ClusterMember {
   name: string;
   role: string;
   state: string;
+  tags?: Record<string, unknown>;
 }
+
+/** Patroni's tags of a member that change what it may become: `nosync`, never a synchronous standby. */
+export type MemberTags = Partial<Record<'nosync' | 'nofailover', true>>;
 
 // PostgreSQL refuses to run as root; the Debian package's account runs it and Patroni.
 const RUN_AS = 'postgres';
@@ -58,6 +62,7 @@ const RUN_AS = 'postgres';
  */
 export class PatroniCluster {
   private readonly relays = new Map<string, HostProcess>();
+  private readonly tags = new Map<string, MemberTags>();
 
   constructor(private readonly options: PatroniClusterOptions) {}
 
@@ -93,10 +98,33 @@ export class PatroniCluster {
       copyFileSync(from, join(folder, to));
       chmodSync(join(folder, to), 0o600);
     }
-    const config = join(folder, 'patroni.yml');
-    // YAML is a superset of JSON.
-    writeFileSync(config, JSON.stringify(this.patroniConfig(host), null, 2), { mode: 0o600 });
+    this.writeConfig(host);
     execFileSync('chown', ['-R', `${RUN_AS}:${RUN_AS}`, folder]);
+  }
+
+  private writeConfig(host: TestHost): void {
+    // YAML is a superset of JSON.
+    writeFileSync(join(this.hostDir(host), 'patroni.yml'), JSON.stringify(this.patroniConfig(host), null, 2), { mode: 0o600 });
+  }
+
+  /** Gives the member `tags` in its own configuration, and waits until the cluster's view in etcd has them. */
+  async tag(host: TestHost, tags: MemberTags, timeoutMs = 30_000): Promise<void> {
+    this.tags.set(host.name, tags);
+    this.writeConfig(host);
+    const answer = await this.rest(host, '/reload', { method: 'POST', headers: { authorization: this.authorization } });
+    if (answer.status !== 202) throw new Error(`Patroni on ${host.name} refused to reload: ${answer.status}`);
+    const wanted = JSON.stringify(tags);
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline) {
+      const member = (await this.members()).find((candidate) => candidate.name === host.name);
+      if (JSON.stringify(member?.tags ?? {}) === wanted) return;
+      await sleep(200);
+    }
+    throw new Error(`${host.name} was not tagged ${wanted} within ${timeoutMs} ms`);
+  }
+
+  private get authorization(): string {
+    return `Basic ${Buffer.from(`patroni:${this.options.secrets.restApi}`).toString('base64')}`;
   }
 
   private patroniConfig(host: TestHost): object {
@@ -107,6 +135,7 @@ export class PatroniCluster {
     return {
       scope: SCOPE,
       name: host.name,
+      tags: this.tags.get(host.name) ?? {},
       restapi: {
         listen: `${host.address}:${PATRONI_PORT}`,
         connect_address: `${host.address}:${PATRONI_PORT}`,
@@ -147,7 +176,8 @@ export class PatroniCluster {
               wal_log_hints: 'on',
               max_wal_senders: 10,
               max_replication_slots: 10,
-              max_connections: 100,
+              // Three app hosts of two workers, each with its pool and the server's own beside it (26 a worker at most), and room to spare.
+              max_connections: 250,
               synchronous_commit: 'on',
               password_encryption: 'scram-sha-256',
               // A standby that stops answering frees the primary's commits within seconds.
@@ -283,10 +313,9 @@ export class PatroniCluster {
   /** Changes Patroni's settings kept in etcd, for every member. */
   async configure(settings: Record<string, unknown>): Promise<void> {
     const leader = await this.waitForLeader();
-    const { restApi } = this.options.secrets;
     const answer = await this.rest(leader, '/config', {
       method: 'PATCH',
-      headers: { 'content-type': 'application/json', authorization: `Basic ${Buffer.from(`patroni:${restApi}`).toString('base64')}` },
+      headers: { 'content-type': 'application/json', authorization: this.authorization },
       body: JSON.stringify(settings),
     });
     if (answer.status !== 200) throw new Error(`Patroni refused the settings ${JSON.stringify(settings)}: ${answer.status}`);
