@@ -34,7 +34,7 @@ import { Keepalived } from './lib/cluster/keepalived';
 import { watchCheck } from './lib/cluster/machine-load';
 import { APP_ROUTING, DATABASE_BACKEND, HTTP_BACKEND, LoadBalancer, PATRONI_ROUTING, type DatabaseRouting } from './lib/cluster/load-balancer';
 import { whatStays } from './lib/cluster/leftovers';
-import { PatroniCluster } from './lib/cluster/patroni-cluster';
+import { GIVING_UP, PatroniCluster } from './lib/cluster/patroni-cluster';
 import { Backups } from './lib/cluster/restore-drill';
 import { failed, p95, READ_ONLY, roadFor, runRoad, type Outcome } from './lib/cluster/road-runner';
 import { TestNetwork, type HostProcess, type TestHost } from './lib/cluster/test-network';
@@ -841,20 +841,8 @@ try {
    */
   const routeBy = (routing: DatabaseRouting) => lb.restart({ database: routing });
   const onLiveness = { apply: () => lb.restart({ check: '/parse/health' }), undo: () => lb.restart({ check: '/parse/ready' }) };
-  /** The standby that is not the synchronous one now: tagged so, Patroni has no other standby to name when the synchronous one dies. */
-  let tagged: TestHost | undefined;
-  const soleSynchronous = {
-    async apply() {
-      const asynchronous = (await databases.members()).find((member) => member.role === 'replica');
-      if (!asynchronous) throw new Error('No asynchronous standby to tag');
-      tagged = network.host(asynchronous.name);
-      await databases.tag(tagged, { nosync: true });
-    },
-    async undo() {
-      if (tagged) await databases.tag(tagged, {});
-      tagged = undefined;
-    },
-  };
+  /** How soon a lost member's key and a silent standby's walsender are given up; until then commits wait for a lost synchronous standby. */
+  const givingUpAfter = (ttl: number, walSenderTimeout: string) => databases.configure({ ttl, postgresql: { parameters: { wal_sender_timeout: walSenderTimeout } } });
   const plants: { check: CheckName; plant: string; apply(): Promise<void>; undo(): Promise<void>; leavesFailover?: true }[] = [
     {
       check: 'an app host killed', plant: 'no retries and a check every 5 s',
@@ -883,7 +871,10 @@ try {
         await lb.waitForAddress();
       },
     },
-    { check: 'the synchronous standby killed', plant: 'no other standby that Patroni may name (the other tagged nosync)', ...soleSynchronous },
+    {
+      check: 'the synchronous standby killed', plant: "Patroni's and PostgreSQL's defaults: a lost member dropped after 30 s, a silent standby after 60 s",
+      apply: () => givingUpAfter(30, '60s'), undo: () => givingUpAfter(GIVING_UP.ttl, GIVING_UP.walSenderTimeout),
+    },
     {
       check: 'the balancer cut off the primary for 15 s', plant: 'HAProxy on a TCP check, the standbys its backups',
       apply: async () => routeBy({ check: 'tcp', shutDownSessions: true, first: (await currentLeader()).name }), undo: () => routeBy(PATRONI_ROUTING),

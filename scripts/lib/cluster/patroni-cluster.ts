@@ -14,6 +14,14 @@ export const PATRONI_PORT = 8008;
 const REPLICATION_PORT = 5433;
 const SCOPE = 'wendra';
 
+/**
+ * How soon the cluster gives up on a member that went silent: Patroni drops
+ * its key after `ttl` seconds, the primary's walsender to it after
+ * `walSenderTimeout`. A commit waits for a lost synchronous standby until
+ * one of them lets Patroni name another.
+ */
+export const GIVING_UP = { ttl: 10, walSenderTimeout: '3s' };
+
 export interface PatroniClusterOptions {
   network: TestNetwork;
   /** Three hosts, each with PostgreSQL under Patroni and one member of the etcd cluster. */
@@ -45,11 +53,7 @@ interface ClusterMember {
   name: string;
   role: string;
   state: string;
-  tags?: Record<string, unknown>;
 }
-
-/** Patroni's tags of a member that change what it may become: `nosync`, never a synchronous standby. */
-export type MemberTags = Partial<Record<'nosync' | 'nofailover', true>>;
 
 // PostgreSQL refuses to run as root; the Debian package's account runs it and Patroni.
 const RUN_AS = 'postgres';
@@ -62,7 +66,6 @@ const RUN_AS = 'postgres';
  */
 export class PatroniCluster {
   private readonly relays = new Map<string, HostProcess>();
-  private readonly tags = new Map<string, MemberTags>();
 
   constructor(private readonly options: PatroniClusterOptions) {}
 
@@ -98,33 +101,10 @@ export class PatroniCluster {
       copyFileSync(from, join(folder, to));
       chmodSync(join(folder, to), 0o600);
     }
-    this.writeConfig(host);
-    execFileSync('chown', ['-R', `${RUN_AS}:${RUN_AS}`, folder]);
-  }
-
-  private writeConfig(host: TestHost): void {
+    const config = join(folder, 'patroni.yml');
     // YAML is a superset of JSON.
-    writeFileSync(join(this.hostDir(host), 'patroni.yml'), JSON.stringify(this.patroniConfig(host), null, 2), { mode: 0o600 });
-  }
-
-  /** Gives the member `tags` in its own configuration, and waits until the cluster's view in etcd has them. */
-  async tag(host: TestHost, tags: MemberTags, timeoutMs = 30_000): Promise<void> {
-    this.tags.set(host.name, tags);
-    this.writeConfig(host);
-    const answer = await this.rest(host, '/reload', { method: 'POST', headers: { authorization: this.authorization } });
-    if (answer.status !== 202) throw new Error(`Patroni on ${host.name} refused to reload: ${answer.status}`);
-    const wanted = JSON.stringify(tags);
-    const deadline = Date.now() + timeoutMs;
-    while (Date.now() < deadline) {
-      const member = (await this.members()).find((candidate) => candidate.name === host.name);
-      if (JSON.stringify(member?.tags ?? {}) === wanted) return;
-      await sleep(200);
-    }
-    throw new Error(`${host.name} was not tagged ${wanted} within ${timeoutMs} ms`);
-  }
-
-  private get authorization(): string {
-    return `Basic ${Buffer.from(`patroni:${this.options.secrets.restApi}`).toString('base64')}`;
+    writeFileSync(config, JSON.stringify(this.patroniConfig(host), null, 2), { mode: 0o600 });
+    execFileSync('chown', ['-R', `${RUN_AS}:${RUN_AS}`, folder]);
   }
 
   private patroniConfig(host: TestHost): object {
@@ -135,7 +115,6 @@ export class PatroniCluster {
     return {
       scope: SCOPE,
       name: host.name,
-      tags: this.tags.get(host.name) ?? {},
       restapi: {
         listen: `${host.address}:${PATRONI_PORT}`,
         connect_address: `${host.address}:${PATRONI_PORT}`,
@@ -148,7 +127,7 @@ export class PatroniCluster {
           // Patroni's loop runs every second; a primary that cannot renew its
           // key within 10 s stops being one. loop_wait + 2 × retry_timeout
           // must stay within ttl.
-          ttl: 10,
+          ttl: GIVING_UP.ttl,
           loop_wait: 1,
           retry_timeout: 3,
           maximum_lag_on_failover: 1048576,
@@ -176,12 +155,12 @@ export class PatroniCluster {
               wal_log_hints: 'on',
               max_wal_senders: 10,
               max_replication_slots: 10,
-              // Three app hosts of two workers, each with its pool and the server's own beside it (26 a worker at most), and room to spare.
+              // Three app hosts of two workers, each with its pool and 7 more beside it (27 a worker), and room to spare.
               max_connections: 250,
               synchronous_commit: 'on',
               password_encryption: 'scram-sha-256',
               // A standby that stops answering frees the primary's commits within seconds.
-              wal_sender_timeout: '3s',
+              wal_sender_timeout: GIVING_UP.walSenderTimeout,
               wal_receiver_status_interval: '1s',
               wal_receiver_timeout: '3s',
               jit: 'off',
@@ -313,9 +292,10 @@ export class PatroniCluster {
   /** Changes Patroni's settings kept in etcd, for every member. */
   async configure(settings: Record<string, unknown>): Promise<void> {
     const leader = await this.waitForLeader();
+    const { restApi } = this.options.secrets;
     const answer = await this.rest(leader, '/config', {
       method: 'PATCH',
-      headers: { 'content-type': 'application/json', authorization: this.authorization },
+      headers: { 'content-type': 'application/json', authorization: `Basic ${Buffer.from(`patroni:${restApi}`).toString('base64')}` },
       body: JSON.stringify(settings),
     });
     if (answer.status !== 200) throw new Error(`Patroni refused the settings ${JSON.stringify(settings)}: ${answer.status}`);
