@@ -31,9 +31,10 @@ import { randomKey } from './lib/dev-settings';
 import { CertificateAuthority } from './lib/cluster/certificates';
 import { clockMovedBy } from './lib/cluster/clock-shift';
 import { Keepalived } from './lib/cluster/keepalived';
+import { watchCheck } from './lib/cluster/machine-load';
 import { APP_ROUTING, DATABASE_BACKEND, HTTP_BACKEND, LoadBalancer, PATRONI_ROUTING, type DatabaseRouting } from './lib/cluster/load-balancer';
 import { whatStays } from './lib/cluster/leftovers';
-import { PatroniCluster } from './lib/cluster/patroni-cluster';
+import { GIVING_UP, PatroniCluster } from './lib/cluster/patroni-cluster';
 import { Backups } from './lib/cluster/restore-drill';
 import { failed, p95, READ_ONLY, roadFor, runRoad, type Outcome } from './lib/cluster/road-runner';
 import { TestNetwork, type HostProcess, type TestHost } from './lib/cluster/test-network';
@@ -54,9 +55,9 @@ const DELAYED_DATABASE_PORT = 15432;
 // The name under which the app hosts reach the database, through their relay
 // and the balancer; every database server's certificate carries it.
 const DATABASE_NAME = 'database.wendra.test';
-const RATE = 30;
-// The rolling restart's road: enough requests in flight that a host stopped without draining cuts some.
-const BUSY_RATE = Number(process.env.WENDRA_CLUSTER_BUSY_RATE ?? 300);
+// Every check's road: enough requests in flight that a host stopped without draining, or a fault
+// that only shows under load, cuts some.
+const RATE = 300;
 const BUSY_WRITES = 40;
 // How long after an app host is killed a request may still fail: HAProxy's two failed checks 300 ms apart, and their time-outs.
 const APP_KILL_ALLOWANCE_MS = 1_000;
@@ -128,7 +129,9 @@ function startApp(host: TestHost, lb: LoadBalancer, redis: TestHost, s3: TestHos
       WENDRA_DATA_DIR: join(dir, `${host.name}-data`),
       WENDRA_APP_DIR: appDir,
       WENDRA_WORKERS: '2',
-      WENDRA_DB_POOL_SIZE: '6',
+      // A pool holds as many queries in flight as it has connections, each for a round trip to the
+      // database: with the database 50 ms away, the road's 300 requests a second need more than six.
+      WENDRA_DB_POOL_SIZE: '20',
       WENDRA_REDIS_URL: `redis://:${redisPassword}@${redis.address}:6379`,
       WENDRA_FILES_ADAPTER: 's3',
       WENDRA_S3_BUCKET: 'wendra-files',
@@ -353,8 +356,9 @@ try {
     await sleep(3_000);
     network.cut(host, to);
     const cutAt = Date.now();
-    const downMs = await lb.until(HTTP_BACKEND, host.name, (state) => state.status.startsWith('DOWN'));
-    const downAt = Date.now();
+    // A host that stays in the pool while cut is what the check exists to catch, not a reason to stop the run.
+    const downMs = await lb.until(HTTP_BACKEND, host.name, (state) => state.status.startsWith('DOWN'), forMs).catch(() => undefined);
+    const downAt = downMs === undefined ? cutAt : Date.now();
     await sleep(Math.max(0, cutAt + forMs - Date.now()));
     network.mend(host, to);
     const backMs = await lb.until(HTTP_BACKEND, host.name, (state) => state.status === 'UP');
@@ -363,8 +367,11 @@ try {
     const late = failedAfter(outcomes, downAt);
     noteFailures(during, outcomes);
     return {
-      check, requests: outcomes.length, failed: `${outcomes.filter(failed).length - late} before it left, ${late} after`,
-      result: `left the pool after ${seconds(downMs)}, back by itself ${seconds(backMs)} after the mend`, held: late === 0,
+      check, requests: outcomes.length,
+      failed: downMs === undefined ? `${late} while it was cut` : `${outcomes.filter(failed).length - late} before it left, ${late} after`,
+      result: downMs === undefined ? `never left the pool in ${seconds(forMs)} cut off`
+        : `left the pool after ${seconds(downMs)}, back by itself ${seconds(backMs)} after the mend`,
+      held: downMs !== undefined && late === 0,
     };
   };
 
@@ -427,7 +434,7 @@ try {
 
   /** The app hosts stopped one at a time, each with draining or killed, while the road runs busy. */
   const rollingRestart = async ({ drain }: { drain: boolean }): Promise<CheckRow> => {
-    const run = runRoad(lb.url, nextStream(), { perSecond: BUSY_RATE });
+    const run = runRoad(lb.url, nextStream(), { perSecond: RATE });
     const writes = runRoad(lb.url, nextStream(), { perSecond: BUSY_WRITES, only: 'reviews' });
     await sleep(2_000);
     for (const host of appHosts) {
@@ -449,7 +456,6 @@ try {
     const rate = outcomes.length / ((Date.now() - Math.min(...outcomes.map((o) => o.startedAt))) / 1000);
     const failures = outcomes.filter(failed).length;
     noteFailures('rolling restart', outcomes);
-    figures.push(`the rolling restart's road: ${rate.toFixed(0)} requests a second sent, p95 ${p95(outcomes)} ms`);
     return {
       check: 'a rolling restart, with draining', requests: outcomes.length, failed: String(failures),
       result: `each host back in turn; ${rate.toFixed(0)} requests a second`, held: failures === 0,
@@ -834,6 +840,9 @@ try {
    * undone after its check, and the cluster healed, before the next.
    */
   const routeBy = (routing: DatabaseRouting) => lb.restart({ database: routing });
+  const onLiveness = { apply: () => lb.restart({ check: '/parse/health' }), undo: () => lb.restart({ check: '/parse/ready' }) };
+  /** How soon a lost member's key and a silent standby's walsender are given up; until then commits wait for a lost synchronous standby. */
+  const givingUpAfter = (ttl: number, walSenderTimeout: string) => databases.configure({ ttl, postgresql: { parameters: { wal_sender_timeout: walSenderTimeout } } });
   const plants: { check: CheckName; plant: string; apply(): Promise<void>; undo(): Promise<void>; leavesFailover?: true }[] = [
     {
       check: 'an app host killed', plant: 'no retries and a check every 5 s',
@@ -843,9 +852,10 @@ try {
       check: 'a rolling restart, with draining', plant: 'each host killed instead of drained',
       apply: async () => { rollingByKill = true; }, undo: async () => { rollingByKill = false; },
     },
+    { check: 'Redis killed for 10 s', plant: "HAProxy checking the hosts' liveness, /parse/health, instead of their readiness", ...onLiveness },
     {
-      check: 'Redis killed for 10 s', plant: "HAProxy checking the hosts' liveness, /parse/health, instead of their readiness",
-      apply: () => lb.restart({ check: '/parse/health' }), undo: () => lb.restart({ check: '/parse/ready' }),
+      check: 'an app host cut off the database for 20 s', plant: 'HAProxy checking /parse/health, which does not ask the database, instead of /parse/ready',
+      ...onLiveness,
     },
     {
       check: 'a balancer host killed', plant: 'keepalived off on the backup',
@@ -860,6 +870,10 @@ try {
         }
         await lb.waitForAddress();
       },
+    },
+    {
+      check: 'the synchronous standby killed', plant: "Patroni's and PostgreSQL's defaults: a lost member dropped after 30 s, a silent standby after 60 s",
+      apply: () => givingUpAfter(30, '60s'), undo: () => givingUpAfter(GIVING_UP.ttl, GIVING_UP.walSenderTimeout),
     },
     {
       check: 'the balancer cut off the primary for 15 s', plant: 'HAProxy on a TCP check, the standbys its backups',
@@ -896,7 +910,9 @@ try {
     for (const { check, plant, apply, undo, leavesFailover } of plants.filter((row) => chosen(`${row.check} ${row.plant}`))) {
       log(`${check}, with ${plant} planted ...`);
       await apply();
+      const watch = watchCheck();
       const row = await checks[check]();
+      figures.push(`${check} (planted: ${plant}): ${watch.stop()}`);
       await undo();
       // The old primary's return needs the failover before it.
       if (!leavesFailover) await heal();
@@ -911,7 +927,9 @@ try {
     ];
     for (const check of order.filter(chosen)) {
       log(`${check} ...`);
+      const watch = watchCheck();
       rows.push(await checks[check]());
+      figures.push(`${check}: ${watch.stop()}`);
     }
   }
   status = rows.length > 0 && rows.every((row) => row.held) ? 0 : 1;

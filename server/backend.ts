@@ -36,6 +36,7 @@ import { requestIds } from './http/request-id';
 import { drainable } from './production/drain';
 import { createLog } from './production/log';
 import { clockDependency } from './production/clock-check';
+import { databaseCheck } from './production/database-check';
 import { readinessHandler } from './production/readiness';
 import { shareAppConfigAcrossRequests } from './request-config';
 import type { ServerSettings } from './settings';
@@ -115,13 +116,14 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
   app.use(untrustedProxyWarning(settings.trustProxy, createLog(settings.jsonLogs)));
   const http = createServer(app);
   const drain = drainable(http);
+  const database = databaseCheck(settings.databaseUri);
   app.get('/parse/ready', readinessHandler({
     draining: () => drain.draining,
     dependencies: [
-      { name: 'database', ping: () => databaseAdapter.ping() },
+      database.dependency,
       ...redis.dependencies,
       ...fileStoreDependencies(filesAdapter),
-      clockDependency({ databaseTime: () => databaseAdapter.clock(), toleranceMs: settings.clockToleranceMs }),
+      clockDependency({ databaseTime: () => database.clock(), toleranceMs: settings.clockToleranceMs }),
     ],
   }));
   app.use('/parse', outage.middleware, fileStoreOutage, redis.middleware, bodyPolicy, answerCache(settings.appId, generationsIn(settings.databaseUri)));
@@ -140,6 +142,7 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
       // Not Parse Server's own `handleShutdown`: that closes the HTTP server
       // Parse starts itself, which this one is not, and fails before the pools.
       databaseAdapter.handleShutdown();
+      await database.close();
       await redis.close();
     },
   };

@@ -3,10 +3,11 @@ import pg from 'pg';
 
 /**
  * Connections each worker holds beyond its pool: the server's own pool for
- * the SQL Parse Server cannot express (likes, sign-in records), Parse
- * Server's index and schema work at start, and one spare for a slow close.
+ * the SQL Parse Server cannot express (likes, sign-in records), readiness's
+ * one, Parse Server's index and schema work at start, and one spare for a
+ * slow close.
  */
-export const CONNECTIONS_BESIDE_POOL = OWN_POOL_CONNECTIONS + 2;
+export const CONNECTIONS_BESIDE_POOL = OWN_POOL_CONNECTIONS + 3;
 /** Left free for migrations, the dashboard, backups and a person at psql. */
 export const RESERVED_CONNECTIONS = 10;
 /** More connections than this per worker only queue work inside PostgreSQL. */

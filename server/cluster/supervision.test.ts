@@ -75,8 +75,8 @@ describe('the database pool per worker', () => {
 
   it.each([
     [1, undefined, 20],
-    [4, undefined, 15],
-    [8, undefined, 4],
+    [4, undefined, 14],
+    [8, undefined, 3],
     [8, 3, 3],
   ])('with %i workers and %s asked for is %i', (workers, requested, size) => {
     expect(poolSizeFor(workers, budget, requested)).toBe(size);

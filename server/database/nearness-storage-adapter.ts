@@ -107,17 +107,6 @@ export class NearnessStorageAdapter extends PostgresStorageAdapter {
     super({ uri, databaseOptions: { options: CONNECTION_SETTINGS, ...databaseOptions } });
   }
 
-  /** Rejects unless the database answers through this adapter's own pool. */
-  async ping(): Promise<void> {
-    await this._client.any('SELECT 1');
-  }
-
-  /** The database's clock, as it reads it while answering (not the start of its transaction). */
-  async clock(): Promise<Date> {
-    const [row] = await this._client.any('SELECT clock_timestamp() AS now') as Array<{ now: Date }>;
-    return row!.now;
-  }
-
   override find(className: string, schema: unknown, query: Record<string, unknown>, options: FindOptions): Promise<unknown[]> {
     return refusingBadSearches(this.findNearestFirst(className, schema, withoutNullListValues(query, schema), options));
   }

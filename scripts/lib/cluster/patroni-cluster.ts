@@ -14,6 +14,14 @@ export const PATRONI_PORT = 8008;
 const REPLICATION_PORT = 5433;
 const SCOPE = 'wendra';
 
+/**
+ * How soon the cluster gives up on a member that went silent: Patroni drops
+ * its key after `ttl` seconds, the primary's walsender to it after
+ * `walSenderTimeout`. A commit waits for a lost synchronous standby until
+ * one of them lets Patroni name another.
+ */
+export const GIVING_UP = { ttl: 10, walSenderTimeout: '3s' };
+
 export interface PatroniClusterOptions {
   network: TestNetwork;
   /** Three hosts, each with PostgreSQL under Patroni and one member of the etcd cluster. */
@@ -119,7 +127,7 @@ export class PatroniCluster {
           // Patroni's loop runs every second; a primary that cannot renew its
           // key within 10 s stops being one. loop_wait + 2 × retry_timeout
           // must stay within ttl.
-          ttl: 10,
+          ttl: GIVING_UP.ttl,
           loop_wait: 1,
           retry_timeout: 3,
           maximum_lag_on_failover: 1048576,
@@ -147,11 +155,12 @@ export class PatroniCluster {
               wal_log_hints: 'on',
               max_wal_senders: 10,
               max_replication_slots: 10,
-              max_connections: 100,
+              // Three app hosts of two workers, each with its pool and 7 more beside it (27 a worker), and room to spare.
+              max_connections: 250,
               synchronous_commit: 'on',
               password_encryption: 'scram-sha-256',
               // A standby that stops answering frees the primary's commits within seconds.
-              wal_sender_timeout: '3s',
+              wal_sender_timeout: GIVING_UP.walSenderTimeout,
               wal_receiver_status_interval: '1s',
               wal_receiver_timeout: '3s',
               jit: 'off',

@@ -32,9 +32,13 @@ export const READ_ONLY = /read-only transaction/i;
 /** The Parse error code that an error's answer carries, if any. */
 const codeOf = (answer: string) => Number(/"code"\s*:\s*(-?\d+)/.exec(answer)?.[1] ?? NaN);
 
+/** Every answer of the backend's is JSON; a page is a proxy's own (HAProxy's 400, 408, 429). */
+const isProxyPage = (answer: string) => !answer.trimStart().startsWith('{');
+
 /**
  * A failure is a request the system did not serve: no answer, a server
- * error, an answer that hung past every deadline, or a 4xx that is an outage in disguise: the server's own fault
+ * error, an answer that hung past every deadline, a proxy's page instead of
+ * the app's answer, or a 4xx that is an outage in disguise: the server's own fault
  * codes, a database's error text, a write refused by a standby. A 4xx that
  * is the app's own answer (no such object, a refused field) is served.
  */
@@ -42,7 +46,16 @@ export function failed(outcome: Pick<Outcome, 'status' | 'error'> & Partial<Pick
   const { status, error = '', startedAt = 0, endedAt = 0 } = outcome;
   if (status === 0 || status >= 500 || endedAt - startedAt > HANG_MS) return true;
   if (status < 400) return false;
-  return SERVER_FAULT_CODES.has(codeOf(error)) || READ_ONLY.test(error) || databaseFault({ message: error }) !== undefined;
+  return isProxyPage(error) || SERVER_FAULT_CODES.has(codeOf(error)) || READ_ONLY.test(error) || databaseFault({ message: error }) !== undefined;
+}
+
+const watchers = new Set<Outcome[]>();
+
+/** Every outcome of every road sent from now until stopped, whoever sends it. */
+export function watchRoads(): { stop(): Outcome[] } {
+  const seen: Outcome[] = [];
+  watchers.add(seen);
+  return { stop: () => { watchers.delete(seen); return seen; } };
 }
 
 export interface RoadRun {
@@ -129,6 +142,7 @@ export function runRoad(
     }
     outcome.endedAt = Date.now();
     outcomes.push(outcome);
+    for (const seen of watchers) seen.push(outcome);
   };
   const loop = (async () => {
     const interval = 1000 / perSecond;
