@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type UserConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type IndexHtmlTransformContext, type IndexHtmlTransformResult, type Plugin, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { appFilesOnly } from './scripts/lib/app-files-only.js';
 import { contentSecurityPolicyFile } from './scripts/lib/content-security-policy.js';
@@ -29,6 +29,22 @@ const FIRST_SCREEN_MODULES = ['node_modules/@capacitor/preferences/dist/esm/web.
 const DRAWN_IONIC_LOADERS = ['menu', 'router-outlet', 'app'].map((element) => `node_modules/@ionic/core/components/ion-${element}.js`);
 const ONCE_DRAWN_CHUNK = 'ionic-once-drawn';
 
+/** A build plugin that rewrites index.html once the build's chunks are known, given the build's base path. */
+function indexHtmlOfBuild(
+  name: string,
+  transform: (html: string, context: IndexHtmlTransformContext, base: string) => IndexHtmlTransformResult,
+): Plugin {
+  let base = '/';
+  return {
+    name,
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: { order: 'post', handler: (html, context) => transform(html, context, base) },
+  };
+}
+
 /**
  * Announces the first screen's lazily loaded chunks in index.html, so the
  * browser fetches them beside the entry instead of only once start-up has
@@ -37,48 +53,59 @@ const ONCE_DRAWN_CHUNK = 'ionic-once-drawn';
  * inserts them, in their usual place in the cascade.
  */
 function preloadFirstScreen(modules: string[], chunkNames: string[]): Plugin {
-  let base = '/';
-  return {
-    name: 'wendra:preload-first-screen',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle, chunk: entry }) {
-        if (!bundle || !entry) return [];
-        const chunks = new Map(
-          Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])),
-        );
-        const wanted = new Set(modules.map((module) => join(projectRoot, module)));
-        const loaded = new Set<string>();
-        const load = (fileName: string) => {
-          if (loaded.has(fileName)) return;
-          loaded.add(fileName);
-          chunks.get(fileName)?.imports.forEach(load);
-        };
-        load(entry.fileName);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = chunks.get(fileName);
-          if (!chunk || loaded.has(fileName) || scripts.has(fileName)) return;
-          scripts.add(fileName);
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-          chunk.imports.forEach(visit);
-        };
-        for (const chunk of chunks.values()) {
-          if ((chunk.facadeModuleId && wanted.has(chunk.facadeModuleId)) || chunkNames.includes(chunk.name)) visit(chunk.fileName);
-        }
-        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
-        return [
-          ...[...scripts].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: base + file })),
-          ...[...styles].map((file) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + file })),
-        ];
-      },
-    },
-  };
+  return indexHtmlOfBuild('wendra:preload-first-screen', (_html, { bundle, chunk: entry }, base) => {
+    if (!bundle || !entry) return [];
+    const chunks = new Map(
+      Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])),
+    );
+    const wanted = new Set(modules.map((module) => join(projectRoot, module)));
+    const loaded = new Set<string>();
+    const load = (fileName: string) => {
+      if (loaded.has(fileName)) return;
+      loaded.add(fileName);
+      chunks.get(fileName)?.imports.forEach(load);
+    };
+    load(entry.fileName);
+    const scripts = new Set<string>();
+    const styles = new Set<string>();
+    const visit = (fileName: string) => {
+      const chunk = chunks.get(fileName);
+      if (!chunk || loaded.has(fileName) || scripts.has(fileName)) return;
+      scripts.add(fileName);
+      chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+      chunk.imports.forEach(visit);
+    };
+    for (const chunk of chunks.values()) {
+      if ((chunk.facadeModuleId && wanted.has(chunk.facadeModuleId)) || chunkNames.includes(chunk.name)) visit(chunk.fileName);
+    }
+    const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
+    return [
+      ...[...scripts].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: base + file })),
+      ...[...styles].map((file) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + file })),
+    ];
+  });
+}
+
+// The module that sends the categories' read of a launch (src/shell/start-up).
+const LAUNCH_READ_CHUNK = 'launch-read';
+
+/**
+ * Runs the chunk `chunkName` from index.html as a script of its own, as soon
+ * as it arrives, rather than in its turn among the entry's scripts or once the
+ * entry's whole graph has: a small chunk that the entry also imports, which
+ * the browser then runs once. A tag the build already wrote for it is replaced.
+ */
+function runOnArrival(chunkName: string): Plugin {
+  return indexHtmlOfBuild('wendra:run-on-arrival', (html, { bundle }, base) => {
+    const chunk = Object.values(bundle ?? {}).find((output) => output.type === 'chunk' && output.name === chunkName);
+    if (!chunk) throw new Error(`The build has no chunk ${chunkName} for index.html to run`);
+    const src = base + chunk.fileName;
+    const written = new RegExp(`\\s*<script type="module"[^>]* src="${src.replaceAll('.', '\\.')}"></script>`, 'g');
+    return {
+      html: html.replace(written, ''),
+      tags: [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'head-prepend' }],
+    };
+  });
 }
 
 /**
@@ -140,6 +167,7 @@ export function appViteConfig(
     plugins: [
       vue(),
       preloadFirstScreen(FIRST_SCREEN_MODULES, [ONCE_DRAWN_CHUNK]),
+      runOnArrival(LAUNCH_READ_CHUNK),
       preconnectBackend(configured.parse.serverUrl),
       stylesAfterFirstPaint(),
       appShellWorker(),
@@ -196,6 +224,9 @@ export function appViteConfig(
         output: {
           codeSplitting: {
             groups: [
+              // The launch's read of the categories with what it needs, none of it
+              // Vue or Ionic, in a chunk that index.html runs on arrival.
+              { name: LAUNCH_READ_CHUNK, test: /src[\\/]shell[\\/]start-up[\\/]launch-read\.ts$/, priority: 6 },
               // The first screen's modules in one chunk (scripts/lib/first-screen-chunk.ts),
               // bar Ionic core's.
               firstScreen.group,

@@ -61,6 +61,28 @@ describe('the first screen', () => {
     await page.context().close();
   });
 
+  it("asks for the categories while the app's scripts still download, and draws them once they came", async () => {
+    const title = `Bookshops ${Date.now()}`;
+    await createCategory(title, -2);
+    const page = await phone({ walkthroughDone: true });
+    // The app's largest scripts are held until the read leaves, or for ten seconds.
+    let sent!: () => void;
+    const read = new Promise<'sent'>((resolve) => (sent = () => resolve('sent')));
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/classes/Category')) sent();
+    });
+    const held: Promise<'sent' | 'held ten seconds'>[] = [];
+    await page.route(/\/assets\/(ionic-)?first-screen-[\w-]+\.js$/, (route) => {
+      const release = Promise.race([read, new Promise<'held ten seconds'>((resolve) => setTimeout(() => resolve('held ten seconds'), 10_000))]);
+      held.push(release);
+      return release.then(() => route.continue());
+    });
+    await page.goto(under.app.url);
+    await current(page).locator('.category-tile', { hasText: title }).waitFor();
+    expect(await Promise.all(held)).toEqual(['sent', 'sent']);
+    await page.context().close();
+  });
+
   it('makes each category tile a link to its places', async () => {
     const title = `Bakeries ${Date.now()}`;
     await createCategory(title, -1);

@@ -1,3 +1,5 @@
+// First, so that the categories' read of a launch is sent before the rest of the app runs.
+import './shell/start-up/launch-read';
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
