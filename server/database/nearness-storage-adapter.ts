@@ -112,6 +112,11 @@ export class NearnessStorageAdapter extends PostgresStorageAdapter {
     await this._client.any('SELECT 1');
   }
 
+  /** Rows of a statement the server writes itself, through the connections, settings and outage handling of Parse's own reads. */
+  rows(text: string, values: unknown[]): Promise<Array<Record<string, unknown>>> {
+    return this._client.any(text, values) as Promise<Array<Record<string, unknown>>>;
+  }
+
   /** The database's clock, as it reads it while answering (not the start of its transaction). */
   async clock(): Promise<Date> {
     const [row] = await this._client.any('SELECT clock_timestamp() AS now') as Array<{ now: Date }>;
