@@ -11,7 +11,8 @@ import { backend, restAnswerOf, sql, wipeData } from '../test/harness';
 // every request goes to both, and both must answer alike.
 let own: BackendProcess;
 let stock: BackendProcess;
-let metricsPort: number;
+let ownMetrics: number;
+let stockMetrics: number;
 const dataDirs: string[] = [];
 let owner: TestUser;
 
@@ -67,8 +68,11 @@ beforeAll(async () => {
   await sql(`UPDATE "Place" SET "image" = 'a1b2c3_sol.jpg', "imageThumb" = 'a1b2c3_thumb sol.jpg', "imageTwo" = 'd4e5_two.png' WHERE "objectId" = $1`, [ids['Café Sol']]);
   await sql(`UPDATE "Place" SET "verifiedAt" = now() WHERE "objectId" = $1`, [ids['Cafetería Luna']]);
   await sql(`UPDATE "Place" SET "_rperm" = NULL, "_wperm" = NULL WHERE "objectId" = $1`, [ids['Open Café']]);
-  metricsPort = await freePort();
-  [own, stock] = await Promise.all([startBackend('on', { WENDRA_METRICS_PORT: String(metricsPort) }), startBackend('off')]);
+  [ownMetrics, stockMetrics] = [await freePort(), await freePort()];
+  [own, stock] = await Promise.all([
+    startBackend('on', { WENDRA_METRICS_PORT: String(ownMetrics) }),
+    startBackend('off', { WENDRA_METRICS_PORT: String(stockMetrics) }),
+  ]);
 });
 
 afterAll(async () => {
@@ -95,7 +99,7 @@ async function send(server: BackendProcess, { method = 'POST', path = '/classes/
   return { status: answered.status, body: answered.body, headers: Object.fromEntries(kept) };
 }
 
-async function ownAnswers(): Promise<number> {
+async function ownAnswers(metricsPort: number): Promise<number> {
   const text = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
   return Number(/^wendra_own_list_answers_total (\d+)/m.exec(text)?.[1]);
 }
@@ -207,12 +211,12 @@ const CASES: Case[] = [
 
 describe('lists answered by the server itself and by Parse Server', () => {
   it.each(CASES)('$name: the same answer', async ({ request, taken, atLeast }) => {
-    const before = await ownAnswers();
+    const before = await Promise.all([ownAnswers(ownMetrics), ownAnswers(stockMetrics)]);
     const ours = await send(own, request());
-    const answeredHere = (await ownAnswers()) - before;
     const parse = await send(stock, request());
+    const after = await Promise.all([ownAnswers(ownMetrics), ownAnswers(stockMetrics)]);
     expect(ours).toEqual(parse);
-    expect(answeredHere).toBe(taken ? 1 : 0);
+    expect([after[0] - before[0], after[1] - before[1]]).toEqual([taken ? 1 : 0, 0]);
     if (atLeast !== undefined) expect((ours.body.results as unknown[]).length).toBeGreaterThanOrEqual(atLeast);
   });
 
