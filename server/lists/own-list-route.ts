@@ -1,4 +1,5 @@
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
+import { isFindRules } from '../cloud/find-rules';
 import { onlyLiteralPatterns } from '../cloud/literal-search';
 import { indexedNearnessQuery, INDEXED_NEARNESS } from '../database/nearness-storage-adapter';
 import { restObjectOfRow, type RowSchema } from '../database/stored-row';
@@ -7,7 +8,7 @@ import { MAX_SKIP } from '../http/request-body-guard';
 import { ownListAnswers } from '../metrics/registry';
 import { Config, type RunningConfig } from '../parse-internals/config';
 import { allowCrossDomain } from '../parse-internals/middlewares';
-import { hasTrigger } from '../parse-internals/triggers';
+import { triggerOf } from '../parse-internals/triggers';
 import { schema, type ClassDefinition } from '../schema';
 
 /**
@@ -167,6 +168,16 @@ export function findIsRateLimited(config: Pick<RunningConfig, 'rateLimits'>): bo
   });
 }
 
+/**
+ * Whether Place's find triggers are those the route answers alike: no
+ * afterFind, which could change any answer, and as beforeFind (if any) the
+ * find rules, which every shape the route takes meets already.
+ */
+function knownTriggers(appId: string): boolean {
+  const before = triggerOf(CLASS, 'beforeFind', appId);
+  return (before === undefined || isFindRules(before)) && triggerOf(CLASS, 'afterFind', appId) === undefined;
+}
+
 /** Parse Server's `untransformObjectACL`: the row's read and write lists as the answer's `ACL`. */
 function withAcl({ _rperm, _wperm, ...object }: Record<string, unknown>): Record<string, unknown> {
   if (!_rperm && !_wperm) return object;
@@ -216,8 +227,7 @@ export function ownListRoute(
 
   return (request: Request, response: Response, next: NextFunction) => {
     const read = permitted && listReadOf(request, { appId, clientKey });
-    // Place's beforeFind is the find rules, which the shape already meets; an afterFind could change any answer.
-    if (!read || hasTrigger(CLASS, 'afterFind', appId)) return next();
+    if (!read || !knownTriggers(appId)) return next();
     const mount = `${request.protocol}://${request.get('host') ?? ''}${request.baseUrl}`;
     const config = Config.get(appId, mount) as RunningConfig | undefined;
     if (!config || (config.state !== undefined && config.state !== 'ok') || config.routeAllowList !== undefined || findIsRateLimited(config)) {
