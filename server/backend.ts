@@ -30,6 +30,7 @@ import { fileStoreOutage } from './http/file-store-outage';
 import { DATABASE_OPTIONS, parseOptions } from './parse-options';
 import { collectBackendMetrics } from './metrics/collectors';
 import { httpMetrics } from './metrics/http-metrics';
+import { ownListRoute } from './lists/own-list-route';
 import { parsePoolOf } from './parse-internals/postgres-storage-adapter';
 import { ownPool } from './database/own-pool';
 import { requestIds } from './http/request-id';
@@ -127,6 +128,10 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
     ],
   }));
   app.use('/parse', outage.middleware, fileStoreOutage, redis.middleware, bodyPolicy, answerCache(settings.appId, generationsIn(settings.databaseUri)));
+  // After every guard a find passes on its way to Parse; finds have no rate limit of their own (see parseOptions).
+  if (settings.ownListRoute) {
+    app.use('/parse', ownListRoute(settings, (text, values) => databaseAdapter.rows(text, values)));
+  }
   app.post('/parse/requestPasswordReset', resetLanguageFromRequest, emailNotFoundOnReset);
   app.use('/parse', parseServer.app);
   redis.started(settings.appId);

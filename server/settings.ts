@@ -70,6 +70,8 @@ export interface ServerSettings {
   appLinks: AppLinkSettings;
   /** Where the figures in Prometheus's format are served: loopback unless told, never the public port. */
   metrics: { host: string; port: number | undefined };
+  /** Whether the app's own lists and searches are answered by the server's own SQL (see lists/own-list-route.ts); `WENDRA_OWN_LIST_ROUTE=off` leaves them all to Parse. */
+  ownListRoute: boolean;
   /**
    * Which of the host's workers this process is (0 first), as its primary
    * numbers them; none for a process that serves alone. The first answers the
@@ -120,6 +122,14 @@ function metricsPortOf(value: string | undefined): number | undefined {
   const port = Number(value);
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`WENDRA_METRICS_PORT must be a port or "off", not "${value}"`);
   return port;
+}
+
+/** A switch that is on unless set to `off`. */
+function onOrOff(env: Env, name: string): boolean {
+  const value = env[name];
+  if (value === undefined || value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`${name} must be "on" or "off", not "${value}"`);
 }
 
 function list(value: string | undefined): string[] {
@@ -193,6 +203,7 @@ export function settingsFromEnvironment(env: Env = process.env): ServerSettings 
       list(env.WENDRA_IOS_APP_IDS),
     ),
     metrics: { host: env.WENDRA_METRICS_HOST || '127.0.0.1', port: metricsPortOf(env.WENDRA_METRICS_PORT) },
+    ownListRoute: onOrOff(env, 'WENDRA_OWN_LIST_ROUTE'),
     workerSlot: env.WENDRA_WORKER_SLOT ? Number(env.WENDRA_WORKER_SLOT) : undefined,
   };
 }

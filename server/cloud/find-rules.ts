@@ -43,12 +43,19 @@ const RULES: Record<string, FindRule[]> = {
   _User: [plainTextOnly, ownLikesOnly],
 };
 
+const registered = new WeakSet<object>();
+
+/** Whether `trigger` is the one `registerFindRules` registered, which the server's own list route knows the outcome of. */
+export const isFindRules = (trigger: unknown): boolean => typeof trigger === 'function' && registered.has(trigger);
+
 /** What clients may ask of each class; the server's own queries (master key) are left alone. */
 export function registerFindRules(): void {
   for (const [className, rules] of Object.entries(RULES)) {
-    Parse.Cloud.beforeFind(className, (request) => {
+    const trigger = (request: Parse.Cloud.BeforeFindRequest) => {
       if (request.master) return;
       for (const rule of rules) rule(request);
-    });
+    };
+    registered.add(trigger);
+    Parse.Cloud.beforeFind(className, trigger);
   }
 }

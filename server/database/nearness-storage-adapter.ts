@@ -107,6 +107,11 @@ export class NearnessStorageAdapter extends PostgresStorageAdapter {
     super({ uri, databaseOptions: { options: CONNECTION_SETTINGS, ...databaseOptions } });
   }
 
+  /** Rows of a statement the server writes itself, through the connections, settings and outage handling of Parse's own reads. */
+  rows(text: string, values: unknown[]): Promise<Array<Record<string, unknown>>> {
+    return this._client.any(text, values) as Promise<Array<Record<string, unknown>>>;
+  }
+
   override find(className: string, schema: unknown, query: Record<string, unknown>, options: FindOptions): Promise<unknown[]> {
     return refusingBadSearches(this.findNearestFirst(className, schema, withoutNullListValues(query, schema), options));
   }

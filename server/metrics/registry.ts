@@ -53,6 +53,12 @@ export const signInLockouts = new Counter({
   registers: [registry],
 });
 
+export const ownListAnswers = new Counter({
+  name: 'wendra_own_list_answers_total',
+  help: 'Lists and searches of places answered by the server\'s own SQL instead of Parse Server\'s pipeline',
+  registers: [registry],
+});
+
 export const keptAnswerHits = new Counter({
   name: 'wendra_kept_answers_hits_total',
   help: 'Public reads answered from the answers a worker keeps, their sources unchanged',

@@ -11,6 +11,9 @@
  *   in time. If these change, each request copies the whole configuration
  *   again (slow, not wrong), pictures cannot be stored, or a rate limit waits
  *   for an absent Redis.
+ * - The files controller's `expandFilesInObject(config, objects)`, which
+ *   gives the server's own list answers their file urls as Parse makes them;
+ *   if it goes, those lists are left to Parse Server (lists/own-list-route.ts).
  * - `Config.transformConfiguration`, which keeps a `publicServerURL` given
  *   as a function in `_publicServerURL` for `loadKeys` to resolve: only then
  *   does a request need `loadKeys`' work.

@@ -13,9 +13,23 @@ declare module 'parse-server/lib/Config.js' {
         contentType: string,
         options: Record<string, never>,
       ): Promise<{ name: string; url: string }>;
+      /** Gives every `{ __type: 'File', name }` among the objects' own fields its `url`, as answers carry it. */
+      expandFilesInObject(config: RunningConfig, objects: object[]): Promise<void>;
     };
+    /** Anything but 'ok' (or none) fails every request of the app. */
+    state?: string;
+    /** The routes a client may use at all, when set. */
+    routeAllowList?: unknown;
+    /** Resolves the options that are worked out for each request, as each request does before it is routed. */
+    loadKeys(): Promise<void>;
     /** Each configured rate limit; `handler` is express-rate-limit's middleware over its store. */
-    rateLimits?: Array<{ handler: RequestHandler }>;
+    rateLimits?: Array<{
+      handler: RequestHandler;
+      /** path-to-regexp's match of the limited addresses (relative to the mount), or the pattern itself. */
+      path: { regexp?: RegExp } | RegExp;
+      /** The methods limited, as a list or a pattern; every method when absent. */
+      requestMethods?: string[] | string;
+    }>;
   }
 
   const Config: {

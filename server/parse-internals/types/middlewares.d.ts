@@ -7,7 +7,7 @@ declare module 'parse-server/lib/middlewares.js' {
 
   /** Adds the rate limit `route` to the app's configuration (or the app `config` names), as its `rateLimit` option does. */
   export function addRateLimit(
-    route: { requestPath: string; requestTimeWindow: number; requestCount: number; redisUrl?: string },
+    route: { requestPath: string; requestTimeWindow: number; requestCount: number; requestMethods?: string[] | string; redisUrl?: string },
     config: string | { rateLimits?: Array<{ handler: unknown }> },
   ): void;
 }
