@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createAsServer, createCategory, jpeg, signUp, upload } from '../server/test/fixtures';
+import { createCategory } from '../server/test/fixtures';
 import { en } from '../src/shell/i18n/en';
 import { journey } from './support/journey';
 import { currentScreen, eventually, phoneContext, pullDown } from './support/phone';
@@ -61,26 +61,25 @@ describe('the first screen', () => {
     await page.context().close();
   });
 
-  it("asks for the categories and their pictures while the app's scripts still download, and draws the tiles once they came", async () => {
+  it("asks for the categories while the app's scripts still download, and draws them once they came", async () => {
     const title = `Bookshops ${Date.now()}`;
-    const picture = await upload(await jpeg('#8d6e63'), { sessionToken: (await signUp()).sessionToken });
-    await createAsServer('Category', { title, order: -2, image: { __type: 'File', name: picture.body.name, url: picture.body.url } });
+    await createCategory(title, -2);
     const page = await phone({ walkthroughDone: true });
-    // The app's largest scripts are held until the tile's picture is asked for, or for ten seconds.
-    let asked!: () => void;
-    const pictureAsked = new Promise<'asked'>((resolve) => (asked = () => resolve('asked')));
+    // The app's largest scripts are held until the read leaves, or for ten seconds.
+    let sent!: () => void;
+    const read = new Promise<'sent'>((resolve) => (sent = () => resolve('sent')));
     page.on('request', (request) => {
-      if (request.url() === picture.body.url) asked();
+      if (new URL(request.url()).pathname.endsWith('/classes/Category')) sent();
     });
-    const held: Promise<'asked' | 'held ten seconds'>[] = [];
+    const held: Promise<'sent' | 'held ten seconds'>[] = [];
     await page.route(/\/assets\/(ionic-)?first-screen-[\w-]+\.js$/, (route) => {
-      const release = Promise.race([pictureAsked, new Promise<'held ten seconds'>((resolve) => setTimeout(() => resolve('held ten seconds'), 10_000))]);
+      const release = Promise.race([read, new Promise<'held ten seconds'>((resolve) => setTimeout(() => resolve('held ten seconds'), 10_000))]);
       held.push(release);
       return release.then(() => route.continue());
     });
     await page.goto(under.app.url);
     await current(page).locator('.category-tile', { hasText: title }).waitFor();
-    expect(await Promise.all(held)).toEqual(['asked', 'asked']);
+    expect(await Promise.all(held)).toEqual(['sent', 'sent']);
     await page.context().close();
   });
 

@@ -43,7 +43,7 @@ startUp({
   router,
   settings,
   backend: { useAt: useBackendAt, connected: connectedBackend },
-  readCategoriesAhead: () => void Category.readAhead(),
+  readCategoriesAhead: () => Category.readAhead(),
   platform,
   keyboard,
   deviceLanguage,
