@@ -376,6 +376,7 @@ try {
     const downMs = await lb.until(HTTP_BACKEND, host.name, (state) => state.status.startsWith('DOWN'));
     const downAt = Date.now();
     await sleep(Math.max(0, cutAt + forMs - Date.now()));
+    await monitoring.untilFired();
     network.mend(host, to);
     monitoring.mended();
     const backMs = await lb.until(HTTP_BACKEND, host.name, (state) => state.status === 'UP');
@@ -424,6 +425,7 @@ try {
     await away();
     const awayAt = Date.now();
     await sleep(10_000);
+    await monitoring.untilFired();
     await back();
     monitoring.mended();
     const backAt = Date.now();
@@ -551,6 +553,7 @@ try {
       const outcomes = await run.stop();
       const late = failedAfter(outcomes, killedAt + APP_KILL_ALLOWANCE_MS);
       noteFailures('host killed', outcomes);
+      await monitoring.untilFired();
       // The host comes back as a new machine would: its relay first, then the app.
       startRelay(victim);
       serve(victim);
@@ -615,6 +618,7 @@ try {
         await pool.stop();
       }
       const { reads, writes } = await traffic.stop();
+      await monitoring.untilFired();
       await restart();
       monitoring.mended();
       await untilServing(victim);
@@ -748,6 +752,7 @@ try {
       const acknowledged = acknowledgedIn(writes);
       const missing = await missingOn(await currentLeader(), acknowledged);
       noteFailures('synchronous standby killed', outcomes);
+      await monitoring.untilFired();
       monitoring.mended();
       await heal();
       return {
@@ -765,6 +770,7 @@ try {
       monitoring.fault();
       network.silence(lbHosts, leader);
       await sleep(15_000);
+      await monitoring.untilFired();
       network.unsilence(lbHosts, leader);
       monitoring.mended();
       const backMs = await lb.until(DATABASE_BACKEND, leader.name, (state) => state.status === 'UP');

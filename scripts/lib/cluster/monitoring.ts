@@ -1,7 +1,7 @@
 // Prometheus and its exporters in the several-hosts checks, with the rules
 // that real machines load, their waits shortened so that each fault's alert
 // fires and clears within its check.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AlertWatch, alertHeld, alertText, type AlertExpectation, type AlertSighting } from '../monitoring/alert-watch';
 import {
@@ -60,6 +60,7 @@ export class ClusterMonitoring {
 
   constructor(private readonly options: ClusterMonitoringOptions) {
     const { host, dir, apps, databases, redis } = options;
+    mkdirSync(dir, { recursive: true });
     this.rulesFile = join(dir, 'alerts.yml');
     this.rules = scaleRuleDurations(readFileSync(ALERT_RULES, 'utf8'), options.speedup ?? alertSpeedup());
     writeFileSync(this.rulesFile, this.rules);
@@ -142,8 +143,12 @@ export class ClusterMonitoring {
     this.current?.mended();
   }
 
-  /** Waits up to `withinMs` for the check's alert to fire: for a fault that lasts until it has. */
-  async untilFired(withinMs: number): Promise<void> {
+  /**
+   * Waits up to `withinMs` for the check's alert to fire, before the fault
+   * is mended: a fault shorter than its alert's wait, with a scrape or two
+   * before its first figures, is by design not alerted on.
+   */
+  async untilFired(withinMs = 30_000): Promise<void> {
     await this.current?.untilFired(withinMs);
   }
 
