@@ -531,13 +531,15 @@ try {
       toggleDelay();
       monitoring.mended();
       await monitoring.untilCleared(30_000);
-      await more.stop();
+      const untilCleared = await more.stop();
       figures.push(`road p95: ${p95(undelayed)} ms undelayed, ${p95(delayed)} ms with the database 50 ms away`);
       noteFailures('undelayed', undelayed);
       noteFailures('delayed', delayed);
+      noteFailures('delayed until the alert fired, then until it cleared', untilCleared);
+      const failures = [...delayed, ...untilCleared].filter(failed).length;
       return {
-        check: 'the database 50 ms away', requests: delayed.length, failed: String(delayed.filter(failed).length),
-        result: `p95 ${p95(delayed)} ms, undelayed ${p95(undelayed)} ms`, held: delayed.filter(failed).length === 0,
+        check: 'the database 50 ms away', requests: delayed.length + untilCleared.length, failed: String(failures),
+        result: `p95 ${p95(delayed)} ms, undelayed ${p95(undelayed)} ms`, held: failures === 0,
       };
     },
 
