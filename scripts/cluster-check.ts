@@ -32,6 +32,7 @@ import { CertificateAuthority } from './lib/cluster/certificates';
 import { clockMovedBy } from './lib/cluster/clock-shift';
 import { Keepalived } from './lib/cluster/keepalived';
 import { watchCheck } from './lib/cluster/machine-load';
+import { ClusterMonitoring, type AlertPlan } from './lib/cluster/monitoring';
 import { APP_ROUTING, DATABASE_BACKEND, HTTP_BACKEND, LoadBalancer, PATRONI_ROUTING, type DatabaseRouting } from './lib/cluster/load-balancer';
 import { whatStays } from './lib/cluster/leftovers';
 import { GIVING_UP, PatroniCluster } from './lib/cluster/patroni-cluster';
@@ -99,6 +100,8 @@ interface CheckRow {
   requests: number;
   failed: string;
   result: string;
+  /** The alert its fault fired, and when. */
+  alert?: string;
   held: boolean;
 }
 const rows: CheckRow[] = [];
@@ -128,6 +131,8 @@ function startApp(host: TestHost, lb: LoadBalancer, redis: TestHost, s3: TestHos
         + `?ca=${encodeURIComponent(caFile)}&sslmode=verify-full&sslrootcert=${encodeURIComponent(caFile)}`,
       WENDRA_DATA_DIR: join(dir, `${host.name}-data`),
       WENDRA_APP_DIR: appDir,
+      // Prometheus scrapes each host's figures from the monitoring host.
+      WENDRA_METRICS_HOST: host.address,
       WENDRA_WORKERS: '2',
       // A pool holds as many queries in flight as it has connections, each for a round trip to the
       // database: with the database 50 ms away, the road's 300 requests a second need more than six.
@@ -238,6 +243,7 @@ try {
   const redis = network.addHost('redis', 31);
   const s3 = network.addHost('s3', 32);
   const restoreHost = network.addHost('restore', 40);
+  const monitoringHost = network.addHost('mon', 50);
   for (const host of appHosts) network.setNames(host, { [DATABASE_NAME]: '127.0.0.1' });
   const ca = new CertificateAuthority(join(dir, 'tls'));
 
@@ -294,6 +300,18 @@ try {
   for (const host of appHosts.slice(1)) serve(host);
   await lb.waitForApps(appHosts);
 
+  log('starting Prometheus, a postgres exporter beside each database server and a Redis exporter ...');
+  const monitoring = new ClusterMonitoring({
+    network, host: monitoringHost, dir: join(dir, 'monitoring'), apps: appHosts,
+    databases: dbHosts.map((host) => ({
+      host,
+      databaseUri: `postgresql://postgres:${encodeURIComponent(superuserPassword)}@${host.address}:5432/postgres`
+        + `?sslmode=verify-ca&sslrootcert=${encodeURIComponent(ca.cert)}`,
+    })),
+    redis: { url: `redis://${redis.address}:6379`, password: redisPassword },
+  });
+  await monitoring.ready();
+
   log('seeding the directory through the load balancer ...');
   const serverUrl = `${lb.url}/parse`;
   // node-postgres checks no name when it connects by address, as the
@@ -341,6 +359,7 @@ try {
     for (const host of lostHosts) {
       network.revive(host);
       databases.restart(host);
+      monitoring.restartExporter(host);
     }
     lostHosts.clear();
     failedOver = undefined;
@@ -354,13 +373,16 @@ try {
   const appHostCutOff = async ({ check, during, host, to, forMs }: { check: string; during: string; host: TestHost; to: TestHost | string; forMs: number }) => {
     const run = runRoad(lb.url, nextStream(), { perSecond: RATE });
     await sleep(3_000);
+    monitoring.fault();
     network.cut(host, to);
     const cutAt = Date.now();
     // A host that stays in the pool while cut is what the check exists to catch, not a reason to stop the run.
     const downMs = await lb.until(HTTP_BACKEND, host.name, (state) => state.status.startsWith('DOWN'), forMs).catch(() => undefined);
     const downAt = downMs === undefined ? cutAt : Date.now();
     await sleep(Math.max(0, cutAt + forMs - Date.now()));
+    await monitoring.untilFired();
     network.mend(host, to);
+    monitoring.mended();
     const backMs = await lb.until(HTTP_BACKEND, host.name, (state) => state.status === 'UP');
     await sleep(2_000);
     const outcomes = await run.stop();
@@ -406,10 +428,13 @@ try {
     const asked = kind ? runRoad(lb.url, nextStream(), { perSecond: 5, only: kind }) : undefined;
     await sleep(3_000);
     const pool = watchPool(appHosts);
+    monitoring.fault();
     await away();
     const awayAt = Date.now();
     await sleep(10_000);
+    await monitoring.untilFired();
     await back();
+    monitoring.mended();
     const backAt = Date.now();
     await lb.waitForApps(appHosts);
     const servingMs = Date.now() - backAt;
@@ -502,15 +527,25 @@ try {
     async 'the database 50 ms away'() {
       const undelayed = await roadFor(lb.url, nextStream(), 15_000, RATE);
       const toggleDelay = () => relays.forEach(({ child }) => child.kill('SIGUSR2'));
+      monitoring.fault();
       toggleDelay();
       const delayed = await roadFor(lb.url, nextStream(), 15_000, RATE);
+      // The alert waits its range and its ten minutes, shortened: the delay
+      // lasts until it fires, and the road runs on until it clears.
+      const more = runRoad(lb.url, nextStream(), { perSecond: RATE });
+      await monitoring.untilFired(30_000);
       toggleDelay();
+      monitoring.mended();
+      await monitoring.untilCleared(30_000);
+      const untilCleared = await more.stop();
       figures.push(`road p95: ${p95(undelayed)} ms undelayed, ${p95(delayed)} ms with the database 50 ms away`);
       noteFailures('undelayed', undelayed);
       noteFailures('delayed', delayed);
+      noteFailures('delayed until the alert fired, then until it cleared', untilCleared);
+      const failures = [...delayed, ...untilCleared].filter(failed).length;
       return {
-        check: 'the database 50 ms away', requests: delayed.length, failed: String(delayed.filter(failed).length),
-        result: `p95 ${p95(delayed)} ms, undelayed ${p95(undelayed)} ms`, held: delayed.filter(failed).length === 0,
+        check: 'the database 50 ms away', requests: delayed.length + untilCleared.length, failed: String(failures),
+        result: `p95 ${p95(delayed)} ms, undelayed ${p95(undelayed)} ms`, held: failures === 0,
       };
     },
 
@@ -518,6 +553,7 @@ try {
       const [victim] = appHosts.slice(-1) as [TestHost];
       const run = runRoad(lb.url, nextStream(), { perSecond: RATE });
       await sleep(3_000);
+      monitoring.fault();
       const killedAt = Date.now();
       await network.kill(victim);
       const downMs = await lb.until(HTTP_BACKEND, victim.name, (state) => state.status.startsWith('DOWN'));
@@ -525,9 +561,11 @@ try {
       const outcomes = await run.stop();
       const late = failedAfter(outcomes, killedAt + APP_KILL_ALLOWANCE_MS);
       noteFailures('host killed', outcomes);
+      await monitoring.untilFired();
       // The host comes back as a new machine would: its relay first, then the app.
       startRelay(victim);
       serve(victim);
+      monitoring.mended();
       await untilServing(victim);
       await lb.until(HTTP_BACKEND, victim.name, (state) => state.status === 'UP', 120_000);
       return {
@@ -570,6 +608,7 @@ try {
       };
       const traffic = roadAndWrites();
       await sleep(2_000);
+      monitoring.fault();
       await restart(clockMovedBy(CLOCK_AHEAD_MS));
       const pool = watchPool([victim]);
       let readiness = '';
@@ -587,7 +626,9 @@ try {
         await pool.stop();
       }
       const { reads, writes } = await traffic.stop();
+      await monitoring.untilFired();
       await restart();
+      monitoring.mended();
       await untilServing(victim);
       const backMs = await lb.until(HTTP_BACKEND, victim.name, (state) => state.status === 'UP', 60_000);
       const acknowledged = acknowledgedIn(writes);
@@ -701,6 +742,7 @@ try {
       const victim = network.host(synchronous.name);
       const traffic = roadAndWrites();
       await sleep(3_000);
+      monitoring.fault();
       await network.lose(victim);
       lostHosts.add(victim);
       const lostAt = Date.now();
@@ -718,6 +760,8 @@ try {
       const acknowledged = acknowledgedIn(writes);
       const missing = await missingOn(await currentLeader(), acknowledged);
       noteFailures('synchronous standby killed', outcomes);
+      await monitoring.untilFired();
+      monitoring.mended();
       await heal();
       return {
         check: 'the synchronous standby killed', requests: outcomes.length, failed: String(failures),
@@ -731,9 +775,12 @@ try {
       const leader = await currentLeader();
       const traffic = roadAndWrites();
       await sleep(3_000);
+      monitoring.fault();
       network.silence(lbHosts, leader);
       await sleep(15_000);
+      await monitoring.untilFired();
       network.unsilence(lbHosts, leader);
+      monitoring.mended();
       const backMs = await lb.until(DATABASE_BACKEND, leader.name, (state) => state.status === 'UP');
       // The app hosts leave the pool while the database is away and come back by their checks.
       await lb.waitForApps(appHosts);
@@ -760,6 +807,7 @@ try {
       const old = await currentLeader();
       const traffic = roadAndWrites();
       await sleep(4_000);
+      monitoring.fault();
       await network.lose(old);
       lostHosts.add(old);
       const lostAt = Date.now();
@@ -802,6 +850,8 @@ try {
       await sleep(2_000);
       network.revive(old);
       databases.restart(old);
+      monitoring.restartExporter(old);
+      monitoring.mended();
       lostHosts.delete(old);
       failedOver = undefined;
       const backAt = Date.now();
@@ -836,6 +886,42 @@ try {
   type CheckName = keyof typeof checks;
 
   /**
+   * The alert each check's fault must fire and then clear, as the rules mean
+   * it for that fault; or why there is none.
+   */
+  const appInstance = ClusterMonitoring.appInstance;
+  const alertPlans: Record<CheckName, AlertPlan> = {
+    'the database 50 ms away': { alert: 'WendraSlowAnswers' },
+    'an app host killed': { alert: 'WendraAppHostDown', labels: { instance: appInstance(appHosts[2]!) } },
+    'a rolling restart, with draining': { none: 'a planned restart (the shortened host-down wait is shorter than one)' },
+    // Its readiness waits out its Redis deadline (2 s) past HAProxy's check
+    // timeout (1 s): the checks it never answered count as nothing, not as 5xx.
+    'an app host cut off Redis': { none: 'its readiness checks time out, uncounted; no rule reads wendra_redis_up' },
+    'Redis killed for 10 s': { alert: 'WendraServerErrors' },
+    'the file store killed during uploads': { alert: 'WendraServerErrors' },
+    'the file store blackholed during uploads': { none: 'the readiness checks time out, uncounted; no rule reads the file store' },
+    "an app host's clock 3 hours ahead": { alert: 'WendraServerErrors', labels: { instance: appInstance(appHosts[1]!) } },
+    'a balancer host killed': { none: 'the balancers are not scraped' },
+    'a restore to a point in time': { none: 'a drill, not a fault' },
+    'an app host cut off the database for 20 s': { alert: 'WendraServerErrors', labels: { instance: appInstance(appHosts[0]!) } },
+    // The lost host's exporter goes with it: no rule reads a standby that is gone.
+    'the synchronous standby killed': { alert: 'WendraExporterDown', labels: { job: 'postgres' } },
+    'the balancer cut off the primary for 15 s': { alert: 'WendraServerErrors' },
+    'the primary lost': { alert: 'WendraExporterDown', labels: { job: 'postgres' }, lasting: true },
+    'the old primary back': { carried: true },
+  };
+  /** Runs a check, with the machine's load printed under `label` and its alert watched. */
+  const runCheck = async (name: CheckName, label: string = name): Promise<CheckRow> => {
+    const plan = alertPlans[name];
+    await monitoring.begin(plan);
+    const watch = watchCheck();
+    const row = await checks[name]();
+    figures.push(`${label}: ${watch.stop()}`);
+    const alert = await monitoring.end(plan);
+    return { ...row, alert: alert.text, held: row.held && alert.held };
+  };
+
+  /**
    * For each check that has one, a fault it exists to catch. A plant is
    * undone after its check, and the cluster healed, before the next.
    */
@@ -844,6 +930,11 @@ try {
   /** How soon a lost member's key and a silent standby's walsender are given up; until then commits wait for a lost synchronous standby. */
   const givingUpAfter = (ttl: number, walSenderTimeout: string) => databases.configure({ ttl, postgresql: { parameters: { wal_sender_timeout: walSenderTimeout } } });
   const plants: { check: CheckName; plant: string; apply(): Promise<void>; undo(): Promise<void>; leavesFailover?: true }[] = [
+    {
+      check: 'an app host killed', plant: 'the alert rules without WendraAppHostDown',
+      apply: async () => { await monitoring.leaveOut('WendraAppHostDown'); monitoring.watching = true; },
+      undo: async () => { monitoring.watching = false; await monitoring.leaveOut(undefined); },
+    },
     {
       check: 'an app host killed', plant: 'no retries and a check every 5 s',
       apply: () => lb.restart({ app: { retries: false, checkEveryMs: 5_000 } }), undo: () => lb.restart({ app: APP_ROUTING }),
@@ -907,12 +998,12 @@ try {
   ];
 
   if (proving) {
+    // The proof's plants are on the checks' own assertions; its one plant on the alerts watches them.
+    monitoring.watching = false;
     for (const { check, plant, apply, undo, leavesFailover } of plants.filter((row) => chosen(`${row.check} ${row.plant}`))) {
       log(`${check}, with ${plant} planted ...`);
       await apply();
-      const watch = watchCheck();
-      const row = await checks[check]();
-      figures.push(`${check} (planted: ${plant}): ${watch.stop()}`);
+      const row = await runCheck(check, `${check} (planted: ${plant})`);
       await undo();
       // The old primary's return needs the failover before it.
       if (!leavesFailover) await heal();
@@ -927,9 +1018,7 @@ try {
     ];
     for (const check of order.filter(chosen)) {
       log(`${check} ...`);
-      const watch = watchCheck();
-      rows.push(await checks[check]());
-      figures.push(`${check}: ${watch.stop()}`);
+      rows.push(await runCheck(check));
     }
   }
   status = rows.length > 0 && rows.every((row) => row.held) ? 0 : 1;
@@ -939,8 +1028,8 @@ try {
 } finally {
   console.log(formatTable({
     title: 'Wendra on several hosts',
-    headers: ['check', 'requests', 'failed', 'what happened', 'held'],
-    rows: rows.map((row) => [row.check, String(row.requests), row.failed, row.result, row.held ? 'yes' : 'NO']),
+    headers: ['check', 'requests', 'failed', 'what happened', 'Alert', 'held'],
+    rows: rows.map((row) => [row.check, String(row.requests), row.failed, row.result, row.alert ?? '', row.held ? 'yes' : 'NO']),
     notes: figures,
   }));
   if (status !== 0) printLogTails(dir);

@@ -109,5 +109,5 @@ function ensure(requirements: Requirement[]): void {
 export const ensurePostgres = () => ensure([postgres]);
 export const ensureTestTools = () => ensure([postgres, chromium, redis, pgbackrest, monitoring]);
 export const ensureBackupTools = () => ensure([postgres, pgbackrest]);
-export const ensureClusterTools = () => ensure([postgres, redis, haproxy, failover, keepalived, pgbackrest]);
+export const ensureClusterTools = () => ensure([postgres, redis, haproxy, failover, keepalived, pgbackrest, monitoring]);
 export const chromiumPath = () => process.env.WENDRA_CHROMIUM || CHROMIUM;

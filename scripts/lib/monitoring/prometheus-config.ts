@@ -103,6 +103,22 @@ export interface Monitoring<Started> {
 }
 
 /**
+ * Starts prometheus-postgres-exporter on a database host, the `index`-th, as
+ * `startMonitoring` does; again after the host comes back.
+ */
+export function startPostgresExporter<Host, Started>(
+  start: StartOnHost<Host, Started>,
+  { host, address, databaseUri }: { host: Host; address: string; databaseUri: string },
+  { dir, index, port = PORTS.postgresExporter }: { dir: string; index: number; port?: number },
+): Started {
+  // The address holds the password: the environment, never the command line that `ps` shows.
+  return start(host, POSTGRES_EXPORTER, [`--web.listen-address=${address}:${port}`], {
+    env: { ...process.env, DATA_SOURCE_NAME: databaseUri },
+    logFile: join(dir, `postgres-exporter-${index + 1}.log`),
+  });
+}
+
+/**
  * Starts the exporters and Prometheus, scraping them and the app hosts with
  * the alert rules loaded. Knows nothing of the hosts: each program is
  * started through `start`, on the host given, listening on that host's
@@ -113,11 +129,8 @@ export function startMonitoring<Host, Started>(options: MonitoringOptions<Host, 
   const ports = { ...PORTS, ...options.ports };
   mkdirSync(join(dir, 'data'), { recursive: true });
   const processes: Started[] = [];
-  databases.forEach(({ host, address, databaseUri }, index) => {
-    processes.push(start(host, POSTGRES_EXPORTER, [`--web.listen-address=${address}:${ports.postgresExporter}`], {
-      env: { ...process.env, DATA_SOURCE_NAME: databaseUri },
-      logFile: join(dir, `postgres-exporter-${index + 1}.log`),
-    }));
+  databases.forEach((database, index) => {
+    processes.push(startPostgresExporter(start, database, { dir, index, port: ports.postgresExporter }));
   });
   redis.forEach(({ host, address, redisUrl, password }, index) => {
     // The password goes through the environment, never the command line that `ps` shows.
