@@ -894,9 +894,8 @@ try {
     'the database 50 ms away': { alert: 'WendraSlowAnswers' },
     'an app host killed': { alert: 'WendraAppHostDown', labels: { instance: appInstance(appHosts[2]!) } },
     'a rolling restart, with draining': { none: 'a planned restart (the shortened host-down wait is shorter than one)' },
-    // Its readiness waits out its Redis deadline (2 s) past HAProxy's check
-    // timeout (1 s): the checks it never answered count as nothing, not as 5xx.
-    'an app host cut off Redis': { none: 'its readiness checks time out, uncounted; no rule reads wendra_redis_up' },
+    // Out of the pool, it answers nothing that would count as 5xx: its own view of Redis says why.
+    'an app host cut off Redis': { alert: 'WendraRedisUnreachable', labels: { instance: appInstance(appHosts[1]!) } },
     'Redis killed for 10 s': { alert: 'WendraServerErrors' },
     'the file store killed during uploads': { alert: 'WendraServerErrors' },
     'the file store blackholed during uploads': { none: 'the readiness checks time out, uncounted; no rule reads the file store' },

@@ -31,6 +31,7 @@ describe('the alert rules', () => {
     { fault: 'a backup allowed an hour more', alert: 'WendraBackupTooOld', from: '> 36 * 3600', to: '> 37 * 3600' },
     { fault: 'a host down paged as a warning', alert: 'WendraAppHostDown', from: 'up{job="wendra"} == 0\n        for: 1m\n        labels:\n          severity: critical', to: 'up{job="wendra"} == 0\n        for: 1m\n        labels:\n          severity: warning' },
     { fault: 'a restart taken for a host down', alert: 'WendraAppHostDown', from: 'for: 1m\n', to: 'for: 30s\n' },
+    { fault: 'a Redis lost for 45 s paged', alert: 'WendraRedisUnreachable', from: 'wendra_redis_up{job="wendra"} == 0\n        for: 1m', to: 'wendra_redis_up{job="wendra"} == 0\n        for: 30s' },
     { fault: 'each host counting the queue alerting of its own', alert: 'WendraModerationQueueStale', from: 'max by (queue)', to: 'max by (queue, instance)' },
   ])('fail on $fault', async ({ alert, from, to }) => {
     expect(rules).toContain(from);

@@ -107,7 +107,7 @@ describe('the rules without one alert', () => {
     const left = withoutAlert(rules, 'WendraAppHostDown');
     await promtoolChecks(left);
     expect(names(left)).toEqual(names(rules).filter((name) => name !== 'WendraAppHostDown'));
-    expect(left).not.toContain('up{job="wendra"} == 0');
+    expect(left).not.toContain('expr: up{job="wendra"} == 0');
     expect(left).not.toContain('A rolling restart takes a host away');
     // The next alert keeps the comment above it.
     expect(left).toContain('# The goal of the load bench');
