@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createCategory } from '../server/test/fixtures';
+import { createAsServer, createCategory, jpeg, signUp, upload } from '../server/test/fixtures';
 import { en } from '../src/shell/i18n/en';
 import { journey } from './support/journey';
 import { currentScreen, eventually, phoneContext, pullDown } from './support/phone';
@@ -61,25 +61,51 @@ describe('the first screen', () => {
     await page.context().close();
   });
 
-  it("asks for the categories while the app's scripts still download, and draws them once they came", async () => {
+  it("asks for the categories and their pictures while the app's scripts still download, and draws the tiles once they came", async () => {
     const title = `Bookshops ${Date.now()}`;
-    await createCategory(title, -2);
+    const picture = await upload(await jpeg('#8d6e63'), { sessionToken: (await signUp()).sessionToken });
+    await createAsServer('Category', { title, order: -2, image: { __type: 'File', name: picture.body.name, url: picture.body.url } });
     const page = await phone({ walkthroughDone: true });
-    // The app's largest scripts are held until the read leaves, or for ten seconds.
-    let sent!: () => void;
-    const read = new Promise<'sent'>((resolve) => (sent = () => resolve('sent')));
+    // The app's largest scripts are held until the tile's picture is asked for, or for ten seconds.
+    let asked!: () => void;
+    const pictureAsked = new Promise<'asked'>((resolve) => (asked = () => resolve('asked')));
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname.endsWith('/classes/Category')) sent();
+      if (request.url() === picture.body.url) asked();
     });
-    const held: Promise<'sent' | 'held ten seconds'>[] = [];
+    const held: Promise<'asked' | 'held ten seconds'>[] = [];
     await page.route(/\/assets\/(ionic-)?first-screen-[\w-]+\.js$/, (route) => {
-      const release = Promise.race([read, new Promise<'held ten seconds'>((resolve) => setTimeout(() => resolve('held ten seconds'), 10_000))]);
+      const release = Promise.race([pictureAsked, new Promise<'held ten seconds'>((resolve) => setTimeout(() => resolve('held ten seconds'), 10_000))]);
       held.push(release);
       return release.then(() => route.continue());
     });
     await page.goto(under.app.url);
     await current(page).locator('.category-tile', { hasText: title }).waitFor();
-    expect(await Promise.all(held)).toEqual(['sent', 'sent']);
+    expect(await Promise.all(held)).toEqual(['asked', 'asked']);
+    await page.context().close();
+  });
+
+  it('counts as shown when its tiles are drawn with their pictures, not once their fade-in has ended', async () => {
+    const picture = await upload(await jpeg('#5d4037', 400), { sessionToken: (await signUp()).sessionToken });
+    await createAsServer('Category', { title: `Markets ${Date.now()}`, order: -3, image: { __type: 'File', name: picture.body.name, url: picture.body.url } });
+    const page = await phone({ walkthroughDone: true });
+    await page.addInitScript(() => {
+      const seen = { tilePainted: Number.NaN, fadeEnded: Number.NaN };
+      Object.assign(window, { seen });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element })[]) {
+          if (entry.element?.classList.contains('category-tile')) seen.tilePainted = entry.startTime;
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      addEventListener('animationend', (event) => {
+        if ((event.target as Element).classList.contains('category-tile')) seen.fadeEnded ||= event.timeStamp;
+      }, { capture: true });
+    });
+    await page.goto(under.app.url);
+    const seen = () => page.evaluate(() => (window as unknown as { seen: { tilePainted: number; fadeEnded: number } }).seen);
+    await page.waitForFunction(() => !Number.isNaN((window as unknown as { seen: { fadeEnded: number } }).seen.fadeEnded));
+    const { tilePainted, fadeEnded } = await seen();
+    // The fade takes a second: a tile counted only at its end would come within the last half of it.
+    expect(fadeEnded - tilePainted).toBeGreaterThan(500);
     await page.context().close();
   });
 

@@ -43,7 +43,7 @@ startUp({
   router,
   settings,
   backend: { useAt: useBackendAt, connected: connectedBackend },
-  readCategoriesAhead: () => Category.readAhead(),
+  readCategoriesAhead: () => void Category.readAhead(),
   platform,
   keyboard,
   deviceLanguage,

@@ -15,9 +15,10 @@ export interface CategoryService {
   /**
    * Starts the read that `all` makes, before the screen that calls it is set
    * up. The next call of `all` within `READ_AHEAD_FRESH_MS` takes its answer
-   * (or its failure); a later one reads anew.
+   * (or its failure); a later one reads anew. Resolves with that answer,
+   * the one already on its way if there is one.
    */
-  readAhead(): void;
+  readAhead(): Promise<CategoryRecord[]>;
   /**
    * The place's category with its fields, from those `all` read last; none
    * when `all` has not read it. Places from `all` of `Place` carry only a
@@ -46,11 +47,12 @@ export function createCategoryService(kept: Pick<KeptAnswers, 'serve'> = keptAns
       return categories;
     },
     readAhead() {
-      if (ahead) return;
+      if (ahead) return ahead.answer;
       const answer = read();
       // Whoever takes the answer sees its failure; one nobody takes fails unseen.
       answer.catch(() => undefined);
       ahead = { answer, startedAt: now() };
+      return answer;
     },
     getCategoryOf(place) {
       return place.categoryId === undefined ? undefined : lastRead.get(place.categoryId);

@@ -25,16 +25,39 @@ const LAUNCHES: [string, string, boolean][] = [
 ];
 
 describe('the categories read of a launch', () => {
-  it.each(LAUNCHES)('at %s under %s, is sent before the app runs: %s', (pathname, base, sent) => {
+  it.each(LAUNCHES)('at %s under %s, is sent before the app runs, the pictures asked for as it is answered: %s', async (pathname, base, sent) => {
     const calls: string[] = [];
-    const read = readCategoriesAtLaunch({
+    const read = await readCategoriesAtLaunch({
       page: { pathname },
       base,
       backend: BACKEND,
       useBackendAt: (address) => void calls.push(`backend ${address.serverUrl}`),
-      readCategoriesAhead: () => void calls.push('read the categories ahead'),
+      readCategoriesAhead: () => {
+        calls.push('read the categories ahead');
+        return Promise.resolve([{ imageUrl: 'http://127.0.0.1:1337/parse/files/a.jpg' }, {}, { imageUrl: 'http://127.0.0.1:1337/parse/files/c.jpg' }]);
+      },
+      fetchPicture: (url) => void calls.push(`picture ${url}`),
     });
-    expect([read, calls]).toEqual([sent, sent ? [`backend ${BACKEND.serverUrl}`, 'read the categories ahead'] : []]);
+    expect([read, calls]).toEqual([
+      sent,
+      sent
+        ? [`backend ${BACKEND.serverUrl}`, 'read the categories ahead', 'picture http://127.0.0.1:1337/parse/files/a.jpg', 'picture http://127.0.0.1:1337/parse/files/c.jpg']
+        : [],
+    ]);
+  });
+
+  it('leaves a failed read to the categories screen, asking for no picture', async () => {
+    const pictures: string[] = [];
+    const read = readCategoriesAtLaunch({
+      page: { pathname: '/' },
+      base: '/',
+      backend: BACKEND,
+      useBackendAt: () => undefined,
+      readCategoriesAhead: () => Promise.reject(new Error('connection refused')),
+      fetchPicture: (url) => void pictures.push(url),
+    });
+    await expect(read).resolves.toBe(true);
+    expect(pictures).toEqual([]);
   });
 
   it('is sent only where the router opens the categories, or the walkthrough that leads to them', () => {

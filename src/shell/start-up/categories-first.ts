@@ -20,17 +20,23 @@ export interface LaunchReadParts {
   base: string;
   backend: BackendAddress;
   useBackendAt(address: BackendAddress): void;
-  readCategoriesAhead(): void;
+  readCategoriesAhead(): Promise<readonly { imageUrl?: string }[]>;
+  /** Starts loading a picture into the page's cache. */
+  fetchPicture(url: string): void;
 }
 
 /**
  * Sends the categories' read of a launch that surely opens with them, to the
  * build's backend, before anything else of the app has run; start-up's own
- * read ahead then finds it sent. True when it sent it.
+ * read ahead then finds it sent. The tiles' pictures are fetched as soon as
+ * the answer names them, so the tiles find them loaded when they are drawn.
+ * Resolves with whether it sent the read, once the pictures are asked for.
  */
-export function readCategoriesAtLaunch(parts: LaunchReadParts): boolean {
+export async function readCategoriesAtLaunch(parts: LaunchReadParts): Promise<boolean> {
   if (!surelyOpensWithCategories(parts.page.pathname, parts.base)) return false;
   parts.useBackendAt(parts.backend);
-  parts.readCategoriesAhead();
+  // A failed read is the categories screen's to show.
+  const categories = await parts.readCategoriesAhead().catch(() => []);
+  categories.forEach(({ imageUrl }) => imageUrl && parts.fetchPicture(imageUrl));
   return true;
 }

@@ -7,10 +7,12 @@ import { useBackendAt } from '../../data/backend-access';
 import { Category } from '../../data/category';
 import { readCategoriesAtLaunch } from './categories-first';
 
-readCategoriesAtLaunch({
+void readCategoriesAtLaunch({
   page: location,
   base: import.meta.env.BASE_URL,
   backend: Config.ENV.parse,
   useBackendAt,
   readCategoriesAhead: () => Category.readAhead(),
+  // As a tile's background asks for it: the page then takes this one.
+  fetchPicture: (url) => void (new Image().src = url),
 });
