@@ -11,7 +11,7 @@
 // it back, prints what each did, removes everything it made, and fails
 // unless every check held. It needs root, for the namespaces.
 //
-// `npm run cluster -- --prove` plants, for each check that has one, the
+// `npm run cluster -- --prove` plants, for each check, the
 // fault it exists to catch, and fails unless every planted check fails.
 // `-- --only=<words>,<words>` runs only the checks (or plants) whose name holds one of them, while working on them.
 import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -115,7 +115,6 @@ function startApp(host: TestHost, lb: LoadBalancer, redis: TestHost, s3: TestHos
     logFile: join(dir, `${host.name}.log`),
     env: {
       ...process.env,
-      ...extraEnv,
       WENDRA_HOST: '0.0.0.0',
       // The seed runs from the clients' side, with the master key.
       WENDRA_MASTER_KEY_IPS: network.clientAddress,
@@ -154,6 +153,8 @@ function startApp(host: TestHost, lb: LoadBalancer, redis: TestHost, s3: TestHos
       WENDRA_REVIEWS_PER_HOUR_PER_USER: '1000000',
       WENDRA_REVIEWS_PER_HOUR_PER_ADDRESS: '1000000',
       WENDRA_LOG_LEVEL: 'error',
+      // Last, so that a plant may set what a host is started with.
+      ...extraEnv,
     },
   });
   apps.set(host.name, served);
@@ -290,7 +291,9 @@ try {
     '--import', 'tsx', join(projectRoot, 'scripts/lib/cluster/delay-relay.ts'), String(DELAYED_DATABASE_PORT), lb.databaseAddress, '50', '15',
   ], { logFile: join(dir, `${host.name}-relay.log`) }));
   appHosts.forEach(startRelay);
-  const serve = (host: TestHost, extraEnv?: Record<string, string>) => startApp(host, lb, redis, s3, appDir, ca.cert, extraEnv);
+  // What a plant starts every app host with, until its undo.
+  let plantedEnv: Record<string, string> = {};
+  const serve = (host: TestHost, extraEnv?: Record<string, string>) => startApp(host, lb, redis, s3, appDir, ca.cert, { ...plantedEnv, ...extraEnv });
 
   log('starting the app hosts, two workers each ...');
   // The first brings the schema up to date; the others then start beside it.
@@ -457,26 +460,35 @@ try {
     };
   };
 
+  /** Stops a host's server, drained first or killed, and starts it again; HAProxy may send to it once its readiness says so. */
+  const restartApp = async (host: TestHost, { drain = true, extraEnv }: { drain?: boolean; extraEnv?: Record<string, string> } = {}) => {
+    const served = apps.get(host.name)!;
+    if (drain) {
+      await lb.drain(host.name);
+      await lb.until(HTTP_BACKEND, host.name, (state) => state.sessions === 0);
+      served.child.kill('SIGTERM');
+    } else {
+      served.child.kill('SIGKILL');
+    }
+    await served.exited;
+    serve(host, extraEnv);
+    await lb.ready(host.name);
+  };
+  /** Each app host restarted in turn, and serving before the next. */
+  const restartApps = async (options?: { drain?: boolean }) => {
+    for (const host of appHosts) {
+      await restartApp(host, options);
+      await untilServing(host);
+      await lb.until(HTTP_BACKEND, host.name, (state) => state.status === 'UP', 120_000);
+    }
+  };
+
   /** The app hosts stopped one at a time, each with draining or killed, while the road runs busy. */
   const rollingRestart = async ({ drain }: { drain: boolean }): Promise<CheckRow> => {
     const run = runRoad(lb.url, nextStream(), { perSecond: RATE });
     const writes = runRoad(lb.url, nextStream(), { perSecond: BUSY_WRITES, only: 'reviews' });
     await sleep(2_000);
-    for (const host of appHosts) {
-      const served = apps.get(host.name)!;
-      if (drain) {
-        await lb.drain(host.name);
-        await lb.until(HTTP_BACKEND, host.name, (state) => state.sessions === 0);
-        served.child.kill('SIGTERM');
-      } else {
-        served.child.kill('SIGKILL');
-      }
-      await served.exited;
-      serve(host);
-      await untilServing(host);
-      await lb.ready(host.name);
-      await lb.until(HTTP_BACKEND, host.name, (state) => state.status === 'UP', 120_000);
-    }
+    await restartApps({ drain });
     const outcomes = [...await run.stop(), ...await writes.stop()];
     const rate = outcomes.length / ((Date.now() - Math.min(...outcomes.map((o) => o.startedAt))) / 1000);
     const failures = outcomes.filter(failed).length;
@@ -523,6 +535,7 @@ try {
 
   type Check = () => Promise<CheckRow>;
   let rollingByKill = false;
+  let restoreToTheEnd = false;
   const checks = {
     async 'the database 50 ms away'() {
       const undelayed = await roadFor(lb.url, nextStream(), 15_000, RATE);
@@ -596,20 +609,11 @@ try {
 
     async "an app host's clock 3 hours ahead"() {
       const victim = appHosts[1]!;
-      const restart = async (extraEnv?: Record<string, string>) => {
-        await lb.drain(victim.name);
-        await lb.until(HTTP_BACKEND, victim.name, (state) => state.sessions === 0);
-        const served = apps.get(victim.name)!;
-        served.child.kill('SIGTERM');
-        await served.exited;
-        serve(victim, extraEnv);
-        // Only its readiness keeps it out now.
-        await lb.ready(victim.name);
-      };
       const traffic = roadAndWrites();
       await sleep(2_000);
       monitoring.fault();
-      await restart(clockMovedBy(CLOCK_AHEAD_MS));
+      // Only its readiness keeps it out once it is back.
+      await restartApp(victim, { extraEnv: clockMovedBy(CLOCK_AHEAD_MS) });
       const pool = watchPool([victim]);
       let readiness = '';
       const deadline = Date.now() + 60_000;
@@ -627,7 +631,7 @@ try {
       }
       const { reads, writes } = await traffic.stop();
       await monitoring.untilFired();
-      await restart();
+      await restartApp(victim);
       monitoring.mended();
       await untilServing(victim);
       const backMs = await lb.until(HTTP_BACKEND, victim.name, (state) => state.status === 'UP', 60_000);
@@ -704,7 +708,7 @@ try {
       const outcomes = await reads.stop();
       await backups.archiveNow(primary, databases.dataDir(primary));
       const restoreStarted = Date.now();
-      const restored = await backups.restore(restoreHost, target);
+      const restored = await backups.restore(restoreHost, restoreToTheEnd ? undefined : target);
       let open = false;
       while (!open && Date.now() - restoreStarted < 180_000) {
         const state = await databases.adminQuery<{ recovering: boolean }>(restoreHost, 'SELECT pg_is_in_recovery() AS recovering').catch(() => undefined);
@@ -928,7 +932,16 @@ try {
   const onLiveness = { apply: () => lb.restart({ check: '/parse/health' }), undo: () => lb.restart({ check: '/parse/ready' }) };
   /** How soon a lost member's key and a silent standby's walsender are given up; until then commits wait for a lost synchronous standby. */
   const givingUpAfter = (ttl: number, walSenderTimeout: string) => databases.configure({ ttl, postgresql: { parameters: { wal_sender_timeout: walSenderTimeout } } });
+  /** Every app host restarted in turn with `env` over the run's own settings; undone by restarting them with none. */
+  const appHostsWith = (env: Record<string, string>) => ({
+    apply: async () => { plantedEnv = env; await restartApps(); },
+    undo: async () => { plantedEnv = {}; await restartApps(); },
+  });
   const plants: { check: CheckName; plant: string; apply(): Promise<void>; undo(): Promise<void>; leavesFailover?: true }[] = [
+    {
+      check: 'the database 50 ms away', plant: "the app hosts' pools of 6 connections",
+      ...appHostsWith({ WENDRA_DB_POOL_SIZE: '6' }),
+    },
     {
       check: 'an app host killed', plant: 'the alert rules without WendraAppHostDown',
       apply: async () => { await monitoring.leaveOut('WendraAppHostDown'); monitoring.watching = true; },
@@ -942,7 +955,18 @@ try {
       check: 'a rolling restart, with draining', plant: 'each host killed instead of drained',
       apply: async () => { rollingByKill = true; }, undo: async () => { rollingByKill = false; },
     },
+    { check: 'an app host cut off Redis', plant: 'HAProxy checking /parse/health, which does not ask Redis, instead of /parse/ready', ...onLiveness },
     { check: 'Redis killed for 10 s', plant: "HAProxy checking the hosts' liveness, /parse/health, instead of their readiness", ...onLiveness },
+    { check: 'the file store killed during uploads', plant: 'HAProxy checking /parse/health, which does not ask the file store, instead of /parse/ready', ...onLiveness },
+    {
+      check: 'the file store blackholed during uploads', plant: `the app's deadline on the file store ${seconds(60_000)}, not ${seconds(S3_TIMEOUT_MS)}`,
+      ...appHostsWith({ WENDRA_S3_TIMEOUT_MS: '60000' }),
+    },
+    { check: "an app host's clock 3 hours ahead", plant: 'HAProxy checking /parse/health, which does not read the clock, instead of /parse/ready', ...onLiveness },
+    {
+      check: 'a restore to a point in time', plant: 'a restore to the end of the archive, not to the time',
+      apply: async () => { restoreToTheEnd = true; }, undo: async () => { restoreToTheEnd = false; },
+    },
     {
       check: 'an app host cut off the database for 20 s', plant: 'HAProxy checking /parse/health, which does not ask the database, instead of /parse/ready',
       ...onLiveness,

@@ -84,11 +84,11 @@ export class Backups {
   }
 
   /**
-   * Restores the repository onto `host` to `target` and starts PostgreSQL
-   * there alone, on a certificate of its own, replaying the archive up to
-   * that moment and then opening for writes.
+   * Restores the repository onto `host` to `target` (with none, to the end
+   * of the archive) and starts PostgreSQL there alone, on a certificate of
+   * its own, replaying the archive up to that moment and then opening for writes.
    */
-  async restore(host: TestHost, target: string): Promise<HostProcess> {
+  async restore(host: TestHost, target?: string): Promise<HostProcess> {
     const { network, ca, dir } = this.options;
     const folder = join(dir, 'restored');
     const dataDir = join(folder, 'data');
@@ -101,7 +101,7 @@ export class Backups {
     await network.run(host, 'chown', ['-R', `${RUN_AS}:${RUN_AS}`, folder]);
     const backrest = this.backrest(host.name, dataDir);
     writeConfig(backrest);
-    await pgbackrest(backrest, 'restore', ['--type=time', `--target=${target}`, '--target-action=promote']);
+    await pgbackrest(backrest, 'restore', target ? ['--type=time', `--target=${target}`, '--target-action=promote'] : []);
     if (!existsSync(join(dataDir, 'recovery.signal'))) throw new Error('pgBackRest restored no recovery settings');
     // The restored settings are the primary's, Patroni's: this server runs on its own address, socket and certificate.
     return network.start(host, 'runuser', ['-u', RUN_AS, '--', join(PG_BIN, 'postgres'), '-D', dataDir,
