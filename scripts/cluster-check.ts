@@ -16,6 +16,7 @@
 // `-- --only=<words>,<words>` runs only the checks (or plants) whose name holds one of them, while working on them.
 import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import pg from 'pg';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { build } from 'vite';
@@ -59,7 +60,10 @@ const DATABASE_NAME = 'database.wendra.test';
 // Every check's road: enough requests in flight that a host stopped without draining, or a fault
 // that only shows under load, cuts some.
 const RATE = 300;
-const BUSY_WRITES = 40;
+// Writes are never sent again to another host, so only they show a host killed
+// instead of drained: enough that each host has some in flight when it stops
+// (at 40 a second, all three hosts were seen killed with none in flight).
+const BUSY_WRITES = 150;
 // How long after an app host is killed a request may still fail: HAProxy's two failed checks 300 ms apart, and their time-outs.
 const APP_KILL_ALLOWANCE_MS = 1_000;
 // How long after a balancer's death a request may still fail.
@@ -460,8 +464,26 @@ try {
     };
   };
 
+  /** A read sent straight to `host` with half its body, in flight there until `finish` sends the rest; `answered` says whether it was served. */
+  const heldRequest = (host: TestHost) => {
+    const body = JSON.stringify({ _method: 'GET', _ApplicationId: keys.appId, _JavaScriptKey: keys.clientKey });
+    const sent = request({
+      host: host.address, port: APP_PORT, path: '/parse/classes/Category', method: 'POST',
+      headers: { 'Content-Type': 'text/plain', 'Content-Length': Buffer.byteLength(body) },
+    });
+    const answered = new Promise<boolean>((resolve) => {
+      sent.on('error', () => resolve(false));
+      sent.once('response', (response) => {
+        response.on('error', () => resolve(false));
+        response.resume().once('end', () => resolve(response.statusCode === 200));
+      });
+    });
+    sent.write(body.slice(0, body.length / 2));
+    return { finish: () => sent.end(body.slice(body.length / 2)), answered };
+  };
+
   /** Stops a host's server, drained first or killed, and starts it again; HAProxy may send to it once its readiness says so. */
-  const restartApp = async (host: TestHost, { drain = true, extraEnv }: { drain?: boolean; extraEnv?: Record<string, string> } = {}) => {
+  const restartApp = async (host: TestHost, { drain = true, extraEnv, signalled }: { drain?: boolean; extraEnv?: Record<string, string>; signalled?: () => void } = {}) => {
     const served = apps.get(host.name)!;
     if (drain) {
       await lb.drain(host.name);
@@ -470,6 +492,7 @@ try {
     } else {
       served.child.kill('SIGKILL');
     }
+    signalled?.();
     await served.exited;
     serve(host, extraEnv);
     await lb.ready(host.name);
@@ -488,14 +511,25 @@ try {
     const run = runRoad(lb.url, nextStream(), { perSecond: RATE });
     const writes = runRoad(lb.url, nextStream(), { perSecond: BUSY_WRITES, only: 'reviews' });
     await sleep(2_000);
-    await restartApps({ drain });
+    // The road's requests are over within milliseconds, so a host killed may happen to have none in
+    // flight: each host also has one request in flight, its body held back, as it is stopped.
+    let cut = 0;
+    for (const host of appHosts) {
+      const held = heldRequest(host);
+      await sleep(200);
+      await restartApp(host, { drain, signalled: () => setTimeout(held.finish, 300) });
+      if (!await held.answered) cut += 1;
+      await untilServing(host);
+      await lb.until(HTTP_BACKEND, host.name, (state) => state.status === 'UP', 120_000);
+    }
     const outcomes = [...await run.stop(), ...await writes.stop()];
     const rate = outcomes.length / ((Date.now() - Math.min(...outcomes.map((o) => o.startedAt))) / 1000);
     const failures = outcomes.filter(failed).length;
     noteFailures('rolling restart', outcomes);
     return {
       check: 'a rolling restart, with draining', requests: outcomes.length, failed: String(failures),
-      result: `each host back in turn; ${rate.toFixed(0)} requests a second`, held: failures === 0,
+      result: `each host back in turn; ${rate.toFixed(0)} requests a second; ${cut} of ${appHosts.length} requests in flight as a host stopped cut`,
+      held: failures === 0 && cut === 0,
     };
   };
 
